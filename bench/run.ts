@@ -1,0 +1,22 @@
+/**
+ * Benchmarks: prints sizes and timings, with no thresholds. Each measurement lives in its own module under
+ * bench/ and answers lines of "name: value".
+ */
+import { firstScreenSize } from './size';
+import { simTimers, windowManager } from './core';
+
+const sections: [string, () => Promise<string[]>][] = [
+  ['first screen', firstScreenSize],
+  ['window manager', windowManager],
+  ['simulated phone', simTimers],
+];
+
+for (const [title, run] of sections) {
+  try {
+    const lines = await run();
+    console.log(`${title}:`);
+    for (const l of lines) console.log(`  ${l}`);
+  } catch (err) {
+    console.log(`${title}: not measured (${err instanceof Error ? err.message : String(err)})`);
+  }
+}

@@ -1,0 +1,86 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { chromiumOrSkip, collectErrors, launchChromium, startServer, type RunningServer } from './helpers';
+
+const chromiumPath = chromiumOrSkip();
+
+/** A tab tap within 500 ms of the last is ignored: wait this long between taps. */
+const AFTER_TAP_MS = 600;
+
+describe.skipIf(!chromiumPath)('the home frame in chromium', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchChromium(chromiumPath!);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const layer = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
+  const visible = (page: Page) =>
+    page.evaluate(() =>
+      window
+        .__tq!.manager.windows()
+        .filter((w) => w.isVisible())
+        .map((w) => w.id)
+        .sort(),
+    );
+
+  async function tapTab(page: Page, label: string): Promise<void> {
+    await layer(page, 'index_footer').getByText(label, { exact: true }).click();
+    await page.waitForTimeout(AFTER_TAP_MS);
+  }
+
+  test('starts on the advert, reaches the five tabs, switches to each and back, and quits on back twice', async () => {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+    const errors = collectErrors(page);
+    await page.goto(`${server.url}?e2e`);
+
+    // The advert counts down on its skip button, then the home frame opens.
+    const first = Number(/(\d+)s/.exec((await page.getByText(/跳过广告\s*\d+s/).textContent()) ?? '')?.[1]);
+    expect(first).toBeGreaterThan(0);
+    await page.getByText(new RegExp(`跳过广告\\s*${first - 1}s`)).waitFor();
+    const footer = layer(page, 'index_footer');
+    await footer.waitFor({ state: 'visible', timeout: 8000 });
+    for (const label of ['首页', '分类', '消息', '购物车', '我的']) {
+      await footer.getByText(label, { exact: true }).waitFor({ state: 'visible' });
+    }
+    await layer(page, 'index_header').getByText('商城', { exact: true }).waitFor();
+    await page.waitForTimeout(AFTER_TAP_MS);
+    const home = await visible(page);
+    expect(home).toEqual(expect.arrayContaining(['index_footer', 'index_header', 'shop_index']));
+
+    for (const [label, id] of [
+      ['分类', 'shop_type'],
+      ['消息', 'message_list'],
+      ['购物车', 'shopcard'],
+      ['我的', 'center_index'],
+    ]) {
+      await tapTab(page, label);
+      await layer(page, id).waitFor({ state: 'visible' });
+      await layer(page, 'shop_index').waitFor({ state: 'hidden' });
+      expect(await visible(page)).not.toContain('index_header');
+      await expect(footer.locator('.tab.active').textContent()).resolves.toBe(label);
+
+      await tapTab(page, '首页');
+      await layer(page, id).waitFor({ state: 'hidden' });
+      await layer(page, 'shop_index').waitFor({ state: 'visible' });
+      expect(await visible(page)).toEqual(home);
+    }
+    await expect(layer(page, 'message_list').textContent()).resolves.toContain('登陆之后可以跟客服小姐姐聊天哦');
+    await expect(layer(page, 'center_index').textContent()).resolves.toContain('登录后享受更多权益');
+
+    // Escape is the back key: the first press only warns, the second quits.
+    await page.keyboard.press('Escape');
+    await page.getByText('再按一次退出', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('应用已关闭').waitFor();
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

@@ -1,0 +1,321 @@
+// The local marketplace server: the API under /wap/, static files, uploaded pictures and the chat socket.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { NeedLogin, type Ctx, type Handler, type RouteMap } from './context';
+import { createDb, type Db, type Seed } from './db';
+import { fail, needLogin, type Envelope } from './envelope';
+import { BadForm, parseForm, textOf, type Fields } from './fields';
+import { AREAS, routeTable } from './routes/table';
+import { demoSeed } from './seed/index';
+import { createSessions, type Sessions } from './sessions';
+import { connectInProcess, SocketHub, type InProcessSocket } from './socket';
+import { contentTypeOf, notFound, readBelow, safeSegments, type FileAnswer } from './static';
+import { UploadStore } from './uploads';
+
+const SERVER_DIR = dirname(fileURLToPath(import.meta.url));
+
+/** Largest form body accepted: a 5 MiB picture in base64, urlencoded, with room to spare. */
+export const MAX_BODY_BYTES = 12 * 1024 * 1024;
+
+export const DEFAULT_PUBLIC_BASE = 'http://127.0.0.1:8080/';
+
+export interface MarketServerOptions {
+  /** demo data; default the demo city of server/seed */
+  seed?: Seed;
+  /** clock in ms, for session expiry and upload folders; default Date.now */
+  now?: () => number;
+  /** one line per request, "METHOD path status"; default silent */
+  log?: (line: string) => void;
+  /** errors thrown by handlers (the caller still gets a failure envelope); default ignored */
+  onError?: (err: unknown) => void;
+  /** the built client; default <repo>/dist */
+  staticDir?: string;
+  /** package pictures served under /public/; default server/public */
+  publicDir?: string;
+  /**
+   * Base address put in front of server paths where an answer needs an absolute address and the
+   * request does not tell where the server was reached. Default: the address of `listen`, else
+   * "http://127.0.0.1:8080/".
+   */
+  publicBase?: string;
+  /** areas added to (or replacing) the built-in ones, by area name; for tests and tools */
+  areas?: Readonly<Record<string, RouteMap>>;
+}
+
+export interface ApiAnswer {
+  status: number;
+  /** the JSON envelope text */
+  body: string;
+}
+
+export interface Listening {
+  /** e.g. "http://127.0.0.1:8080/" */
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface MarketServer {
+  readonly db: Db;
+  readonly sessions: Sessions;
+  readonly uploads: UploadStore;
+  readonly sockets: SocketHub;
+  /**
+   * Answers one API call in-process. `path` is "wap/<area>/<action>" (no leading "/", an optional
+   * query string), `body` the urlencoded form body as sent. `origin` ("http://host:port") is where the
+   * client reached the server, used for absolute addresses in answers.
+   */
+  handleApi(path: string, body: string, opts?: { origin?: string }): Promise<ApiAnswer>;
+  /** Answers a GET of a file in-process: "/", a file of the built client, "/public/...". */
+  handleGet(path: string): Promise<FileAnswer>;
+  /** The node http handler. */
+  handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void>;
+  /** An in-process connection to the chat socket (same messages as /wss). */
+  connectSocket(): InProcessSocket;
+  /** Serves http and the socket at /wss; host default 127.0.0.1, port 0 picks a free port. */
+  listen(opts: { port: number; host?: string }): Promise<Listening>;
+}
+
+const ORIGIN = /^(https?:\/\/(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?)\/?$/;
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+const JSON_HEADERS = {
+  'Content-Type': 'application/json; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'Access-Control-Allow-Origin': '*',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+/** The path part of a request target, without its query; never logged with the query. */
+const pathOnly = (target: string): string => {
+  const q = target.indexOf('?');
+  return q < 0 ? target : target.slice(0, q);
+};
+
+export function createMarketServer(opts: MarketServerOptions = {}): MarketServer {
+  const seed = opts.seed ?? demoSeed();
+  const now = opts.now ?? Date.now;
+  const log = opts.log ?? (() => {});
+  const onError = opts.onError ?? (() => {});
+  const staticDir = opts.staticDir ?? join(SERVER_DIR, '..', 'dist');
+  const publicDir = opts.publicDir ?? join(SERVER_DIR, 'public');
+
+  const db = createDb(seed);
+  const sessions = createSessions(db, now);
+  const uploads = new UploadStore();
+  for (const file of seed.uploads) uploads.put(file.path, file.bytes, contentTypeOf(file.path));
+  const sockets = new SocketHub();
+  const routes = routeTable({ ...AREAS, ...opts.areas });
+  let listeningBase: string | null = null;
+
+  const baseFor = (origin: string | undefined): string => {
+    const m = origin === undefined ? null : ORIGIN.exec(origin);
+    if (m) return `${m[1]}/`;
+    return opts.publicBase ?? listeningBase ?? DEFAULT_PUBLIC_BASE;
+  };
+
+  const envelopeAnswer = (status: number, envelope: Envelope): ApiAnswer => ({
+    status,
+    body: JSON.stringify(envelope),
+  });
+
+  async function dispatch(target: string, body: string, origin: string | undefined): Promise<ApiAnswer> {
+    if (typeof target !== 'string') return envelopeAnswer(404, fail('接口不存在'));
+    const q = target.indexOf('?');
+    const path = q < 0 ? target : target.slice(0, q);
+    const handler: Handler | undefined = routes.get(path);
+    if (!handler) return envelopeAnswer(404, fail('接口不存在'));
+    if (typeof body !== 'string') return envelopeAnswer(400, fail('请求格式不正确'));
+    if (body.length > MAX_BODY_BYTES) return envelopeAnswer(413, fail('请求内容过大'));
+
+    let fields: Fields;
+    try {
+      const query = q < 0 ? Object.create(null) : parseForm(target.slice(q + 1));
+      delete query.token; // the token travels in the body only
+      fields = Object.assign(Object.create(null), query, parseForm(body));
+    } catch (err) {
+      if (err instanceof BadForm) return envelopeAnswer(400, fail('请求格式不正确'));
+      throw err;
+    }
+
+    const base = baseFor(origin);
+    let signedIn: ReturnType<Sessions['userOf']> | undefined;
+    const ctx: Ctx = {
+      fields,
+      db,
+      sessions,
+      uploads,
+      sockets,
+      now,
+      base,
+      absolute: (p) => base + p.replace(/^\/+/, ''),
+      text: (name) => textOf(fields[name]),
+      field: (name) => fields[name],
+      user: () => (signedIn ??= sessions.userOf(fields.token)),
+      requireUser: () => {
+        const user = ctx.user();
+        if (!user) throw new NeedLogin();
+        return user;
+      },
+    };
+    try {
+      return envelopeAnswer(200, await handler(ctx));
+    } catch (err) {
+      if (err instanceof NeedLogin) return envelopeAnswer(200, needLogin());
+      onError(err);
+      return envelopeAnswer(500, fail('服务器繁忙，请稍后再试'));
+    }
+  }
+
+  async function handleApi(path: string, body: string, o?: { origin?: string }): Promise<ApiAnswer> {
+    const answer = await dispatch(path, body, o?.origin);
+    log(`POST /${pathOnly(path)} ${answer.status}`);
+    return answer;
+  }
+
+  async function handleGet(target: string): Promise<FileAnswer> {
+    const path = pathOnly(target);
+    if (path === '/') return readBelow(staticDir, ['index.html']);
+    const segments = safeSegments(path);
+    if (!segments) return notFound();
+    if (segments[0] === 'public') {
+      if (segments[1] === 'uploads') {
+        const file = uploads.get(segments.slice(2).join('/'));
+        return file ? { status: 200, type: file.type, body: file.bytes } : notFound();
+      }
+      return readBelow(publicDir, segments.slice(1));
+    }
+    return readBelow(staticDir, segments);
+  }
+
+  function readBody(req: IncomingMessage): Promise<string | null> {
+    return new Promise((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      let tooLarge = Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES;
+      req.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > MAX_BODY_BYTES) tooLarge = true;
+        if (!tooLarge) chunks.push(chunk);
+      });
+      req.on('end', () => resolve(tooLarge ? null : Buffer.concat(chunks).toString('utf8')));
+      req.on('error', reject);
+    });
+  }
+
+  async function handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = req.method ?? 'GET';
+    const target = req.url ?? '/';
+    const path = pathOnly(target);
+    const finish = (status: number, headers: Record<string, string>, body: Buffer | string): void => {
+      res.writeHead(status, headers);
+      res.end(method === 'HEAD' ? undefined : body);
+      log(`${method} ${path.slice(0, 300)} ${status}`);
+    };
+    try {
+      if (path.startsWith('/wap/')) {
+        if (method === 'OPTIONS') {
+          finish(204, { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Methods': 'POST' }, '');
+          return;
+        }
+        if (method !== 'POST') {
+          finish(405, { ...JSON_HEADERS, Allow: 'POST' }, JSON.stringify(fail('请求方式不正确')));
+          return;
+        }
+        const type = String(req.headers['content-type'] ?? '').toLowerCase();
+        if (type.startsWith('multipart/') || type.startsWith('application/json')) {
+          req.resume();
+          finish(415, JSON_HEADERS, JSON.stringify(fail('请求格式不正确')));
+          return;
+        }
+        const body = await readBody(req);
+        if (body === null) {
+          finish(413, JSON_HEADERS, JSON.stringify(fail('请求内容过大')));
+          return;
+        }
+        const host = req.headers.host;
+        const origin = host && HOST.test(host) ? `http://${host}` : undefined;
+        const answer = await dispatch(target.slice(1), body, origin);
+        finish(answer.status, JSON_HEADERS, answer.body);
+        return;
+      }
+      if (method !== 'GET' && method !== 'HEAD') {
+        finish(405, { 'Content-Type': 'text/plain; charset=utf-8', Allow: 'GET, HEAD' }, 'Method Not Allowed');
+        return;
+      }
+      const file = await handleGet(target);
+      const headers: Record<string, string> = {
+        'Content-Type': file.type,
+        'Content-Length': String(file.body.length),
+        'X-Content-Type-Options': 'nosniff',
+        'Cache-Control': 'no-cache',
+      };
+      if (path.startsWith('/public/uploads/')) headers['Content-Security-Policy'] = "default-src 'none'";
+      finish(file.status, headers, file.body);
+    } catch (err) {
+      onError(err);
+      if (!res.headersSent) finish(500, JSON_HEADERS, JSON.stringify(fail('服务器繁忙，请稍后再试')));
+      else res.destroy();
+    }
+  }
+
+  function attachWebSocket(ws: WebSocket): void {
+    const link = sockets.connect({ send: (text) => ws.send(text), close: () => ws.close() });
+    ws.on('message', (data, isBinary) => {
+      if (!isBinary) link.receive(data.toString());
+    });
+    ws.on('close', () => link.closed());
+    ws.on('error', () => ws.terminate());
+  }
+
+  async function listen(o: { port: number; host?: string }): Promise<Listening> {
+    const host = o.host ?? '127.0.0.1';
+    const http = createServer((req, res) => void handleHttp(req, res));
+    const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
+    http.on('upgrade', (req, socket, head) => {
+      if (pathOnly(req.url ?? '') !== '/wss') {
+        socket.destroy();
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        log(`GET /wss 101`);
+        attachWebSocket(ws);
+      });
+    });
+    await new Promise<void>((resolve, reject) => {
+      http.once('error', reject);
+      http.listen(o.port, host, () => {
+        http.off('error', reject);
+        resolve();
+      });
+    });
+    const { port } = http.address() as AddressInfo;
+    const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+    listeningBase ??= url;
+    return {
+      url,
+      close: async () => {
+        for (const ws of wss.clients) ws.terminate();
+        wss.close();
+        await new Promise<void>((resolve) => {
+          http.close(() => resolve());
+          http.closeAllConnections();
+        });
+      },
+    };
+  }
+
+  return {
+    db,
+    sessions,
+    uploads,
+    sockets,
+    handleApi,
+    handleGet,
+    handleHttp,
+    connectSocket: () => connectInProcess(sockets),
+    listen,
+  };
+}

@@ -1,0 +1,40 @@
+import type { Db, User } from './db';
+import type { Envelope } from './envelope';
+import type { FieldValue, Fields } from './fields';
+import type { Sessions } from './sessions';
+import type { SocketHub } from './socket';
+import type { UploadStore } from './uploads';
+
+/** What a route handler gets for one call. */
+export interface Ctx {
+  /** the form fields, bracketed keys unfolded */
+  fields: Fields;
+  db: Db;
+  sessions: Sessions;
+  uploads: UploadStore;
+  sockets: SocketHub;
+  now(): number;
+  /** base address the client reached this server at, ending with "/" */
+  base: string;
+  /** a server path ("/public/...") as an absolute address at `base` */
+  absolute(path: string): string;
+  /** the text of a plain field, "" when missing or not plain */
+  text(name: string): string;
+  field(name: string): FieldValue | undefined;
+  /** the user signed in by the field `token`, or null */
+  user(): User | null;
+  /** the signed-in user; otherwise the call answers code 9 */
+  requireUser(): User;
+}
+
+export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>;
+
+/** action name -> handler, for one area */
+export type RouteMap = Readonly<Record<string, Handler>>;
+
+/** Thrown by requireUser(); the dispatcher answers code 9. */
+export class NeedLogin extends Error {
+  constructor() {
+    super('sign-in required');
+  }
+}

@@ -1,0 +1,67 @@
+// The in-memory store of the marketplace, built afresh from a seed for every server.
+
+export interface User {
+  id: number;
+  phone: string;
+  nickname: string;
+  /** server path of the avatar picture, e.g. "/public/static/images/head.jpg" */
+  avatar: string;
+  /** 0 unknown, 1 male, 2 female */
+  sex: number;
+  /** scrypt hash (see passwords.ts), "" when the user has set no password; never sent in an answer */
+  passwordHash: string;
+  createdAt: number;
+}
+
+export interface Advert {
+  /** server path of the picture or video */
+  src: string;
+  /** 1 picture, 2 video */
+  type: 1 | 2;
+  /** seconds of countdown */
+  time: number;
+}
+
+export interface Article {
+  id: number;
+  title: string;
+  /** HTML; picture paths are server paths */
+  content: string;
+}
+
+export interface SeedUpload {
+  /** path below /public/uploads/, e.g. "upload/terms-figure.png" */
+  path: string;
+  bytes: Uint8Array;
+}
+
+export interface Seed {
+  users: User[];
+  advert: Advert;
+  articles: Article[];
+  uploads: SeedUpload[];
+}
+
+export interface Db {
+  users: Map<number, User>;
+  advert: Advert;
+  articles: Map<number, Article>;
+}
+
+const byId = <T extends { id: number }>(rows: T[]): Map<number, T> => {
+  const map = new Map<number, T>();
+  for (const row of rows) {
+    if (map.has(row.id)) throw new Error(`duplicate id ${row.id} in seed`);
+    map.set(row.id, structuredClone(row));
+  }
+  return map;
+};
+
+/** A store of its own: changing it never changes the seed or another server's store. */
+export function createDb(seed: Seed): Db {
+  return {
+    users: byId(seed.users),
+    advert: structuredClone(seed.advert),
+    articles: byId(seed.articles),
+  };
+}

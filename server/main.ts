@@ -1,0 +1,40 @@
+// Demo entry: node --import tsx server/main.ts (PORT, HOST from the environment).
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createMarketServer } from './app';
+
+const distDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+if (!existsSync(join(distDir, 'index.html'))) {
+  console.error(`檀雀网 local server: ${join(distDir, 'index.html')} is missing; run npm run build first`);
+  process.exit(1);
+}
+
+const portText = process.env.PORT ?? '8080';
+const port = Number(portText);
+if (!/^\d{1,5}$/.test(portText) || port > 65535) {
+  console.error(`檀雀网 local server: PORT must be a port number, not "${portText}"`);
+  process.exit(1);
+}
+const host = process.env.HOST || '127.0.0.1';
+
+const server = createMarketServer({
+  staticDir: distDir,
+  log: (line) => console.log(line),
+  onError: (err) => console.error(err instanceof Error ? (err.stack ?? err.message) : String(err)),
+});
+
+try {
+  const listening = await server.listen({ port, host });
+  console.log(`檀雀网 local server: ${listening.url}`);
+  const stop = (): void => {
+    void listening.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (err) {
+  const code = (err as NodeJS.ErrnoException).code;
+  const why = code === 'EADDRINUSE' ? `port ${port} is already in use` : String(err);
+  console.error(`檀雀网 local server: cannot listen on ${host}:${port}: ${why}`);
+  process.exit(1);
+}

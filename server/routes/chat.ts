@@ -1,0 +1,4 @@
+// wap/chat/*: conversations.
+import type { RouteMap } from '../context';
+
+export const routes: RouteMap = {};

@@ -1,0 +1,26 @@
+// wap/index/*: public reads of the home and the launch screen, and the picture upload.
+import type { RouteMap } from '../context';
+import { fail, ok } from '../envelope';
+import { checkImageDataUrl, MAX_UPLOAD_BYTES } from '../uploads';
+
+export const routes: RouteMap = {
+  get_coopen_ad: (ctx) => {
+    const { src, type, time } = ctx.db.advert;
+    return ok({ src: ctx.absolute(src), type, time });
+  },
+
+  upBase64: (ctx) => {
+    const user = ctx.requireUser();
+    const image = checkImageDataUrl(ctx.text('img'), MAX_UPLOAD_BYTES);
+    if (!image.ok) return fail(image.msg);
+    const path = ctx.uploads.save(image, ctx.now(), user.id);
+    return path === null ? fail('上传失败，存储空间不足') : ok(path);
+  },
+
+  get_article: (ctx) => {
+    const id = ctx.text('id');
+    const article = /^\d{1,9}$/.test(id) ? ctx.db.articles.get(Number(id)) : undefined;
+    if (!article) return fail('文章不存在');
+    return ok({ title: article.title, content: article.content });
+  },
+};

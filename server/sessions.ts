@@ -1,0 +1,46 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db, User } from './db';
+
+export interface Sessions {
+  /** A new random token signing in `userId`. */
+  issue(userId: number): string;
+  /** The user a token signs in, or null when it is unknown, expired or its user is gone. */
+  userOf(token: unknown): User | null;
+  revoke(token: string): void;
+  /** Signs the user out everywhere (e.g. after a password change). */
+  revokeUser(userId: number): void;
+}
+
+export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+
+// Only a digest of each token is kept, so the table itself holds nothing a client could replay.
+const digest = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+export function createSessions(db: Db, now: () => number, ttlMs = SESSION_TTL_MS): Sessions {
+  const table = new Map<string, { userId: number; expires: number }>();
+  return {
+    issue(userId) {
+      if (!db.users.has(userId)) throw new Error(`no user ${userId}`);
+      const token = randomBytes(32).toString('base64url');
+      table.set(digest(token), { userId, expires: now() + ttlMs });
+      return token;
+    },
+    userOf(token) {
+      if (typeof token !== 'string' || token.length === 0 || token.length > 256) return null;
+      const key = digest(token);
+      const entry = table.get(key);
+      if (!entry) return null;
+      if (now() >= entry.expires) {
+        table.delete(key);
+        return null;
+      }
+      return db.users.get(entry.userId) ?? null;
+    },
+    revoke(token) {
+      if (typeof token === 'string') table.delete(digest(token));
+    },
+    revokeUser(userId) {
+      for (const [key, entry] of table) if (entry.userId === userId) table.delete(key);
+    },
+  };
+}

@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createSim, type Sim } from '../platform/sim/index';
+
+let sim: Sim;
+afterEach(() => sim?.dispose());
+
+async function centre(store: Record<string, string> = {}): Promise<Sim> {
+  sim = createSim({ views: true });
+  for (const [k, v] of Object.entries(store)) sim.store.setItem(k, v);
+  await sim.open({ url: 'center/index', id: 'center_index', styles: { top: '0', bottom: 1.0 } });
+  return sim;
+}
+
+const avatar = () => document.querySelector<HTMLImageElement>('[data-window="center_index"] img')?.getAttribute('src');
+
+describe('member card', () => {
+  it('signed out: the invitation, the default avatar and the rights tag "权益：0"', async () => {
+    await centre();
+    expect(sim.text('center_index')).toBe('登录后享受更多权益权益：0');
+    expect(avatar()).toBe('http://sim.local/public/static/images/head.jpg');
+  });
+
+  it('with a stored user record: its nickname, avatar and rights', async () => {
+    await centre({
+      userinfo: JSON.stringify({ nickname: '小檀', avatar: '/uploads/a.png', privilege: '会员' }),
+    });
+    expect(sim.text('center_index')).toBe('小檀权益：会员');
+    expect(avatar()).toBe('http://sim.local/uploads/a.png');
+  });
+
+  it('an unreadable user record counts as signed out', async () => {
+    await centre({ userinfo: '{not json' });
+    expect(sim.text('center_index')).toContain('登录后享受更多权益');
+  });
+
+  it('loginSuccess fills the card and logout empties it again', async () => {
+    await centre();
+    sim.manager.fire('center_index', 'loginSuccess', {
+      status: true,
+      data: { nickname: '小檀', avatar: '/a.png', privilege: '' },
+    });
+    await sim.settle();
+    expect(sim.text('center_index')).toBe('小檀');
+    sim.manager.fire('center_index', 'logout');
+    await sim.settle();
+    expect(sim.text('center_index')).toBe('登录后享受更多权益');
+    expect(avatar()).toBe('http://sim.local/public/static/images/head.jpg');
+  });
+});
+
+describe('window', () => {
+  it('sets the light status bar at load and whenever it is shown', async () => {
+    await centre();
+    expect(sim.statusStyle).toBe('light');
+    sim.platform.statusBar.setStyle('dark');
+    sim.win('center_index').hide();
+    sim.win('center_index').show();
+    await sim.settle();
+    expect(sim.statusStyle).toBe('light');
+  });
+});

@@ -1,0 +1,82 @@
+/**
+ * The member centre `center_index`, the fifth tab. For now it shows the member card: the stored user's
+ * avatar, nickname and rights, or the signed-out card "登录后享受更多权益" with the default avatar. It sets
+ * the light status bar whenever it is shown, and its back key quits only when pressed twice. Its counts,
+ * seller check and links come with the member centre's own screen.
+ */
+import { reactive } from 'vue';
+import { defineScreen } from '../platform/screen';
+import { backTwiceToQuit, statusOnShow } from '../frame/conventions';
+import { USERINFO_KEY } from '../frame/request';
+
+export const SIGNED_OUT_NAME = '登录后享受更多权益';
+export const DEFAULT_AVATAR = '/public/static/images/head.jpg';
+
+export interface MemberCardData {
+  signedIn: boolean;
+  /** The card's name: the nickname, or the signed-out invitation. */
+  name: string;
+  /** Server path of the avatar picture. */
+  avatar: string;
+  /** The rights text; the tag "权益：" and it are shown while it is a non-empty text. */
+  privilege: string;
+}
+
+interface UserRecordView {
+  nickname?: unknown;
+  avatar?: unknown;
+  privilege?: unknown;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+/** The stored user record, or null when none (or an unreadable one) is stored. */
+function storedUser(raw: string | null): UserRecordView | null {
+  if (raw === null) return null;
+  try {
+    const v = JSON.parse(raw) as unknown;
+    return typeof v === 'object' && v !== null ? (v as UserRecordView) : null;
+  } catch {
+    return null;
+  }
+}
+
+export default defineScreen((ctx) => {
+  const data = reactive<MemberCardData>({
+    signedIn: false,
+    name: SIGNED_OUT_NAME,
+    avatar: DEFAULT_AVATAR,
+    privilege: '0',
+  });
+
+  function showUser(user: UserRecordView): void {
+    data.signedIn = true;
+    data.name = text(user.nickname);
+    data.avatar = text(user.avatar) || DEFAULT_AVATAR;
+    data.privilege = text(user.privilege);
+  }
+
+  const user = storedUser(ctx.platform.store.getItem(USERINFO_KEY));
+  if (user) showUser(user);
+
+  statusOnShow(ctx, 'light');
+  backTwiceToQuit(ctx, 'time');
+
+  return {
+    data,
+    events: {
+      loginSuccess(payload) {
+        const record = payload.data;
+        if (typeof record === 'object' && record !== null) showUser(record as UserRecordView);
+      },
+      logout() {
+        data.signedIn = false;
+        data.name = SIGNED_OUT_NAME;
+        data.avatar = DEFAULT_AVATAR;
+        data.privilege = '';
+      },
+    },
+  };
+});

@@ -1,0 +1,53 @@
+/**
+ * Page address -> screen module. Each page is a pair: the screen's logic and its view, loaded lazily so
+ * that each screen's chunk carries only what it uses.
+ */
+import type { Component } from 'vue';
+import type { PageModule } from './platform/host';
+import type { ScreenFactory } from './platform/screen';
+import type { PlaceholderRole } from './frame/placeholder';
+
+interface PageEntry {
+  screen: () => Promise<{ default: ScreenFactory }>;
+  view: () => Promise<{ default: Component }>;
+}
+
+/** A page whose screen is not built yet: it shows its title and behaves towards the frame as `role` says. */
+function placeholderPage(title: string, role: PlaceholderRole): PageEntry {
+  return {
+    screen: async () => ({ default: (await import('./frame/placeholder')).placeholderScreen(title, role) }),
+    view: () => import('./frame/placeholder.vue'),
+  };
+}
+
+export const pages: Record<string, PageEntry> = {
+  index: { screen: () => import('./frame/launch'), view: () => import('./frame/launch.vue') },
+  footer: { screen: () => import('./frame/tab-bar'), view: () => import('./frame/tab-bar.vue') },
+  'map/index_interface': { screen: () => import('./frame/top-bar'), view: () => import('./frame/top-bar.vue') },
+  'service/index': { screen: () => import('./service/message-list'), view: () => import('./service/message-list.vue') },
+  'center/index': { screen: () => import('./center/member-centre'), view: () => import('./center/member-centre.vue') },
+  'shop/index': placeholderPage('商城首页', 'homeList'),
+  'map/index': placeholderPage('地图页面', 'map'),
+  'map/shop_floor': placeholderPage('楼层列表', 'sheet'),
+  'map/shop_type': placeholderPage('附近的商家&商场', 'sheet'),
+  'shop/shop_type': placeholderPage('分类', 'tab'),
+  'shop/shopcard': placeholderPage('购物车', 'cart'),
+  'map/select_address': placeholderPage('选择城市', 'citySheet'),
+  'shop/shop_search': placeholderPage('搜索', 'page'),
+};
+
+/** A page address as screens write it ("../shop/index.html", "/footer") becomes its registry key. */
+export function normalizePage(url: string): string {
+  return url
+    .replace(/[?#].*$/, '')
+    .replace(/\.html$/, '')
+    .replace(/^(\.\.?\/)+/, '')
+    .replace(/^\/+/, '');
+}
+
+export async function resolvePage(url: string, withView = true): Promise<PageModule> {
+  const entry = pages[normalizePage(url)];
+  if (!entry) throw new Error(`no page ${url}`);
+  const [screen, view] = await Promise.all([entry.screen(), withView ? entry.view() : Promise.resolve(undefined)]);
+  return { screen: screen.default, view: view?.default };
+}

@@ -1,0 +1,532 @@
+/**
+ * The phone platform as the screens see it: one typed service per thing the app needs from the phone.
+ * Screens depend on these types only; the simulated phone (sim/) and the browser adapter (web/) implement
+ * them. Services marked "later" are typed now and implemented by the adapters when a screen first uses them.
+ */
+
+// ---------------------------------------------------------------------------------------------------------
+// Clock
+
+export type TimerId = number;
+
+export interface Clock {
+  /** Milliseconds since the epoch (virtual on the simulated phone). */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId | undefined | null): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId | undefined | null): void;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Windows
+
+/** A length of window geometry: a number is rem; texts such as "50%", "0" or "12px" pass as they are. */
+export type Length = number | string;
+
+export type ShowAnimation =
+  | 'auto'
+  | 'none'
+  | 'slide-in-right'
+  | 'slide-in-left'
+  | 'slide-in-top'
+  | 'slide-in-bottom'
+  | 'fade-in'
+  | 'zoom-out'
+  | 'zoom-fade-out'
+  | 'pop-in';
+
+export type HideAnimation =
+  | 'auto'
+  | 'none'
+  | 'slide-out-right'
+  | 'slide-out-left'
+  | 'slide-out-top'
+  | 'slide-out-bottom'
+  | 'fade-out'
+  | 'zoom-in'
+  | 'zoom-fade-in'
+  | 'pop-out';
+
+export interface WindowStyles {
+  top?: Length;
+  bottom?: Length;
+  height?: Length;
+  left?: Length;
+  width?: Length;
+  /** "transparent" lets the windows beneath show through. */
+  background?: string;
+  /** "vertical" lets the page bounce when pulled. */
+  bounce?: 'none' | 'vertical';
+  /** "always" keeps rendering while hidden. */
+  render?: 'onscreen' | 'always';
+  /** "none" turns off the edge-swipe gesture that closes a window. */
+  popGesture?: 'none' | 'close' | 'hide';
+}
+
+/** Geometry after conversion: lengths in logical pixels written "67.20px", or percentages, or "0". */
+export interface WindowGeometry {
+  top?: string;
+  bottom?: string;
+  height?: string;
+  left?: string;
+  width?: string;
+}
+
+export interface OpenOptions {
+  /** Page address, e.g. "shop/index" or "footer". */
+  url: string;
+  /** Screen id; a window opened without one is known by its page address. */
+  id?: string;
+  styles?: WindowStyles;
+  extras?: Record<string, unknown>;
+  /** Open a new window even when one with this id exists. */
+  createNew?: boolean;
+  show?: { aniShow?: ShowAnimation; duration?: number };
+  /** Keep the platform's waiting indicator until the page has loaded (default false). */
+  waiting?: boolean;
+}
+
+/** Window events a screen can listen to, beside its screen events. */
+export type WindowEventName =
+  'loaded' | 'show' | 'hide' | 'close' | 'resize' | 'backbutton' | 'maskClick' | 'pause' | 'resume';
+
+export interface ResizeInfo {
+  width: number;
+  height: number;
+}
+
+export interface WindowHandle {
+  /** Unique per window, even when several share a screen id. */
+  readonly uid: number;
+  readonly id: string;
+  readonly url: string;
+  readonly extras: Readonly<Record<string, unknown>>;
+  readonly styles: Readonly<WindowStyles>;
+  readonly geometry: Readonly<WindowGeometry>;
+  /** Closed windows stay readable but do nothing. */
+  readonly closed: boolean;
+  readonly loaded: boolean;
+  isVisible(): boolean;
+  /** Current mask colour, or null when the window has no mask. */
+  mask(): string | null;
+  show(ani?: ShowAnimation, duration?: number): void;
+  hide(ani?: HideAnimation, duration?: number): void;
+  close(ani?: HideAnimation, duration?: number): void;
+  setStyle(styles: WindowStyles): void;
+  /** Put a touch mask on the window (a colour such as "rgba(0,0,0,0)"), or remove it with "none". */
+  setMask(color: string): void;
+  /** Reload the page in this window: its screen starts anew with the same extras. */
+  reload(): void;
+  /** The window's content size in logical pixels. */
+  size(): ResizeInfo;
+}
+
+export interface WindowManagerApi {
+  open(opts: OpenOptions): WindowHandle;
+  /** Create a window without showing it (preload). */
+  create(opts: OpenOptions): WindowHandle;
+  /** The newest window with this id, or null. */
+  getById(id: string): WindowHandle | null;
+  all(): WindowHandle[];
+  show(id: string, ani?: ShowAnimation, duration?: number): void;
+  hide(id: string, ani?: HideAnimation, duration?: number): void;
+  /** Closes every window with this id. */
+  close(id: string, ani?: HideAnimation, duration?: number): void;
+  /** Send a screen event to every window with this id; dropped when none exists. */
+  fire(id: string, event: string, payload?: unknown): void;
+  /** The topmost visible window. */
+  top(): WindowHandle | null;
+  /** The logical screen size. */
+  screen(): ResizeInfo;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Key-value store
+
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  keys(): string[];
+  clear(): void;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Network
+
+export interface HttpRequest {
+  url: string;
+  /** application/x-www-form-urlencoded body. */
+  body: string;
+  /** Give up after this many milliseconds; none when absent. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+export type NetFailureKind = 'network' | 'timeout';
+
+export class NetError extends Error {
+  constructor(
+    readonly kind: NetFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'NetError';
+  }
+}
+
+export interface HttpClient {
+  /** Form post; rejects with a NetError on a network failure or time-out. */
+  post(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface SocketConnection {
+  readonly readyState: 'connecting' | 'open' | 'closing' | 'closed';
+  send(text: string): void;
+  close(): void;
+  onopen: (() => void) | null;
+  onmessage: ((text: string) => void) | null;
+  onclose: (() => void) | null;
+  onerror: ((message: string) => void) | null;
+}
+
+export interface SocketClient {
+  connect(url: string): SocketConnection;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Dialogs
+
+export interface ToastOptions {
+  duration?: 'short' | 'long';
+  position?: 'bottom' | 'center' | 'top';
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancel?: string;
+  buttons: { title: string; color?: string }[];
+}
+
+export interface PromptResult {
+  /** Index of the pressed button. */
+  index: number;
+  value: string;
+}
+
+export interface Dialogs {
+  /** Show the waiting dialog with a text (may be empty); replaces one already shown. */
+  showWaiting(text?: string): void;
+  /** Close whatever waiting dialog is shown. */
+  closeWaiting(): void;
+  toast(message: string, opts?: ToastOptions): void;
+  closeToast(): void;
+  alert(message: string, title?: string, button?: string): Promise<void>;
+  /** Answers the index of the pressed button (buttons default to ["确定", "取消"]); -1 when dismissed. */
+  confirm(message: string, title?: string, buttons?: string[]): Promise<number>;
+  prompt(
+    message: string,
+    title?: string,
+    placeholder?: string,
+    buttons?: string[],
+    value?: string,
+  ): Promise<PromptResult>;
+  /** Answers 0 for cancel, 1..n for the buttons in order. */
+  actionSheet(opts: ActionSheetOptions): Promise<number>;
+  previewImage(urls: string[], current?: number, indicator?: boolean): void;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Status bar and device
+
+export type StatusBarStyle = 'dark' | 'light';
+
+export interface StatusBar {
+  getStyle(): StatusBarStyle;
+  setStyle(style: StatusBarStyle): void;
+}
+
+export interface Device {
+  readonly os: 'android' | 'ios';
+  /** Version name of the running app, e.g. "2.4.1". */
+  appVersion(): string;
+  readonly versionCode: number;
+  /** Install channel the app was installed from. */
+  readonly channel: string;
+  quit(): void;
+  restart(): void;
+  /** Open an address in the system browser or another app; false when nothing can open it. */
+  openURL(url: string): boolean;
+  /** iOS: whether an app answering this link scheme is installed. */
+  isAppInstalled(scheme: string): boolean;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Camera, gallery, compression (later)
+
+export interface PickedFile {
+  /** Local path of the picked or captured file. */
+  path: string;
+}
+
+export interface Media {
+  /** Capture one picture; null when the user cancels. */
+  capture(): Promise<PickedFile | null>;
+  /** Pick one picture (or several with max > 1); empty when the user cancels. */
+  pick(opts?: { max?: number }): Promise<PickedFile[]>;
+  /** Re-encode a picture at a quality of 1..100 into dst, keeping its pixel size. */
+  compress(src: string, dst: string, quality: number): Promise<{ path: string; size: number }>;
+  /** Read a file as a data URL. */
+  readAsDataURL(path: string): Promise<string>;
+  saveToGallery(urlOrPath: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Files and downloader (later)
+
+export type DownloadState = 'pending' | 'running' | 'finished' | 'failed' | 'aborted';
+
+export interface DownloadResult {
+  state: DownloadState;
+  /** HTTP status, 0 when none arrived. */
+  status: number;
+  /** Local path of the downloaded file when finished. */
+  path: string;
+}
+
+export interface DownloadTask {
+  readonly url: string;
+  readonly state: DownloadState;
+  readonly done: Promise<DownloadResult>;
+  abort(): void;
+}
+
+export interface Files {
+  exists(path: string): Promise<boolean>;
+  remove(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  /** An address a view can show the local file by. */
+  displayUrl(path: string): string;
+  download(url: string, opts: { filename: string; timeoutSec?: number }): DownloadTask;
+  abortDownloads(): void;
+  clearDownloads(): void;
+  /** Install a downloaded package without forcing it. */
+  install(path: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Position (later)
+
+export interface GeoPoint {
+  lng: number;
+  lat: number;
+}
+
+export interface GeoAddress {
+  province?: string;
+  city?: string;
+  district?: string;
+  street?: string;
+  poiName?: string;
+}
+
+export interface Position extends GeoPoint {
+  address?: GeoAddress;
+  /** The address as one text, when resolved. */
+  addressText?: string;
+}
+
+export class GeoError extends Error {
+  constructor(
+    /** 1 permission denied, 2 unavailable, 3 time-out. */
+    readonly code: 1 | 2 | 3,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'GeoError';
+  }
+}
+
+export interface Geo {
+  /** One fix in BD-09 (or the asked coordinate system), optionally with the address. */
+  getCurrentPosition(opts?: {
+    provider?: 'baidu' | 'system' | 'amap';
+    coordsType?: 'bd09ll' | 'gcj02' | 'wgs84';
+    highAccuracy?: boolean;
+    geocode?: boolean;
+  }): Promise<Position>;
+  reverseGeocode(point: GeoPoint): Promise<GeoAddress & { text: string }>;
+  /** Whether the app may read the position. */
+  permission(): 'granted' | 'denied' | 'prompt';
+  openLocationSettings(): void;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Native map (later)
+
+export interface MapMarkerOptions {
+  point: GeoPoint;
+  /** Local file path of the marker picture. */
+  icon?: string;
+  label?: string;
+  data?: unknown;
+}
+
+export interface MapMarker {
+  readonly options: MapMarkerOptions;
+  setLabel(label: string): void;
+}
+
+export interface MapArea {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}
+
+export interface NativeMapView {
+  setCenter(point: GeoPoint): void;
+  setZoom(zoom: number): void;
+  reset(): void;
+  showUserLocation(show: boolean): void;
+  addMarker(opts: MapMarkerOptions): MapMarker;
+  removeMarker(marker: MapMarker): void;
+  clearMarkers(): void;
+  onMarkerClick(fn: (marker: MapMarker) => void): void;
+  onMapClick(fn: (point: GeoPoint) => void): void;
+  close(): void;
+}
+
+export interface NativeMaps {
+  /** Create a map over an area of a window. */
+  create(
+    window: WindowHandle,
+    area: MapArea,
+    opts: { center: GeoPoint; zoom: number; zoomControls?: boolean },
+  ): NativeMapView;
+}
+
+/** The vendors' web map libraries, loaded with a key (later). */
+export interface WebMapLoader {
+  load(vendor: 'amap' | 'baidu', key: string): Promise<unknown>;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Barcode scanner (later)
+
+export interface ScannerView {
+  start(): void;
+  close(): void;
+  setTorch(on: boolean): void;
+  onMarked(fn: (result: { type: string; text: string }) => void): void;
+  onError(fn: (message: string) => void): void;
+}
+
+export interface Scanner {
+  create(window: WindowHandle, area: MapArea): ScannerView;
+  scanImage(path: string): Promise<{ type: string; text: string }>;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Payment channels (later)
+
+export type PayChannelId = 'alipay' | 'wxpay';
+
+export interface PayChannel {
+  id: PayChannelId;
+  description: string;
+}
+
+export interface Payments {
+  channels(): Promise<PayChannel[]>;
+  /** Hand the server's statement to a channel; rejects when the payment failed or was cancelled. */
+  request(channel: PayChannelId, statement: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// OAuth (later)
+
+export interface OAuthResult {
+  openid: string;
+  /** The authorisation code the provider issued with this result. */
+  code?: string;
+  userInfo?: { nickname?: string; headimgurl?: string; sex?: number; unionid?: string; [k: string]: unknown };
+}
+
+export interface OAuthService {
+  readonly id: string;
+  readonly description: string;
+  authorize(): Promise<OAuthResult>;
+  logout(): Promise<void>;
+}
+
+export interface OAuth {
+  services(): Promise<OAuthService[]>;
+  logoutAll(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Notifications, sound, vibration (later)
+
+export interface NotificationOptions {
+  title?: string;
+  icon?: string;
+  /** Replace the app's previous notification. */
+  cover?: boolean;
+  sound?: 'system' | 'none';
+}
+
+export interface Notifications {
+  create(message: string, payload: string, opts?: NotificationOptions): void;
+  onClick(fn: (payload: string) => void): void;
+  clear(): void;
+  vibrate(ms: number): void;
+  playSound(path: string): void;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Share sheet, clipboard, dialer (later)
+
+export interface Share {
+  share(msg: { title?: string; content?: string; href?: string; thumbs?: string[] }): Promise<void>;
+  copy(text: string): void;
+  paste(): string;
+  dial(phone: string): void;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The platform
+
+export interface Platform {
+  clock: Clock;
+  windows: WindowManagerApi;
+  store: KeyValueStore;
+  http: HttpClient;
+  socket: SocketClient;
+  ui: Dialogs;
+  statusBar: StatusBar;
+  device: Device;
+  media: Media;
+  files: Files;
+  geo: Geo;
+  maps: NativeMaps;
+  webMaps: WebMapLoader;
+  scanner: Scanner;
+  pay: Payments;
+  oauth: OAuth;
+  notify: Notifications;
+  share: Share;
+}
+
+/** Services an adapter has not implemented yet reject or throw with this. */
+export class NotAvailableError extends Error {
+  constructor(service: string) {
+    super(`${service} is not available on this phone`);
+    this.name = 'NotAvailableError';
+  }
+}

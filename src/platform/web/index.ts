@@ -1,0 +1,241 @@
+/**
+ * The browser adapter: the platform on real browser parts. Windows are layers of a phone frame drawn from
+ * the shared window manager, each with its screen started by the shared screen host; the store is local
+ * storage, the network `fetch` and `WebSocket`, the dialogs Vant's, the clock the real one. Services no
+ * screen uses yet answer with NotAvailableError.
+ */
+import { resolvePage } from '../../pages';
+import { ScreenHost, type PageResolver } from '../host';
+import { NotAvailableError, type Clock, type Device, type OpenOptions, type Platform } from '../types';
+import { WindowManager, type ManagerHooks, type Win } from '../windows';
+import { WebDialogs, type DialogLoaders } from './dialogs';
+import { PhoneFrame, type FrameOptions } from './frame';
+import { WebHttp, type FetchLike } from './http';
+import { WebSockets, type SocketFactory } from './socket';
+import { WebStore } from './store';
+
+export { PhoneFrame, STATUS_BAR_PX } from './frame';
+export { WebDialogs } from './dialogs';
+export { WebHttp } from './http';
+export { WebSockets } from './socket';
+export { WebStore, STORE_PREFIX } from './store';
+
+export const APP_VERSION = '2.4.1';
+export const VERSION_CODE = 1909043;
+
+export interface WebPlatformOptions extends FrameOptions {
+  /** The window the app starts in (default: page "index" with screen id "index"). */
+  launch?: OpenOptions;
+  /** Page resolver (default: the app's pages, with their views). */
+  pages?: PageResolver;
+  /** Phone system; default from the page query `?os=ios`, else android. */
+  os?: 'android' | 'ios';
+  channel?: string;
+  /** Browser parts, replaced in tests. */
+  storage?: Storage | null;
+  fetch?: FetchLike;
+  webSocket?: SocketFactory;
+  dialogs?: DialogLoaders;
+  /** What restart() does (default: reload the page). */
+  reload?: () => void;
+}
+
+export interface WebPhone {
+  readonly platform: Platform;
+  readonly manager: WindowManager;
+  readonly host: ScreenHost;
+  readonly frame: PhoneFrame;
+  readonly ui: WebDialogs;
+  /** Open the launch window. */
+  start(): void;
+  /** The phone's back key: dismisses the top dialog, else goes to the window manager. */
+  back(): void;
+  /** The app quits: every window closes and the frame shows the app-closed page. */
+  quit(): void;
+  /** Close every window and take the frame out of the page. */
+  dispose(): void;
+}
+
+export const realClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => {
+    if (id !== undefined && id !== null) window.clearTimeout(id);
+  },
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => {
+    if (id !== undefined && id !== null) window.clearInterval(id);
+  },
+};
+
+/** Addresses a browser can open for the app; other schemes (other apps' links) open nothing. */
+const OPENABLE = /^(https?:|mailto:|tel:|sms:)/i;
+
+function unavailable(service: string): never {
+  throw new NotAvailableError(service);
+}
+
+function rejected(service: string): Promise<never> {
+  return Promise.reject(new NotAvailableError(service));
+}
+
+function osFromQuery(): 'android' | 'ios' {
+  try {
+    return new URLSearchParams(window.location.search).get('os') === 'ios' ? 'ios' : 'android';
+  } catch {
+    return 'android';
+  }
+}
+
+export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = {}): WebPhone {
+  const view = root.ownerDocument.defaultView!;
+  const frame = new PhoneFrame(root, opts);
+  const ui = new WebDialogs(() => frame.dialogHost, opts.dialogs);
+  const launch: OpenOptions = opts.launch ?? { url: 'index', id: 'index', show: { aniShow: 'none' } };
+
+  const device: Device = {
+    os: opts.os ?? osFromQuery(),
+    appVersion: () => APP_VERSION,
+    versionCode: VERSION_CODE,
+    channel: opts.channel ?? 'web',
+    quit: () => phone.quit(),
+    restart: () => (opts.reload ?? (() => view.location.reload()))(),
+    openURL: (url) => {
+      if (!OPENABLE.test(url.trim())) return false;
+      view.open(url, '_blank', 'noopener');
+      return true;
+    },
+    isAppInstalled: () => false,
+  };
+
+  const hooks: ManagerHooks = {};
+  const manager = new WindowManager(() => frame.screen(), hooks);
+  const platform: Platform = {
+    clock: realClock,
+    windows: manager,
+    store: new WebStore(opts.storage),
+    http: new WebHttp(opts.fetch),
+    socket: new WebSockets(opts.webSocket),
+    ui,
+    statusBar: frame,
+    device,
+    media: {
+      capture: () => rejected('camera'),
+      pick: () => rejected('gallery'),
+      compress: () => rejected('compression'),
+      readAsDataURL: () => rejected('files'),
+      saveToGallery: () => rejected('gallery'),
+    },
+    files: {
+      exists: () => rejected('files'),
+      remove: () => rejected('files'),
+      rename: () => rejected('files'),
+      displayUrl: (p) => p,
+      download: () => unavailable('downloader'),
+      abortDownloads: () => {},
+      clearDownloads: () => {},
+      install: () => rejected('installer'),
+    },
+    geo: {
+      getCurrentPosition: () => rejected('position'),
+      reverseGeocode: () => rejected('position'),
+      permission: () => 'prompt',
+      openLocationSettings: () => {},
+    },
+    maps: { create: () => unavailable('map') },
+    webMaps: { load: () => rejected('web map') },
+    scanner: { create: () => unavailable('scanner'), scanImage: () => rejected('scanner') },
+    pay: { channels: () => rejected('payment'), request: () => rejected('payment') },
+    oauth: { services: () => rejected('oauth'), logoutAll: () => rejected('oauth') },
+    notify: {
+      create: () => unavailable('notifications'),
+      onClick: () => {},
+      clear: () => {},
+      vibrate: () => {},
+      playSound: () => {},
+    },
+    share: {
+      share: () => rejected('share'),
+      copy: () => unavailable('clipboard'),
+      paste: () => unavailable('clipboard'),
+      dial: () => unavailable('dialer'),
+    },
+  };
+
+  const host = new ScreenHost(manager, platform, {
+    resolve: opts.pages ?? ((url) => resolvePage(url)),
+    mount: (win, screen, v) => frame.mount(win, screen, v),
+    unmount: (win) => frame.unmount(win),
+  });
+
+  // the frame draws a window before its screen starts, and lets it go after its screen has stopped
+  const drawn = frame.hooks();
+  const started = host.hooks();
+  Object.assign(hooks, drawn, {
+    created: (win: Win) => {
+      drawn.created(win);
+      started.created?.(win);
+    },
+    closed: (win: Win, ani, duration) => {
+      drawn.closed(win, ani, duration);
+      started.closed?.(win, ani, duration);
+    },
+    reload: (win: Win) => started.reload?.(win),
+  } satisfies ManagerHooks);
+
+  const back = () => {
+    if (ui.dismissTop()) return;
+    manager.backKey();
+  };
+  frame.attach(manager, back);
+
+  // app paused and resumed follow the page's visibility
+  let paused = root.ownerDocument.visibilityState === 'hidden';
+  frame.on(root.ownerDocument, 'visibilitychange', () => {
+    const hidden = root.ownerDocument.visibilityState === 'hidden';
+    if (hidden === paused) return;
+    paused = hidden;
+    manager.broadcast(hidden ? 'pause' : 'resume');
+  });
+
+  // a browser resize may resize the frame (phone-sized browsers) and so the windows
+  let pendingResize = false;
+  frame.on(view, 'resize', () => {
+    if (pendingResize) return;
+    pendingResize = true;
+    view.requestAnimationFrame(() => {
+      pendingResize = false;
+      frame.layout();
+      frame.reportSizes();
+    });
+  });
+
+  const closeAll = () => {
+    for (const w of [...manager.windows()]) w.close('none');
+  };
+
+  const phone: WebPhone = {
+    platform,
+    manager,
+    host,
+    frame,
+    ui,
+    start: () => {
+      frame.hideClosed();
+      manager.open(launch);
+    },
+    back,
+    quit: () => {
+      if (frame.appClosed) return;
+      ui.closeAll();
+      closeAll();
+      frame.showClosed(() => phone.start());
+    },
+    dispose: () => {
+      ui.closeAll();
+      closeAll();
+      frame.dispose();
+    },
+  };
+  return phone;
+}

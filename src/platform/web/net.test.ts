@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { NetError } from '../types';
+import { WebHttp, type FetchLike } from './http';
+import { WebSockets } from './socket';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('form posts', () => {
+  test('posts the body as it is, urlencoded, and answers status and text', async () => {
+    const seen: { url: string; init: RequestInit }[] = [];
+    const http = new WebHttp(async (url, init) => {
+      seen.push({ url, init });
+      return new Response('{"code":1}', { status: 200 });
+    });
+    const r = await http.post({ url: 'http://127.0.0.1:1/wap/index/x', body: 'token=secret&a%5Bm%5D=1' });
+    expect(r).toEqual({ status: 200, text: '{"code":1}' });
+    expect(seen).toHaveLength(1);
+    expect(seen[0].init.method).toBe('POST');
+    expect(seen[0].init.body).toBe('token=secret&a%5Bm%5D=1');
+    expect(new Headers(seen[0].init.headers).get('content-type')).toMatch(/^application\/x-www-form-urlencoded/);
+  });
+
+  // a server that never answers but lets the request be aborted
+  const hanging: FetchLike = (_url, init) =>
+    new Promise((_resolve, reject) =>
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+    );
+
+  test.each([
+    ['a time-out', hanging, 20, 'timeout'],
+    ['a network failure', (() => Promise.reject(new TypeError('Failed to fetch'))) as FetchLike, undefined, 'network'],
+    [
+      'a body that breaks off',
+      (async () =>
+        ({ status: 200, text: () => Promise.reject(new TypeError('x')) }) as unknown as Response) as FetchLike,
+      undefined,
+      'network',
+    ],
+  ])('%s rejects with a NetError, once, never showing the body', async (_name, fetchImpl, timeoutMs, kind) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const calls = vi.fn(fetchImpl);
+    const err = await new WebHttp(calls)
+      .post({ url: 'http://127.0.0.1:1/wap/x', body: 'token=secret', timeoutMs })
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(NetError);
+    expect((err as NetError).kind).toBe(kind);
+    expect((err as NetError).message).not.toContain('secret');
+    expect(logged).not.toHaveBeenCalled();
+    expect(calls).toHaveBeenCalledTimes(1);
+  });
+
+  test('an answer in time is not cut off by its time-out', async () => {
+    const http = new WebHttp(async () => new Response('ok'));
+    await expect(http.post({ url: 'http://x/', body: '', timeoutMs: 10 })).resolves.toEqual({
+      status: 200,
+      text: 'ok',
+    });
+  });
+});
+
+class FakeSocket {
+  readyState = 0;
+  sent: string[] = [];
+  closes = 0;
+  onopen: (() => void) | null = null;
+  onmessage: ((e: { data: unknown }) => void) | null = null;
+  onclose: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  send(t: string) {
+    this.sent.push(t);
+  }
+  close() {
+    this.closes++;
+    this.readyState = 2;
+  }
+}
+
+describe('the chat socket', () => {
+  test('drops texts before it is open, passes texts only, and reports one close', () => {
+    let fake!: FakeSocket;
+    const conn = new WebSockets(() => (fake = new FakeSocket()) as unknown as WebSocket).connect(
+      'ws://127.0.0.1:1/wss',
+    );
+    const got: string[] = [];
+    let opened = 0;
+    let closed = 0;
+    conn.onopen = () => opened++;
+    conn.onmessage = (t) => got.push(t);
+    conn.onclose = () => closed++;
+    expect(conn.readyState).toBe('connecting');
+    conn.send('early');
+    fake.readyState = 1;
+    fake.onopen!();
+    conn.send('{"type":"ping"}');
+    fake.onmessage!({ data: '{"type":"init"}' });
+    fake.onmessage!({ data: new ArrayBuffer(2) });
+    expect([opened, fake.sent, got]).toEqual([1, ['{"type":"ping"}'], ['{"type":"init"}']]);
+    conn.close();
+    expect(conn.readyState).toBe('closed');
+    fake.readyState = 3;
+    fake.onclose!();
+    fake.onmessage!({ data: 'late' });
+    expect([closed, fake.closes, got.length]).toEqual([1, 1, 1]);
+  });
+
+  test('a close from the server is reported once', () => {
+    let fake!: FakeSocket;
+    const conn = new WebSockets(() => (fake = new FakeSocket()) as unknown as WebSocket).connect('ws://x/wss');
+    let closed = 0;
+    conn.onclose = () => closed++;
+    fake.readyState = 3;
+    fake.onclose!();
+    conn.close();
+    expect(closed).toBe(1);
+    expect(conn.readyState).toBe('closed');
+  });
+});
