@@ -26,11 +26,15 @@ describe.skipIf(!chromiumPath)('the app in chromium', () => {
     return { page, errors };
   }
 
+  /** Wait until no window plays a show or hide animation. */
+  const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('.tq-window[class*="tq-ani-"]'));
+
   /** Leave the launch screen by its skip button and wait for the home frame's tab bar. */
   async function toHome(page: Page): Promise<void> {
     await page.locator('[data-window="index"]').getByText('跳过广告').click();
     await page.locator('[data-window="index_footer"]').getByText('购物车').waitFor();
     await page.locator('.tq-loading').waitFor({ state: 'hidden' });
+    await settled(page);
   }
 
   const ids = (page: Page) => page.evaluate(() => window.__tq!.manager.windows().map((w) => w.id));

@@ -253,7 +253,10 @@ describe('the advert for the next start', () => {
       expect(data(sim).showPicture, name).toBe(true);
       // the current advert is fetched again for the next start
       await sim.advance(1000);
-      expect(sim.files.downloads.map((d) => d.url), name).toEqual([AD]);
+      expect(
+        sim.files.downloads.map((d) => d.url),
+        name,
+      ).toEqual([AD]);
     }
   });
 });

@@ -271,19 +271,29 @@ export default defineScreen((ctx) => {
       reportError(`${ctx.self.id} advert download`, err);
       return;
     }
-    after(ctx, task.done, (res: DownloadResult) => {
-      if (res.state !== 'finished' || res.status !== 200) {
-        discard(partial);
-        return;
-      }
-      after(ctx, files.rename(partial, target), () => {
-        const previous = stored;
-        const record: AdvertRecord = { ...offered, oldUrl: address, src: target };
-        store.setItem(START_CONFIG, JSON.stringify(record));
-        stored = record;
-        if (previous && previous.src !== target) discard(previous.src!);
-      }, () => discard(partial));
-    }, () => discard(partial));
+    after(
+      ctx,
+      task.done,
+      (res: DownloadResult) => {
+        if (res.state !== 'finished' || res.status !== 200) {
+          discard(partial);
+          return;
+        }
+        after(
+          ctx,
+          files.rename(partial, target),
+          () => {
+            const previous = stored;
+            const record: AdvertRecord = { ...offered, oldUrl: address, src: target };
+            store.setItem(START_CONFIG, JSON.stringify(record));
+            stored = record;
+            if (previous && previous.src !== target) discard(previous.src!);
+          },
+          () => discard(partial),
+        );
+      },
+      () => discard(partial),
+    );
   }
 
   function discard(path: string): void {

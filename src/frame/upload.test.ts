@@ -41,7 +41,13 @@ describe('uploadPicture', () => {
       ext: 'png',
       bytes: PNG,
     },
-    { source: 'camera' as const, capture: { name: '1567.jpg', bytes: JPEG }, type: 'image/jpeg', ext: 'jpg', bytes: JPEG },
+    {
+      source: 'camera' as const,
+      capture: { name: '1567.jpg', bytes: JPEG },
+      type: 'image/jpeg',
+      ext: 'jpg',
+      bytes: JPEG,
+    },
     // a name that is no picture name, or tries to climb out of the folder, never reaches the path
     {
       source: 'gallery' as const,
@@ -170,7 +176,10 @@ describe('uploadPicture', () => {
     await p.sim.settle();
     const [a, b] = p.sim.media.compressions.map((c) => c.dst);
     expect(a).not.toBe(b);
-    expect(paths.map((path) => p.sim.server.uploads.byPath(path)?.bytes)).toEqual([Buffer.from(PNG), Buffer.from(second)]);
+    expect(paths.map((path) => p.sim.server.uploads.byPath(path)?.bytes)).toEqual([
+      Buffer.from(PNG),
+      Buffer.from(second),
+    ]);
     // no waiting text: no dialog at all
     expect(p.sim.ui.waitingLog).toEqual([]);
   });
@@ -213,8 +222,20 @@ describe('picture sheets', () => {
   });
 
   it.each([
-    { form: 'publish' as const, title: '图片操作', buttons: ['取消', '删除图片', '查看大图'], answer: 1, choice: 'delete' },
-    { form: 'review' as const, title: undefined, buttons: ['取消', '查看大图', '删除图片'], answer: 1, choice: 'preview' },
+    {
+      form: 'publish' as const,
+      title: '图片操作',
+      buttons: ['取消', '删除图片', '查看大图'],
+      answer: 1,
+      choice: 'delete',
+    },
+    {
+      form: 'review' as const,
+      title: undefined,
+      buttons: ['取消', '查看大图', '删除图片'],
+      answer: 1,
+      choice: 'preview',
+    },
   ])('the sheet of a listed picture on $form', async ({ form, title, buttons, answer, choice }) => {
     phone = await probe();
     phone.sim.ui.script(answer);

@@ -220,12 +220,10 @@ export function choosePictureSource(
     choices.push('preview');
     buttons.push({ title: PREVIEW_LABEL });
   }
-  return ctx
-    .live(call(() => ctx.platform.ui.actionSheet({ title: sheet.title, cancel: CANCEL_LABEL, buttons })))
-    .then(
-      (index) => choices[index - 1] ?? 'cancel',
-      () => 'cancel' as const,
-    );
+  return ctx.live(call(() => ctx.platform.ui.actionSheet({ title: sheet.title, cancel: CANCEL_LABEL, buttons }))).then(
+    (index) => choices[index - 1] ?? 'cancel',
+    () => 'cancel' as const,
+  );
 }
 
 export type ListPictureChoice = 'delete' | 'preview' | 'cancel';

@@ -18,9 +18,7 @@ import {
 
 /** A scripted answer to a download: a status with a body, a network failure, or no answer ever. */
 export type DownloadScript =
-  | { status: number; body?: string | Uint8Array; delay?: number }
-  | { fail: true; delay?: number }
-  | { hang: true };
+  { status: number; body?: string | Uint8Array; delay?: number } | { fail: true; delay?: number } | { hang: true };
 
 export interface DownloadRecord {
   url: string;

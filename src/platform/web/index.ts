@@ -9,6 +9,8 @@ import { ScreenHost, type PageResolver } from '../host';
 import { NotAvailableError, type Clock, type Device, type OpenOptions, type Platform } from '../types';
 import { WindowManager, type ManagerHooks, type Win } from '../windows';
 import { WebDialogs, type DialogLoaders } from './dialogs';
+import { createWebFiles } from './files';
+import { createWebMedia } from './media';
 import { PhoneFrame, type FrameOptions } from './frame';
 import { WebHttp, type FetchLike } from './http';
 import { WebSockets, type SocketFactory } from './socket';
@@ -108,6 +110,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     isAppInstalled: () => false,
   };
 
+  const files = createWebFiles();
   const hooks: ManagerHooks = {};
   const manager = new WindowManager(() => frame.screen(), hooks);
   const platform: Platform = {
@@ -119,23 +122,8 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     ui,
     statusBar: frame,
     device,
-    media: {
-      capture: () => rejected('camera'),
-      pick: () => rejected('gallery'),
-      compress: () => rejected('compression'),
-      readAsDataURL: () => rejected('files'),
-      saveToGallery: () => rejected('gallery'),
-    },
-    files: {
-      exists: () => rejected('files'),
-      remove: () => rejected('files'),
-      rename: () => rejected('files'),
-      displayUrl: (p) => p,
-      download: () => unavailable('downloader'),
-      abortDownloads: () => {},
-      clearDownloads: () => {},
-      install: () => rejected('installer'),
-    },
+    media: createWebMedia({ files, document: root.ownerDocument }),
+    files,
     geo: {
       getCurrentPosition: () => rejected('position'),
       reverseGeocode: () => rejected('position'),
