@@ -4,11 +4,13 @@
  */
 import { firstScreenSize } from './size';
 import { simTimers, windowManager } from './core';
+import { homeFrameReady } from './home-frame';
 
 const sections: [string, () => Promise<string[]>][] = [
   ['first screen', firstScreenSize],
   ['window manager', windowManager],
   ['simulated phone', simTimers],
+  ['home frame in chromium', homeFrameReady],
 ];
 
 for (const [title, run] of sections) {
