@@ -22,7 +22,7 @@ import { defineScreen, reportError, type ScreenContext } from '../platform/scree
 import type { DownloadResult, DownloadTask, OpenOptions, TimerId } from '../platform/types';
 import { statusOnShow } from './conventions';
 import { INDEX_FOOTER, INDEX_HEADER, SHOP_INDEX } from './home-windows';
-import { isOk, num, post } from './request';
+import { isOk, num, post, readJsonObject } from './request';
 
 export const START_CONFIG = 'start_config';
 export const ADVERT_PATH = 'wap/index/get_coopen_ad';
@@ -111,15 +111,9 @@ export function advertTime(record: AdvertRecord): number {
 
 /** A stored record, or null when there is none or it is not one this screen wrote. */
 export function readStoredAdvert(text: string | null): AdvertRecord | null {
-  if (text === null) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-  const r = parsed as AdvertRecord;
+  const parsed = readJsonObject(text);
+  if (!parsed) return null;
+  const r = parsed as unknown as AdvertRecord;
   if (!isLocalPath(r.src) || !r.src.startsWith(DOWNLOAD_DIR)) return null;
   if (typeof r.oldUrl !== 'string') return null;
   return r;

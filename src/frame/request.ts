@@ -84,12 +84,9 @@ export const CODE_SIGNED_OUT = 9;
 
 const NUMERIC = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-/**
- * An answer text as an envelope, or null when it is not one: not JSON, not a JSON object (arrays
- * included), or without a usable `code` (a number, or a numeric text, which is turned into a number).
- * `msg` becomes a text ("" when missing); `data` is kept as it is (null when missing).
- */
-export function readEnvelope(text: string): Envelope | null {
+/** A JSON text that holds an object (not an array), or null for anything else. */
+export function readJsonObject(text: string | null): Record<string, unknown> | null {
+  if (text === null) return null;
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -97,7 +94,17 @@ export function readEnvelope(text: string): Envelope | null {
     return null;
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-  const o = parsed as Record<string, unknown>;
+  return parsed as Record<string, unknown>;
+}
+
+/**
+ * An answer text as an envelope, or null when it is not one: not JSON, not a JSON object (arrays
+ * included), or without a usable `code` (a number, or a numeric text, which is turned into a number).
+ * `msg` becomes a text ("" when missing); `data` is kept as it is (null when missing).
+ */
+export function readEnvelope(text: string): Envelope | null {
+  const o = readJsonObject(text);
+  if (!o) return null;
   let code: number;
   if (typeof o.code === 'number') code = o.code;
   else if (typeof o.code === 'string' && NUMERIC.test(o.code.trim())) code = Number(o.code.trim());
