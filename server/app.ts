@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
+import type { Release } from './city';
 import { NeedLogin, type Ctx, type Handler, type RouteMap } from './context';
 import { createDb, type Db, type Seed } from './db';
 import { fail, needLogin, type Envelope } from './envelope';
@@ -11,8 +12,10 @@ import { BadForm, parseForm, textOf, type Fields } from './fields';
 import { AREAS, routeTable } from './routes/table';
 import { demoSeed } from './seed/index';
 import { createSessions, type Sessions } from './sessions';
+import type { Outbox, SmsMessage } from './signin';
 import { connectInProcess, SocketHub, type InProcessSocket } from './socket';
 import { contentTypeOf, notFound, readBelow, safeSegments, type FileAnswer } from './static';
+import { offerUpdate } from './update';
 import { UploadStore } from './uploads';
 
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url));
@@ -43,6 +46,12 @@ export interface MarketServerOptions {
   publicBase?: string;
   /** areas added to (or replacing) the built-in ones, by area name; for tests and tools */
   areas?: Readonly<Record<string, RouteMap>>;
+  /** the release wap/index/getVersion offers; null offers none; default the seed's */
+  release?: Release | null;
+  /** private key signing the update package, PEM or JWK text (setting UPDATE_SIGNING_KEY); default the demo key */
+  updateSigningKey?: string;
+  /** each SMS code the server sends (the demo prints it, standing in for the SMS gateway); default none */
+  onSms?: (message: SmsMessage) => void;
 }
 
 export interface ApiAnswer {
@@ -62,6 +71,8 @@ export interface MarketServer {
   readonly sessions: Sessions;
   readonly uploads: UploadStore;
   readonly sockets: SocketHub;
+  /** Every SMS code sent, newest last. */
+  readonly outbox: Outbox;
   /**
    * Answers one API call in-process. `path` is "wap/<area>/<action>" (no leading "/", an optional
    * query string), `body` the urlencoded form body as sent. `origin` ("http://host:port") is where the
@@ -104,8 +115,10 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
 
   const db = createDb(seed);
   const sessions = createSessions(db, now);
+  if (opts.onSms) db.signin.outbox.onSend(opts.onSms);
   const uploads = new UploadStore();
   for (const file of seed.uploads) uploads.put(file.path, file.bytes, contentTypeOf(file.path));
+  offerUpdate(db, uploads, opts.release, opts.updateSigningKey);
   const sockets = new SocketHub();
   const routes = routeTable({ ...AREAS, ...opts.areas });
   let listeningBase: string | null = null;
@@ -312,6 +325,7 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
     sessions,
     uploads,
     sockets,
+    outbox: db.signin.outbox,
     handleApi,
     handleGet,
     handleHttp,

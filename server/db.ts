@@ -1,4 +1,7 @@
 // The in-memory store of the marketplace, built afresh from a seed for every server.
+import type { CityData } from './city';
+import { SignInState } from './signin';
+import type { UpdateOffer } from './update';
 
 export interface User {
   id: number;
@@ -11,6 +14,17 @@ export interface User {
   /** scrypt hash (see passwords.ts), "" when the user has set no password; never sent in an answer */
   passwordHash: string;
   createdAt: number;
+  /** openid of the linked WeChat account, "" or absent when none */
+  wechatOpenid?: string;
+  /** user id of the linked Alipay account, "" or absent when none */
+  alipayUserid?: string;
+  /** the member's privilege mark shown on the member card */
+  privilege?: string;
+  nativePlace?: string;
+  profession?: string;
+  /** interest labels and their ids, each joined by "," in the same order */
+  interestLabel?: string;
+  labelId?: string;
 }
 
 export interface Advert {
@@ -40,12 +54,19 @@ export interface Seed {
   advert: Advert;
   articles: Article[];
   uploads: SeedUpload[];
+  /** shops, malls, banners, categories and regions (server/seed/city.ts) */
+  city: CityData;
 }
 
 export interface Db {
   users: Map<number, User>;
+  /** SMS codes, pending authorisations and the WeChat and Alipay stand-ins (server/signin.ts) */
+  signin: SignInState;
   advert: Advert;
   articles: Map<number, Article>;
+  city: CityData;
+  /** the signed update package on offer; set by the server from the release and its signing key */
+  update: UpdateOffer | null;
 }
 
 const byId = <T extends { id: number }>(rows: T[]): Map<number, T> => {
@@ -61,7 +82,10 @@ const byId = <T extends { id: number }>(rows: T[]): Map<number, T> => {
 export function createDb(seed: Seed): Db {
   return {
     users: byId(seed.users),
+    signin: new SignInState(),
     advert: structuredClone(seed.advert),
     articles: byId(seed.articles),
+    city: structuredClone(seed.city),
+    update: null,
   };
 }

@@ -21,7 +21,12 @@ const host = process.env.HOST || '127.0.0.1';
 const server = createMarketServer({
   staticDir: distDir,
   log: (line) => console.log(line),
+  onSms: ({ phone, code }) => console.log(`SMS ${phone} ${code}`),
   onError: (err) => console.error(err instanceof Error ? (err.stack ?? err.message) : String(err)),
+  // the publisher's private key (PEM or JWK) signing the update package; default the demo key
+  updateSigningKey: process.env.UPDATE_SIGNING_KEY,
+  // a version to offer in place of the seed's, to try the silent update in the demo
+  release: process.env.UPDATE_VERSION ? { version: process.env.UPDATE_VERSION, text: '演示更新' } : undefined,
 });
 
 try {

@@ -4,6 +4,8 @@ import type { Db, User } from './db';
 export interface Sessions {
   /** A new random token signing in `userId`. */
   issue(userId: number): string;
+  /** Lets a token handed out earlier (a verified SMS code token), known by its digest, sign in `userId`. */
+  adopt(tokenKey: string, userId: number): void;
   /** The user a token signs in, or null when it is unknown, expired or its user is gone. */
   userOf(token: unknown): User | null;
   revoke(token: string): void;
@@ -14,7 +16,8 @@ export interface Sessions {
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 
 // Only a digest of each token is kept, so the table itself holds nothing a client could replay.
-const digest = (token: string): string => createHash('sha256').update(token).digest('hex');
+export const tokenDigest = (token: string): string => createHash('sha256').update(token).digest('hex');
+const digest = tokenDigest;
 
 export function createSessions(db: Db, now: () => number, ttlMs = SESSION_TTL_MS): Sessions {
   const table = new Map<string, { userId: number; expires: number }>();
@@ -24,6 +27,10 @@ export function createSessions(db: Db, now: () => number, ttlMs = SESSION_TTL_MS
       const token = randomBytes(32).toString('base64url');
       table.set(digest(token), { userId, expires: now() + ttlMs });
       return token;
+    },
+    adopt(tokenKey, userId) {
+      if (!db.users.has(userId)) throw new Error(`no user ${userId}`);
+      table.set(tokenKey, { userId, expires: now() + ttlMs });
     },
     userOf(token) {
       if (typeof token !== 'string' || token.length === 0 || token.length > 256) return null;

@@ -2,8 +2,11 @@
 import type { RouteMap } from '../context';
 import { fail, ok } from '../envelope';
 import { checkImageDataUrl, MAX_UPLOAD_BYTES } from '../uploads';
+import { routes as discovery } from './discovery';
 
 export const routes: RouteMap = {
+  ...discovery,
+
   get_coopen_ad: (ctx) => {
     const { src, type, time } = ctx.db.advert;
     return ok({ src: ctx.absolute(src), type, time });

@@ -3,6 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Article, Seed, SeedUpload, User } from '../db';
+import { demoCity } from './city';
+import { withProfiles } from './users';
 
 /** Centre of the demo city, BD-09. */
 export const DEMO_CITY = { name: '深圳市', lng: 114.0663, lat: 22.5485 } as const;
@@ -91,10 +93,11 @@ let uploadsCache: SeedUpload[] | null = null;
 export function demoSeed(): Seed {
   uploadsCache ??= readUploads(UPLOADS_DIR);
   const seed: Seed = {
-    users,
+    users: withProfiles(users),
     advert: { src: '/public/static/images/coopen.png', type: 1, time: 3 },
     articles,
     uploads: uploadsCache,
+    city: demoCity(),
   };
   return structuredClone(seed);
 }

@@ -1,0 +1,155 @@
+// Records of the marketplace's city: platform categories, shops and their goods, malls and floors, banners,
+// the regions the server knows and the release on offer. Positions are BD-09.
+import type { LngLat } from './geo';
+
+/** A platform shop category. */
+export interface StoreClass {
+  id: number;
+  name: string;
+  /** server path of its picture */
+  img: string;
+}
+
+/** Members of a shop's five service badges; a member that is absent, empty or "false" shows no badge. */
+export type Discounts = Partial<Record<'t' | 's' | 'n' | 'z' | 'j', string>>;
+
+/** Map marker pictures; a member that is absent, empty or "null" counts as not set. */
+export type MarkerIcons = Partial<Record<'icon_32' | 'icon_64' | 'icon_128', string>>;
+
+export interface Shop {
+  id: number;
+  name: string;
+  /** platform categories it is listed under */
+  classIds: number[];
+  /** listed among the hot shops */
+  hot: boolean;
+  district: string;
+  address: string;
+  /** null: the shop has set no position */
+  coord: LngLat | null;
+  /** server paths: list picture, logo, background of the shop front */
+  img: string;
+  logo: string;
+  bg: string;
+  icons: MarkerIcons;
+  /** whole stars 0..5 */
+  stars: number;
+  reviews: number;
+  followers: number;
+  discounts: Discounts;
+  offerTitle: string;
+  offer: string;
+  offer2: string;
+  /** opening hours, e.g. "09:00-22:00" */
+  hours: string;
+  phone: string;
+  /** false: never drawn on the map */
+  showOnMap: boolean;
+  /** false: not listed by the map's category sheet and search */
+  listOnMap: boolean;
+  mallId: number | null;
+  floorId: number | null;
+  /** the goods shown as the row's card, or null */
+  featuredGoodsId: number | null;
+}
+
+/** One shop's own goods category. */
+export interface ShopCategory {
+  id: number;
+  shopId: number;
+  name: string;
+}
+
+export interface Goods {
+  id: number;
+  shopId: number;
+  /** the shop category it is filed under, 0 for none */
+  categoryId: number;
+  name: string;
+  icon: string;
+  /** money text with two decimals */
+  price: string;
+  /** 0 free shipping, 1 charged by the seller's freight template */
+  freight: 0 | 1;
+  sales: number;
+  stock: number;
+  /** when it went on sale, ms */
+  listedAt: number;
+}
+
+export interface Floor {
+  id: number;
+  mallId: number;
+  name: string;
+}
+
+export interface Mall {
+  id: number;
+  name: string;
+  icon: string;
+  icon128: string;
+  coord: LngLat;
+  address: string;
+  stars: number;
+  /** in the order shown */
+  floors: Floor[];
+}
+
+/** What a banner tap opens: 1 a web page (`url` an address), 2 a goods (`url` its id), 3 a shop (`url` its id). */
+export type BannerType = 1 | 2 | 3;
+
+/** The home carousel's banners carry this category; -1 and -2 are "all shops" and "hot shops". */
+export const HOME_BANNERS = 0;
+
+export interface Banner {
+  id: number;
+  img: string;
+  type: BannerType;
+  /** a web address, or a server path made absolute in answers; a goods or shop id as text */
+  url: string;
+  mark: string;
+  classId: number;
+  orderBy: number;
+  opname: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface Street {
+  name: string;
+  at: LngLat;
+}
+
+export interface District {
+  name: string;
+  centre: LngLat;
+  streets: Street[];
+}
+
+/** A city the server can centre on and reverse-geocode in. */
+export interface Region {
+  province: string;
+  city: string;
+  centre: LngLat;
+  districts: District[];
+}
+
+/** The newest release of the app's resources. */
+export interface Release {
+  /** three dot-separated whole numbers, as "2.4.1" */
+  version: string;
+  /** release notes, one line per change */
+  text: string;
+}
+
+export interface CityData {
+  classes: StoreClass[];
+  shops: Shop[];
+  shopCategories: ShopCategory[];
+  goods: Goods[];
+  malls: Mall[];
+  banners: Banner[];
+  regions: Region[];
+  /** null: no release is on offer */
+  release: Release | null;
+}
