@@ -5,12 +5,14 @@
 import { firstScreenSize } from './size';
 import { simTimers, windowManager } from './core';
 import { homeFrameReady } from './home-frame';
+import { homeListRender } from './home-list';
 
 const sections: [string, () => Promise<string[]>][] = [
   ['first screen', firstScreenSize],
   ['window manager', windowManager],
   ['simulated phone', simTimers],
   ['home frame in chromium', homeFrameReady],
+  ['home shop list in chromium', homeListRender],
 ];
 
 for (const [title, run] of sections) {

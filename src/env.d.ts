@@ -8,4 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_URL?: string;
   readonly VITE_IMG?: string;
   readonly VITE_SOCKET?: string;
+  /** The publisher's public key of resource update packages, a P-256 JWK as JSON text. */
+  readonly VITE_UPDATE_KEY?: string;
+  /** A fixed demo position "lng,lat" (BD-09) the browser adapter answers every fix with. */
+  readonly VITE_DEMO_POSITION?: string;
 }

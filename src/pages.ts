@@ -26,7 +26,13 @@ export const pages: Record<string, PageEntry> = {
   'map/index_interface': { screen: () => import('./frame/top-bar'), view: () => import('./frame/top-bar.vue') },
   'service/index': { screen: () => import('./service/message-list'), view: () => import('./service/message-list.vue') },
   'center/index': { screen: () => import('./center/member-centre'), view: () => import('./center/member-centre.vue') },
-  'shop/index': placeholderPage('商城首页', 'homeList'),
+  login: { screen: () => import('./frame/login'), view: () => import('./frame/login.vue') },
+  pwdlogin: { screen: () => import('./frame/password-login'), view: () => import('./frame/password-login.vue') },
+  change_phone: { screen: () => import('./frame/change-phone'), view: () => import('./frame/change-phone.vue') },
+  change_pwd: { screen: () => import('./frame/change-password'), view: () => import('./frame/change-password.vue') },
+  privacy: { screen: () => import('./service/article'), view: () => import('./service/article.vue') },
+  'shop/index': { screen: () => import('./shop/home-shop-list'), view: () => import('./shop/home-shop-list.vue') },
+  'shop/plugin_list': { screen: () => import('./shop/wheel-picker'), view: () => import('./shop/wheel-picker.vue') },
   'map/index': placeholderPage('地图页面', 'map'),
   'map/shop_floor': placeholderPage('楼层列表', 'sheet'),
   'map/shop_type': placeholderPage('附近的商家&商场', 'sheet'),
@@ -34,6 +40,10 @@ export const pages: Record<string, PageEntry> = {
   'shop/shopcard': placeholderPage('购物车', 'cart'),
   'map/select_address': placeholderPage('选择城市', 'citySheet'),
   'shop/shop_search': placeholderPage('搜索', 'page'),
+  'shop/business': placeholderPage('商家店铺', 'page'),
+  'shop/shop': placeholderPage('商品详情', 'page'),
+  'shop/banner_detail': placeholderPage('网页加载中', 'page'),
+  'shop/type-business': placeholderPage('分类店铺', 'page'),
 };
 
 /** A page address as screens write it ("../shop/index.html", "/footer") becomes its registry key. */

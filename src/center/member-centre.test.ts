@@ -59,3 +59,19 @@ describe('window', () => {
     expect(sim.statusStyle).toBe('light');
   });
 });
+
+describe('member card tap', () => {
+  it('signed out, it opens the sign-in screen (once for taps within 500 ms); signed in, it does not', async () => {
+    await centre();
+    await sim.click('center_index', '登录后享受更多权益');
+    await sim.tap('center_index', 'card');
+    expect(sim.ids()).toEqual(['center_index', 'login']);
+    expect(sim.win('login').url).toBe('login');
+    sim.win('login').close('none');
+
+    sim.manager.fire('center_index', 'loginSuccess', { status: true, data: { nickname: '小檀', avatar: '' } });
+    await sim.advance(600);
+    await sim.click('center_index', '小檀');
+    expect(sim.ids()).toEqual(['center_index']);
+  });
+});

@@ -1,13 +1,14 @@
 /**
  * The member centre `center_index`, the fifth tab. For now it shows the member card: the stored user's
- * avatar, nickname and rights, or the signed-out card "登录后享受更多权益" with the default avatar. It sets
- * the light status bar whenever it is shown, and its back key quits only when pressed twice. Its counts,
- * seller check and links come with the member centre's own screen.
+ * avatar, nickname and rights, or the signed-out card "登录后享受更多权益" with the default avatar, whose
+ * tap opens the sign-in screen. A sign-in tells it through `loginSuccess`. It sets the light status bar
+ * whenever it is shown, and its back key quits only when pressed twice. Its counts, seller check and links
+ * come with the member centre's own screen.
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { backTwiceToQuit, statusOnShow } from '../frame/conventions';
-import { USERINFO_KEY } from '../frame/request';
+import { backTwiceToQuit, createGuard, statusOnShow } from '../frame/conventions';
+import { openLogin, USERINFO_KEY } from '../frame/request';
 
 export const SIGNED_OUT_NAME = '登录后享受更多权益';
 export const DEFAULT_AVATAR = '/public/static/images/head.jpg';
@@ -63,9 +64,16 @@ export default defineScreen((ctx) => {
 
   statusOnShow(ctx, 'light');
   backTwiceToQuit(ctx, 'time');
+  const guard = createGuard(ctx);
 
   return {
     data,
+    handlers: {
+      /** The member card: signed out, it opens the sign-in screen. */
+      card() {
+        if (!data.signedIn) guard.run(() => openLogin(ctx));
+      },
+    },
     events: {
       loginSuccess(payload) {
         const record = payload.data;

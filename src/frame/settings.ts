@@ -76,3 +76,54 @@ export function imgUrl(path: string): string {
   const base = settings().IMG;
   return base + path.replace(/^\/+/, '');
 }
+
+/**
+ * The publisher's public key that resource update packages are verified with (ECDSA P-256, as a JWK):
+ * the build's VITE_UPDATE_KEY (the JWK as JSON text), else the key of the demo server's packages.
+ */
+export interface UpdateKey {
+  kty: 'EC';
+  crv: 'P-256';
+  x: string;
+  y: string;
+}
+
+export const DEMO_UPDATE_KEY: UpdateKey = {
+  kty: 'EC',
+  crv: 'P-256',
+  x: 'rqy3nwYR1qEier1LhXEs2BHSb4fIgOMbBMtSKV6Lb4Q',
+  y: 'ldZRvU-cKSLN2PxOBxRu3iMZ4eUpviV2pJ4ol4nzpfM',
+};
+
+/** Read a public key setting; null when it is not a P-256 public JWK (a private one is refused too). */
+export function readUpdateKey(text: string | undefined): UpdateKey | null {
+  if (text === undefined || text.trim() === '') return DEMO_UPDATE_KEY;
+  let k: unknown;
+  try {
+    k = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (k === null || typeof k !== 'object') return null;
+  const { kty, crv, x, y, d } = k as Record<string, unknown>;
+  if (kty !== 'EC' || crv !== 'P-256' || typeof x !== 'string' || typeof y !== 'string' || d !== undefined) {
+    return null;
+  }
+  return { kty, crv, x, y };
+}
+
+let updateKeyInUse: UpdateKey | null | undefined;
+
+/** The key of this run; null when the build's setting is unusable (then no package is ever accepted). */
+export function updateKey(): UpdateKey | null {
+  if (updateKeyInUse === undefined) {
+    const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
+    updateKeyInUse = readUpdateKey(env.VITE_UPDATE_KEY);
+  }
+  return updateKeyInUse;
+}
+
+/** Set the key for this run (tests). */
+export function useUpdateKey(key: UpdateKey | null): void {
+  updateKeyInUse = key;
+}

@@ -53,6 +53,9 @@ describe('mode switches', () => {
     expect(shown(sim)).toEqual(['index_footer', 'index_header', 'shop_index']);
     expect(home.moves).toEqual([
       'show shop_index slide-in-right 200',
+      // the shop list, shown, brings both bars up at once
+      'show index_header none 0',
+      'show index_footer none 0',
       'show index_header none 200',
       'hide map_index fade-out 100',
     ]);
@@ -87,9 +90,11 @@ describe('mode switches', () => {
     sim.manager.fire('index_header', 'changetoshop');
     await sim.settle();
     expect(shown(sim)).toEqual(['index_footer', 'index_header', 'shop_index']);
-    expect(home.moves.slice(0, 3)).toEqual([
+    expect(home.moves).toEqual([
       'hide map_index slide-out-left 200',
       'show shop_index slide-in-right 200',
+      'show index_header none 0',
+      'show index_footer none 0',
       'show index_header none 200',
     ]);
     expect(bar(home).showing).toBe(1);

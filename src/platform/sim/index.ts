@@ -17,6 +17,7 @@ import {
   type ActionSheetOptions,
   type Device,
   type Dialogs,
+  type Files,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
@@ -32,7 +33,10 @@ import {
 import { WindowManager, type Win } from '../windows';
 import { VirtualClock } from './clock';
 import { diskOf, SimFiles } from './files';
+import { SimGeo } from './geo';
+import { SimInstaller } from './installer';
 import { SimMedia } from './media';
+import { SimOAuth } from './oauth';
 
 export type MarketServer = ReturnType<typeof createMarketServer>;
 
@@ -331,6 +335,14 @@ export class Sim {
   readonly files: SimFiles;
   /** Camera, gallery and compression, with scripted captures and picks. */
   readonly media: SimMedia;
+  /** The position service: scripted fixes and the location permission. */
+  readonly geo: SimGeo;
+  /** The package installer: scripted outcomes; an installed version survives a restart. */
+  readonly installer: SimInstaller;
+  /** WeChat sign-in and the Alipay stand-in, scripted (sim/oauth.ts). */
+  readonly oauth: SimOAuth;
+  /** Link schemes of the apps installed on the phone ("weixin://", "alipay://"), for iOS checks. */
+  readonly installedApps = new Set<string>();
   statusStyle: StatusBarStyle = 'dark';
   readonly statusLog: StatusBarStyle[] = [];
   readonly openedUrls: string[] = [];
@@ -351,6 +363,13 @@ export class Sim {
     this.ui = new SimDialogs(this);
     this.files = new SimFiles(this.clock, diskOf(this.store), (p) => this.server.uploads.byPath(p)?.bytes ?? null);
     this.media = new SimMedia(this.files.disk);
+    this.oauth = new SimOAuth(
+      (path, body) => this.server.handleApi(path, body),
+      () => this.openedUrls,
+    );
+    this.geo = new SimGeo(this.clock, () => opts.os ?? 'android');
+    this.installer = new SimInstaller(this.store, this.files.disk, () => this.clock.now());
+    (this.files as Files).install = (path: string) => this.installer.install(path);
     const statusBar: StatusBar = {
       getStyle: () => this.statusStyle,
       setStyle: (s) => {
@@ -360,7 +379,7 @@ export class Sim {
     };
     const device: Device = {
       os: opts.os ?? 'android',
-      appVersion: () => this.version,
+      appVersion: () => this.installer.version(this.version),
       versionCode: 1909043,
       channel: opts.channel ?? 'sim',
       quit: () => {
@@ -373,7 +392,7 @@ export class Sim {
         this.openedUrls.push(url);
         return true;
       },
-      isAppInstalled: () => false,
+      isAppInstalled: (scheme) => this.installedApps.has(scheme),
     };
     const hooks = {};
     this.manager = new WindowManager(() => ({ width, height }), hooks);
@@ -388,17 +407,12 @@ export class Sim {
       device,
       media: this.media,
       files: this.files,
-      geo: {
-        getCurrentPosition: () => unavailable('position'),
-        reverseGeocode: () => unavailable('position'),
-        permission: () => 'prompt',
-        openLocationSettings: () => {},
-      },
+      geo: this.geo,
       maps: { create: () => unavailable('map') },
       webMaps: { load: () => unavailable('web map') },
       scanner: { create: () => unavailable('scanner'), scanImage: () => unavailable('scanner') },
       pay: { channels: () => unavailable('payment'), request: () => unavailable('payment') },
-      oauth: { services: () => unavailable('oauth'), logoutAll: () => unavailable('oauth') },
+      oauth: this.oauth,
       notify: {
         create: () => unavailable('notifications'),
         onClick: () => {},

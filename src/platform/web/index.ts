@@ -4,15 +4,19 @@
  * storage, the network `fetch` and `WebSocket`, the dialogs Vant's, the clock the real one. Services no
  * screen uses yet answer with NotAvailableError.
  */
+import { settings } from '../../frame/settings';
 import { resolvePage } from '../../pages';
 import { ScreenHost, type PageResolver } from '../host';
-import { NotAvailableError, type Clock, type Device, type OpenOptions, type Platform } from '../types';
+import { NotAvailableError, type Clock, type Device, type Files, type OpenOptions, type Platform } from '../types';
 import { WindowManager, type ManagerHooks, type Win } from '../windows';
 import { WebDialogs, type DialogLoaders } from './dialogs';
 import { createWebFiles } from './files';
+import { configuredPosition, WebGeo, type WebGeoOptions } from './geo';
+import { PLATFORM_PREFIX, WebInstaller } from './installer';
 import { createWebMedia } from './media';
 import { PhoneFrame, type FrameOptions } from './frame';
 import { WebHttp, type FetchLike } from './http';
+import { createWebOAuth } from './oauth';
 import { WebSockets, type SocketFactory } from './socket';
 import { WebStore } from './store';
 
@@ -40,6 +44,8 @@ export interface WebPlatformOptions extends FrameOptions {
   dialogs?: DialogLoaders;
   /** What restart() does (default: reload the page). */
   reload?: () => void;
+  /** The position service's browser parts and demo position (default: the page's, `?pos=` or VITE_DEMO_POSITION). */
+  geo?: WebGeoOptions;
 }
 
 export interface WebPhone {
@@ -94,23 +100,29 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
   const frame = new PhoneFrame(root, opts);
   const ui = new WebDialogs(() => frame.dialogHost, opts.dialogs);
   const launch: OpenOptions = opts.launch ?? { url: 'index', id: 'index', show: { aniShow: 'none' } };
+  // the WeChat and Alipay apps, stood in for by sheets over the frame
+  const apps = createWebOAuth({ host: () => frame.frame, http: () => platform.http, apiBase: () => settings().URL });
 
   const device: Device = {
     os: opts.os ?? osFromQuery(),
-    appVersion: () => APP_VERSION,
+    appVersion: () => installer.version(APP_VERSION),
     versionCode: VERSION_CODE,
     channel: opts.channel ?? 'web',
     quit: () => phone.quit(),
     restart: () => (opts.reload ?? (() => view.location.reload()))(),
     openURL: (url) => {
+      if (apps.openURL(url)) return true;
       if (!OPENABLE.test(url.trim())) return false;
       view.open(url, '_blank', 'noopener');
       return true;
     },
-    isAppInstalled: () => false,
+    isAppInstalled: (scheme) => apps.isAppInstalled(scheme),
   };
 
   const files = createWebFiles();
+  // installing a resource package keeps its version, reported as the app's after the reload
+  const installer = new WebInstaller(files, new WebStore(opts.storage, PLATFORM_PREFIX));
+  (files as Files).install = (path: string) => installer.install(path);
   const hooks: ManagerHooks = {};
   const manager = new WindowManager(() => frame.screen(), hooks);
   const platform: Platform = {
@@ -124,17 +136,15 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     device,
     media: createWebMedia({ files, document: root.ownerDocument }),
     files,
-    geo: {
-      getCurrentPosition: () => rejected('position'),
-      reverseGeocode: () => rejected('position'),
-      permission: () => 'prompt',
-      openLocationSettings: () => {},
-    },
+    geo: new WebGeo({
+      fixed: configuredPosition(view.location.search, import.meta.env?.VITE_DEMO_POSITION),
+      ...opts.geo,
+    }),
     maps: { create: () => unavailable('map') },
     webMaps: { load: () => rejected('web map') },
     scanner: { create: () => unavailable('scanner'), scanImage: () => rejected('scanner') },
     pay: { channels: () => rejected('payment'), request: () => rejected('payment') },
-    oauth: { services: () => rejected('oauth'), logoutAll: () => rejected('oauth') },
+    oauth: apps.oauth,
     notify: {
       create: () => unavailable('notifications'),
       onClick: () => {},
@@ -172,7 +182,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
   } satisfies ManagerHooks);
 
   const back = () => {
-    if (ui.dismissTop()) return;
+    if (apps.dismiss() || ui.dismissTop()) return;
     manager.backKey();
   };
   frame.attach(manager, back);
@@ -215,11 +225,13 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     back,
     quit: () => {
       if (frame.appClosed) return;
+      apps.dismiss();
       ui.closeAll();
       closeAll();
       frame.showClosed(() => phone.start());
     },
     dispose: () => {
+      apps.dismiss();
       ui.closeAll();
       closeAll();
       frame.dispose();

@@ -1,0 +1,98 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { chromiumOrSkip, collectErrors, launchChromium, startServer, type RunningServer } from './helpers';
+
+const chromiumPath = chromiumOrSkip();
+
+/** A WGS-84 position in the demo city, as the browser reports it. */
+const BROWSER_POSITION = { latitude: 22.5431, longitude: 114.0578 };
+
+describe.skipIf(!chromiumPath)('the home shop list in chromium', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchChromium(chromiumPath!);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const layer = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
+  const rows = (page: Page) => layer(page, 'shop_index').locator('.shop');
+  const distances = async (page: Page) =>
+    (await rows(page).locator('.distance').allTextContents()).map((t) => t.trim());
+
+  async function openHome(): Promise<{ page: Page; errors: string[] }> {
+    const page = await browser.newPage({
+      viewport: { width: 375, height: 812 },
+      permissions: ['geolocation'],
+      geolocation: BROWSER_POSITION,
+    });
+    const errors = collectErrors(page);
+    await page.goto(`${server.url}?e2e`);
+    await layer(page, 'index').getByText('跳过广告').click();
+    await layer(page, 'shop_index').waitFor({ state: 'visible' });
+    // the list ends its start centred on the city the top bar reported back
+    await layer(page, 'index_header').getByText('深圳市').waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('[data-window="shop_index"] .shop').length === 15);
+    return { page, errors };
+  }
+
+  test('shows the demo shops with distances, turns the carousel and loads the next page on pull-up', async () => {
+    const { page, errors } = await openHome();
+    const first = await distances(page);
+    expect(first).toHaveLength(15);
+    for (const d of first) expect(d).toMatch(/^\d+\.\d{2}km$/);
+    await expect(rows(page).first().locator('.shop-name').textContent()).resolves.not.toBe('');
+
+    // the carousel moves on by itself every 5 seconds
+    const active = () =>
+      layer(page, 'shop_index')
+        .locator('.banners .van-swipe__indicator')
+        .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')));
+    const before = await active();
+    await page.waitForTimeout(5600);
+    expect(await active()).toBe(
+      (before + 1) % (await layer(page, 'shop_index').locator('.banners .van-swipe__indicator').count()),
+    );
+
+    // scrolling to the end of the list asks for page 2
+    await layer(page, 'shop_index')
+      .locator('.tq-content')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForFunction(() => document.querySelectorAll('[data-window="shop_index"] .shop').length === 30);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('a filter reloads the list, and a shop row opens the shop front', async () => {
+    const { page, errors } = await openHome();
+    await layer(page, 'shop_index').locator('.filter', { hasText: '距离筛选' }).click();
+    const wheel = layer(page, 'plugin_list');
+    await wheel.locator('.van-picker').waitFor({ state: 'visible' });
+    await wheel.getByText('500米内', { exact: true }).click();
+    await page.waitForTimeout(400);
+    await wheel.locator('.van-picker__confirm').click();
+    await wheel.waitFor({ state: 'detached' });
+
+    await layer(page, 'shop_index').locator('.filter', { hasText: '500米内' }).waitFor();
+    await page.waitForFunction(() => {
+      const shown = [...document.querySelectorAll('[data-window="shop_index"] .shop .distance')];
+      return shown.length > 0 && shown.length < 15 && shown.every((d) => parseFloat(d.textContent ?? '') <= 0.5);
+    });
+    for (const d of await distances(page)) expect(Number.parseFloat(d)).toBeLessThanOrEqual(0.5);
+
+    const name = (await rows(page).first().locator('.shop-name').textContent())!;
+    expect(name).not.toBe('');
+    await rows(page).first().locator('.shop-name').click();
+    await layer(page, 'business').getByText('商家店铺').waitFor({ state: 'visible' });
+    const sid = await page.evaluate(() => window.__tq!.manager.getById('business')!.extras.sid);
+    expect(sid).toMatch(/^\d+$/);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

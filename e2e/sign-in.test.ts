@@ -1,0 +1,83 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { chromiumOrSkip, collectErrors, launchChromium, startServer, type RunningServer } from './helpers';
+
+const chromiumPath = chromiumOrSkip();
+
+const PHONE = '13912345678'; // the demo member 陈默
+
+describe.skipIf(!chromiumPath)('sign-in by SMS code in chromium', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchChromium(chromiumPath!);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const layer = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
+
+  /** The code the server sent to the phone, once it has sent one since `before` messages. */
+  async function sentCode(page: Page, before: number): Promise<string> {
+    for (let i = 0; i < 50; i++) {
+      const sent = server.server.outbox.sent.slice(before).filter((m) => m.phone === PHONE);
+      if (sent.length > 0) return sent[sent.length - 1].code;
+      await page.waitForTimeout(100);
+    }
+    throw new Error(`no SMS code was sent to ${PHONE}`);
+  }
+
+  /** A new page on the member centre's sign-in screen, opened from its member card. */
+  async function signInScreen(): Promise<{ page: Page; errors: string[] }> {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+    const errors = collectErrors(page);
+    // a phone that knows where it is (the demo city's centre), as the home list locates it at start-up
+    await page.goto(`${server.url}?e2e&pos=114.0663,22.5485`);
+    const footer = layer(page, 'index_footer');
+    await footer.waitFor({ state: 'visible', timeout: 10_000 });
+    await page.waitForTimeout(600);
+    await footer.getByText('我的', { exact: true }).click();
+    await layer(page, 'center_index').getByText('登录后享受更多权益').click();
+    await layer(page, 'login').getByText('验证码登录/注册').waitFor({ state: 'visible' });
+    return { page, errors };
+  }
+
+  test('我的 → member card → login → code → 登入檀雀网 → the member centre shows the member', async () => {
+    const { page, errors } = await signInScreen();
+    const centre = layer(page, 'center_index');
+    const login = layer(page, 'login');
+    await login.getByPlaceholder('输入您的手机号登录/注册').fill(PHONE);
+    const before = server.server.outbox.sent.length;
+    await login.getByRole('button', { name: '获取验证码' }).click();
+    const code = await sentCode(page, before);
+    await login.getByText('(59s)').waitFor();
+    await login.getByPlaceholder('请输入您的验证码').fill(code);
+    await login.getByText('登入檀雀网', { exact: true }).click();
+
+    await centre.getByText('陈默', { exact: true }).waitFor({ state: 'visible' });
+    await login.waitFor({ state: 'detached' });
+    const stored = await page.evaluate(() => {
+      const store = window.__tq!.platform.store;
+      return { token: store.getItem('token'), user: JSON.parse(store.getItem('userinfo') ?? 'null') };
+    });
+    expect(stored.token).toBeTruthy();
+    expect(stored.user).toMatchObject({ phone: PHONE, nickname: '陈默', pw: '' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('WeChat: the stand-in sheet takes the tap over the waiting dialog, and the member is signed in', async () => {
+    const { page, errors } = await signInScreen();
+    await layer(page, 'login').getByText('微信登录').click();
+    await page.locator('.tq-app').getByRole('button', { name: '林小雀' }).click();
+    await layer(page, 'center_index').getByText('林小雀', { exact: true }).waitFor({ state: 'visible' });
+    await layer(page, 'login').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

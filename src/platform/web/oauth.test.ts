@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMarketServer } from '../../../server/app';
+import { ALIPAY_ACCOUNTS, WECHAT_ACCOUNTS } from '../../../server/seed/users';
+import { alipayStartLink } from '../../frame/login';
+import type { HttpRequest } from '../types';
+import { AuthorisationCancelled, createWebOAuth } from './oauth';
+
+const BASE = 'http://127.0.0.1:8080/';
+
+function setup() {
+  const server = createMarketServer();
+  const sent: string[] = [];
+  const host = document.createElement('div');
+  document.body.append(host);
+  const http = {
+    post: async (req: HttpRequest) => {
+      sent.push(req.url);
+      const answer = await server.handleApi(req.url.slice(BASE.length), req.body);
+      return { status: answer.status, text: answer.body };
+    },
+  };
+  const apps = createWebOAuth({ host: () => host, http: () => http, apiBase: () => BASE });
+  const call = async (path: string, body = '') => JSON.parse((await server.handleApi(path, body)).body);
+  const button = (text: string) =>
+    vi.waitFor(() => {
+      const b = [...host.querySelectorAll('button')].find((el) => el.textContent === text);
+      if (!b) throw new Error(`no button ${text}: ${host.textContent}`);
+      return b;
+    });
+  return { server, sent, host, apps, call, button };
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('the WeChat sheet', () => {
+  it('answers the picked account with a code the server accepts, and goes', async () => {
+    const { apps, call, button, host } = setup();
+    const [weixin] = await apps.oauth.services();
+    expect(weixin.id).toBe('weixin');
+    const result = weixin.authorize();
+    (await button('林小雀')).click();
+    const r = await result;
+    expect(r).toMatchObject({ openid: WECHAT_ACCOUNTS[0].openid, userInfo: { nickname: '林小雀' } });
+    expect(host.querySelector('.tq-app')).toBeNull();
+    const login = await call('wap/oauth/WechatLogin', `openid=${r.openid}&code=${r.code}`);
+    expect(login.code).toBe(1);
+  });
+
+  it('"取消" and the back key cancel the authorisation', async () => {
+    const { apps, button } = setup();
+    const [weixin] = await apps.oauth.services();
+    const first = weixin.authorize();
+    (await button('取消')).click();
+    await expect(first).rejects.toBeInstanceOf(AuthorisationCancelled);
+    const second = weixin.authorize();
+    expect(apps.dismiss()).toBe(true);
+    await expect(second).rejects.toBeInstanceOf(AuthorisationCancelled);
+    expect(apps.dismiss()).toBe(false);
+  });
+});
+
+describe('the Alipay sheet', () => {
+  it("confirms the authorisation of the start link, after which the app's token signs in", async () => {
+    const { apps, call, button, host } = setup();
+    const { token, url } = (await call('wap/oauth/getAlipayUrl')).data;
+    expect(apps.isAppInstalled('alipay://')).toBe(true);
+    expect(apps.openURL(alipayStartLink(url))).toBe(true);
+    (await button(`以「${ALIPAY_ACCOUNTS[0].nick_name}」授权`)).click();
+    await vi.waitFor(() => expect(host.querySelector('.tq-app')).toBeNull());
+    expect((await call('wap/oauth/userLogin', `token=${token}`)).data.user.alipay_userid).toBe(
+      ALIPAY_ACCOUNTS[0].user_id,
+    );
+  });
+
+  it("opens no address but the app's own server, and leaves other links alone", async () => {
+    const { apps, sent, host } = setup();
+    expect(apps.openURL(alipayStartLink('http://evil.example/wap/oauth/alipay_auth?state=x'))).toBe(true);
+    expect(host.textContent).toContain('无法打开该页面');
+    expect(sent).toEqual([]);
+    expect(apps.openURL('https://example.com/')).toBe(false);
+    expect(apps.isAppInstalled('mqq://')).toBe(false);
+  });
+});

@@ -1,0 +1,56 @@
+/**
+ * The article viewer `privacy`: the user agreement (`type_id` 4) and the privacy terms (5), or any article
+ * the server holds by id. It shows the article's rich text, sanitised and with the server's picture paths
+ * made absolute, and "加载失败" when the article cannot be had. Its back closes it, and the status-bar
+ * style it found is put back.
+ */
+import { reactive } from 'vue';
+import { defineScreen } from '../platform/screen';
+import { restoreStatusOnClose } from '../frame/conventions';
+import { num, post } from '../frame/request';
+import { richText } from '../frame/richtext';
+import { answerText, member } from '../frame/user';
+
+export const ARTICLE_TITLES: Readonly<Record<number, string>> = { 4: '用户协议', 5: '隐私条款' };
+export const LOAD_FAILED = '加载失败';
+
+export interface ArticleData {
+  title: string;
+  /** the sanitised markup, "" until it arrived */
+  html: string;
+  failed: boolean;
+}
+
+export default defineScreen((ctx) => {
+  const id = num(ctx.extras.type_id);
+  const data = reactive<ArticleData>({ title: ARTICLE_TITLES[id] ?? '', html: '', failed: false });
+  restoreStatusOnClose(ctx);
+
+  const back = () => ctx.self.close('slide-out-right', 300);
+
+  if (!Number.isInteger(id) || id <= 0) data.failed = true;
+  else {
+    let shown = false;
+    post(
+      ctx,
+      'wap/index/get_article',
+      { id },
+      (env) => {
+        const content = member(env.data, 'content');
+        if (env.code !== 1 || typeof content !== 'string') return;
+        data.title ||= answerText(member(env.data, 'title'));
+        data.html = richText(content);
+        shown = true;
+      },
+      () => {
+        if (!shown) data.failed = true;
+      },
+    );
+  }
+
+  return {
+    data,
+    handlers: { back },
+    on: { backbutton: back },
+  };
+});
