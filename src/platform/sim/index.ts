@@ -9,11 +9,11 @@ import { createApp, nextTick, type App, type Component } from 'vue';
 import { createMarketServer } from '../../../server/app';
 import { useSettings, type Settings } from '../../frame/settings';
 import { resolvePage } from '../../pages';
+import { unavailableServices } from '../unavailable';
 import { ScreenHost, type PageResolver } from '../host';
 import type { ScreenInstance } from '../screen';
 import {
   NetError,
-  NotAvailableError,
   type ActionSheetOptions,
   type Device,
   type Dialogs,
@@ -317,10 +317,6 @@ export interface SimOptions {
   channel?: string;
 }
 
-function unavailable(service: string): never {
-  throw new NotAvailableError(service);
-}
-
 export class Sim {
   readonly clock = new VirtualClock();
   readonly store: MemoryStore;
@@ -408,24 +404,8 @@ export class Sim {
       media: this.media,
       files: this.files,
       geo: this.geo,
-      maps: { create: () => unavailable('map') },
-      webMaps: { load: () => unavailable('web map') },
-      scanner: { create: () => unavailable('scanner'), scanImage: () => unavailable('scanner') },
-      pay: { channels: () => unavailable('payment'), request: () => unavailable('payment') },
       oauth: this.oauth,
-      notify: {
-        create: () => unavailable('notifications'),
-        onClick: () => {},
-        clear: () => {},
-        vibrate: () => {},
-        playSound: () => {},
-      },
-      share: {
-        share: () => unavailable('share'),
-        copy: () => unavailable('clipboard'),
-        paste: () => unavailable('clipboard'),
-        dial: () => unavailable('dialer'),
-      },
+      ...unavailableServices(),
     };
     const mountViews = opts.views ?? false;
     this.host = new ScreenHost(this.manager, this.platform, {

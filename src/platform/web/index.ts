@@ -6,8 +6,9 @@
  */
 import { settings } from '../../frame/settings';
 import { resolvePage } from '../../pages';
+import { unavailableServices } from '../unavailable';
 import { ScreenHost, type PageResolver } from '../host';
-import { NotAvailableError, type Clock, type Device, type Files, type OpenOptions, type Platform } from '../types';
+import { type Clock, type Device, type Files, type OpenOptions, type Platform } from '../types';
 import { WindowManager, type ManagerHooks, type Win } from '../windows';
 import { WebDialogs, type DialogLoaders } from './dialogs';
 import { createWebFiles } from './files';
@@ -79,14 +80,6 @@ export const realClock: Clock = {
 /** Addresses a browser can open for the app; other schemes (other apps' links) open nothing. */
 const OPENABLE = /^(https?:|mailto:|tel:|sms:)/i;
 
-function unavailable(service: string): never {
-  throw new NotAvailableError(service);
-}
-
-function rejected(service: string): Promise<never> {
-  return Promise.reject(new NotAvailableError(service));
-}
-
 function osFromQuery(): 'android' | 'ios' {
   try {
     return new URLSearchParams(window.location.search).get('os') === 'ios' ? 'ios' : 'android';
@@ -140,24 +133,8 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
       fixed: configuredPosition(view.location.search, import.meta.env?.VITE_DEMO_POSITION),
       ...opts.geo,
     }),
-    maps: { create: () => unavailable('map') },
-    webMaps: { load: () => rejected('web map') },
-    scanner: { create: () => unavailable('scanner'), scanImage: () => rejected('scanner') },
-    pay: { channels: () => rejected('payment'), request: () => rejected('payment') },
     oauth: apps.oauth,
-    notify: {
-      create: () => unavailable('notifications'),
-      onClick: () => {},
-      clear: () => {},
-      vibrate: () => {},
-      playSound: () => {},
-    },
-    share: {
-      share: () => rejected('share'),
-      copy: () => unavailable('clipboard'),
-      paste: () => unavailable('clipboard'),
-      dial: () => unavailable('dialer'),
-    },
+    ...unavailableServices(),
   };
 
   const host = new ScreenHost(manager, platform, {
