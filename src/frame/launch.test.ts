@@ -147,6 +147,17 @@ describe('countdown and leaving', () => {
     expect(sim.text('index')).not.toContain('跳过广告');
   });
 
+  it('the back key never closes the screen: the advert runs on and the home frame opens above it', async () => {
+    const { sim } = phone();
+    await sim.start();
+    await sim.advance(1500);
+    await sim.back();
+    expect(sim.ids()).toEqual(['index']);
+    expect(sim.win('index').isVisible()).toBe(true);
+    await sim.advance(2700);
+    expect(sim.ids()).toEqual(['index', ...HOME]);
+  });
+
   it('on iOS leaves at 100 ms with nothing shown, and still caches the advert', async () => {
     const { sim } = phone({ os: 'ios', views: true });
     offer(sim, { src: AD, type: 1, time: 3 });
@@ -209,6 +220,25 @@ describe('the advert for the next start', () => {
     expect(sim.files.paths()).toEqual([old.src]);
     await sim.advance(300);
     expect(JSON.parse(sim.store.getItem(START_CONFIG)!)).toMatchObject({ src: advertFileName(NEW, 1), oldUrl: NEW });
+    // the old advert is on screen until the screen leaves: its file goes only then
+    expect(sim.files.paths().sort()).toEqual([old.src, advertFileName(NEW, 1)].sort());
+    expect(data(sim).media).toBe(sim.files.displayUrl(old.src!));
+    await sim.advance(2600);
+    expect(homeOpened(sim)).toBe(true);
+    expect(sim.files.paths()).toEqual([advertFileName(NEW, 1)]);
+  });
+
+  it('a newer advert downloaded after the screen has left replaces the old file at once', async () => {
+    const NEW = 'https://cdn.example.com/ads/autumn.png';
+    const old = storedPicture();
+    const { sim } = withStored(old);
+    offer(sim, { src: NEW, type: 1, time: 3 });
+    sim.files.script(NEW, { status: 200, body: PNG, delay: 500 });
+    await sim.start();
+    await sim.advance(1000);
+    await sim.tap('index', 'skip');
+    await sim.advance(500);
+    expect(JSON.parse(sim.store.getItem(START_CONFIG)!)).toMatchObject({ oldUrl: NEW });
     expect(sim.files.paths()).toEqual([advertFileName(NEW, 1)]);
   });
 

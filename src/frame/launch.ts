@@ -13,8 +13,10 @@
  * The stored advert (`start_config`) is kept until a newer one has been downloaded completely: 1000 ms
  * after the start, if the server's advert has arrived and its address (http or https only) differs from
  * the stored one's, it is downloaded under a temporary name, renamed to a name made from a hash of its
- * address, and only then stored, replacing the old record and file. An advert downloaded at this start
- * shows at the next one.
+ * address, and only then stored, replacing the old record. The old file goes once the screen has left, not
+ * while it may still be on screen. An advert downloaded at this start shows at the next one.
+ *
+ * The back key does nothing here: the window must stay, under the home frame it opens.
  */
 import { reactive } from 'vue';
 import { extensionOf, isLocalPath } from '../platform/local-path';
@@ -185,6 +187,8 @@ export default defineScreen((ctx) => {
 
   let countdown: TimerId | null = null;
   let hasLeft = false;
+  /** Files of replaced adverts, removed once the screen has left (one may be the advert on screen). */
+  const replaced: string[] = [];
 
   function leave(): void {
     if (hasLeft) return;
@@ -193,6 +197,7 @@ export default defineScreen((ctx) => {
     for (const w of HOME_FRAME) ctx.windows.open(w);
     ctx.timers.cancel(countdown);
     countdown = null;
+    for (const path of replaced.splice(0)) discard(path);
   }
 
   function tick(): void {
@@ -281,7 +286,10 @@ export default defineScreen((ctx) => {
             const record: AdvertRecord = { ...offered, oldUrl: address, src: target };
             store.setItem(START_CONFIG, JSON.stringify(record));
             stored = record;
-            if (previous && previous.src !== target) discard(previous.src!);
+            if (previous && previous.src !== target) {
+              if (hasLeft) discard(previous.src!);
+              else replaced.push(previous.src!);
+            }
           },
           () => discard(partial),
         );
@@ -309,6 +317,8 @@ export default defineScreen((ctx) => {
       },
     },
     on: {
+      // Never closed by the back key: the home frame is opened above this window, and it stays under it.
+      backbutton() {},
       loaded() {
         start();
       },

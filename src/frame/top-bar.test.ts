@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { isProxy } from 'vue';
 import { createSim } from '../platform/sim/index';
 import { BACK_AGAIN } from './conventions';
 import { CLEAR_MASK } from './home-windows';
@@ -191,6 +192,20 @@ describe('updateAddress', () => {
     );
   });
 
+  it('keeps a copy of the point: a sender changing its own object later moves nothing', async () => {
+    home = await homeFrame();
+    const { sim } = home;
+    for (const payload of [
+      { city: '广州市', coords: { ...GZ } },
+      { coords: { ...GZ }, type: 'search' },
+    ]) {
+      sim.manager.fire('index_header', 'updateAddress', payload);
+      await sim.settle();
+      payload.coords.lng = 0;
+      expect(bar(home).user_coords).toEqual(GZ);
+    }
+  });
+
   it('before any position the label reads "深圳市" while the search city is "定位中"', async () => {
     home = await homeFrame();
     expect(bar(home)).toMatchObject({ city: '深圳市', searchCity: '定位中', user_coords: '' });
@@ -251,6 +266,8 @@ describe('the magnifier', () => {
     const search = sim.win('shop_search');
     expect(search.url).toBe('shop/shop_search');
     expect(search.extras).toEqual({ coords });
+    // a plain point of its own, not the bar's state
+    expect(isProxy(search.extras.coords)).toBe(false);
     expect(home.moves).toContain('show shop_search slide-in-right 300');
   });
 });

@@ -77,6 +77,11 @@ function isPoint(v: unknown): v is GeoPoint {
   return typeof v === 'object' && v !== null && 'lng' in v && 'lat' in v;
 }
 
+/** A point of the bar's own: neither the sender's object nor the bar's state goes to another screen. */
+function copyPoint(p: GeoPoint): GeoPoint {
+  return { lng: p.lng, lat: p.lat };
+}
+
 export default defineScreen((ctx) => {
   const data = reactive<TopBarData>({
     showing: MODE_SHOP,
@@ -177,10 +182,10 @@ export default defineScreen((ctx) => {
 
   function updateAddress(payload: AddressPayload): void {
     if (payload.type === 'search') {
-      if (isPoint(payload.coords)) data.user_coords = payload.coords;
+      if (isPoint(payload.coords)) data.user_coords = copyPoint(payload.coords);
       return;
     }
-    if (isPoint(payload.coords)) data.user_coords = payload.coords;
+    if (isPoint(payload.coords)) data.user_coords = copyPoint(payload.coords);
     const city = typeof payload.city === 'string' ? payload.city : '';
     ctx.fire(SHOP_INDEX, 'changeLocalCity', { city });
     ctx.fire(MAP_INDEX, 'changeLocalCity', { city });
@@ -213,7 +218,8 @@ export default defineScreen((ctx) => {
       showShop,
       /** The magnifier: the global search, measuring from the search origin. */
       openSearch() {
-        windows.open({ ...SHOP_SEARCH_WINDOW, extras: { coords: data.user_coords } });
+        const origin = data.user_coords;
+        windows.open({ ...SHOP_SEARCH_WINDOW, extras: { coords: origin === '' ? '' : copyPoint(origin) } });
       },
       showWebview: expand,
       hideWebview: collapse,

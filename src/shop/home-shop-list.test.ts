@@ -161,6 +161,32 @@ describe('paging', () => {
     expect(storeAsks(sim).at(-1)).toMatchObject({ page: '2', address_coord: at(moved) });
   });
 
+  it('a page that arrives while the pull-down still waits for its fix is dropped', async () => {
+    const moved = { lng: 113.95, lat: 22.54 };
+    home = await startHome((sim) => {
+      sim.geo.next(FIX, { hang: true }, { ...moved, delay: 500 });
+      sim.http.reply(STORE_LIST, page(15, 4), page(15, 4, 16), { ...page(15, 4, 31), delay: 300 });
+      sim.http.reply(STORE_LIST, { ...page(15, 4, 501), delay: 200 });
+    });
+    const { sim } = home;
+    await sim.settle();
+    await sim.tap('shop_index', 'onLoad');
+    await sim.tap('shop_index', 'onLoad');
+    await sim.tap('shop_index', 'onRefresh');
+
+    // page 3 has come, the fix has not
+    await sim.advance(300);
+    expect(storeAsks(sim).map((f) => f.page)).toEqual(['1', '2', '3']);
+    expect(list(sim).shopList.map((r) => Number(r.id))).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+    expect(list(sim)).toMatchObject({ refreshing: true, loading: true, finished: false });
+    await sim.tap('shop_index', 'onLoad');
+    expect(storeAsks(sim)).toHaveLength(3);
+
+    await sim.advance(400);
+    expect(list(sim).shopList.map((r) => Number(r.id))).toEqual(Array.from({ length: 15 }, (_, i) => 501 + i));
+    expect(list(sim)).toMatchObject({ refreshing: false, loading: false, coords: moved });
+  });
+
   it('a failed page keeps the rows and waits for a pull-down, which starts over', async () => {
     home = await startHome((sim) => {
       sim.geo.next(FIX, { hang: true }, FIX);

@@ -280,6 +280,8 @@ export default defineScreen((ctx) => {
   function refresh(): void {
     data.refreshing = true;
     data.loading = true;
+    // the pull-down's generation starts now: a page still on its way is dropped before the fix arrives
+    generation.next();
     const fixed = (p: GeoPoint | null) => {
       setOrigin(p);
       refreshTicket = firstPage();

@@ -123,6 +123,28 @@ describe('the silent resource update', () => {
     expect(updateFiles(sim)).toEqual([]);
   });
 
+  it('checks and installs the file the downloader stored, under the name it gave', async () => {
+    const asked = '_doc/update/tanque-client-2.5.0.json';
+    const given = '_doc/update/tanque-client-2.5.0(1).json';
+    const sim = await offered(undefined, (s) => {
+      // a file of that name is there already, so the downloader stores the package beside it
+      s.files.write(asked, JSON.stringify({ format: 1, app: 'tanque-client', version: '9.9.9', files: [] }));
+      const download = s.files.download.bind(s.files);
+      s.files.download = (url, opts) => download(url, { ...opts, filename: given });
+    });
+    await until(sim, () => sim.ui.open().length > 0);
+    expect(sim.files.downloads.map((d) => d.filename)).toEqual([given]);
+    sim.ui.open()[0].answer(0);
+    await until(sim, () => sim.ui.open().length > 0);
+    expect(sim.toasts()).toEqual([]);
+    expect(sim.installer.installs).toMatchObject([{ path: given, ok: true }]);
+    expect(updateFiles(sim)).toEqual([asked]);
+
+    const after = sim.restart();
+    expect(after.platform.device.appVersion()).toBe('2.5.0');
+    after.dispose();
+  });
+
   it('nothing happens when the server offers the running version', async () => {
     const sim = await offered(createMarketServer({ release: { version: '2.4.1', text: '' } }));
     await sim.advance(1000);

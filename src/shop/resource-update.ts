@@ -146,18 +146,20 @@ export function startResourceUpdate(ctx: ScreenContext): void {
       ctx,
       () => files.download(offer.path, { filename: path, timeoutSec: DOWNLOAD_TIMEOUT_SEC }).done,
       (res) => {
+        // the package keeps the name the downloader stored it under, which may differ from the one asked
+        const stored = res.path || path;
         if (res.state !== 'finished' || res.status !== 200) {
-          discard(path);
+          discard(stored);
           return;
         }
         then(
           ctx,
           async () => {
-            const bytes = bytesOfDataUrl(await media.readAsDataURL(res.path || path));
+            const bytes = bytesOfDataUrl(await media.readAsDataURL(stored));
             return bytes !== null && (await checkPackage(bytes, offer, running, updateKey()));
           },
-          (good) => (good ? ask(path, offer.version) : discard(path)),
-          () => discard(path),
+          (good) => (good ? ask(stored, offer.version) : discard(stored)),
+          () => discard(stored),
         );
       },
       () => discard(path),
