@@ -6,7 +6,7 @@ import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { createMarketServer, type Listening, type MarketServer } from '../server/app';
+import { createMarketServer, type Listening, type MarketServer, type MarketServerOptions } from '../server/app';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = join(ROOT, 'dist');
@@ -72,12 +72,15 @@ export interface RunningServer extends Listening {
   server: MarketServer;
 }
 
+/** What a browser test may set of the local server; the built client is always the one of dist/. */
+export type ServerOptions = Omit<MarketServerOptions, 'staticDir'>;
+
 /** The local server on a free loopback port, serving the built client from dist/. */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   if (!existsSync(join(DIST_DIR, 'index.html'))) {
     throw new Error(`${join(DIST_DIR, 'index.html')} is missing: build the client first (npx vite build)`);
   }
-  const server = createMarketServer({ staticDir: DIST_DIR });
+  const server = createMarketServer({ ...options, staticDir: DIST_DIR });
   const listening = await server.listen({ port: 0, host: '127.0.0.1' });
   return { ...listening, server };
 }
@@ -95,3 +98,15 @@ export function collectErrors(page: Page): string[] {
   });
   return errors;
 }
+
+/** The layer of the window `id` in the phone frame. */
+export const layer = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
+
+/** The ids of the visible windows, in stack order. */
+export const visible = (page: Page) =>
+  page.evaluate(() =>
+    window
+      .__tq!.manager.windows()
+      .filter((w) => w.isVisible())
+      .map((w) => w.id),
+  );

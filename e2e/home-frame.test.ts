@@ -1,35 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumOrSkip, collectErrors, launchChromium, startServer, type RunningServer } from './helpers';
-
-const chromiumPath = chromiumOrSkip();
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { layer, visible as visibleInOrder } from './helpers';
+import { browserSuite } from './suite';
 
 /** A tab tap within 500 ms of the last is ignored: wait this long between taps. */
 const AFTER_TAP_MS = 600;
 
-describe.skipIf(!chromiumPath)('the home frame in chromium', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium(chromiumPath!);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  const layer = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
-  const visible = (page: Page) =>
-    page.evaluate(() =>
-      window
-        .__tq!.manager.windows()
-        .filter((w) => w.isVisible())
-        .map((w) => w.id)
-        .sort(),
-    );
+browserSuite('the home frame in chromium', (suite) => {
+  const visible = async (page: Page) => (await visibleInOrder(page)).sort();
 
   async function tapTab(page: Page, label: string): Promise<void> {
     await layer(page, 'index_footer').getByText(label, { exact: true }).click();
@@ -37,9 +15,7 @@ describe.skipIf(!chromiumPath)('the home frame in chromium', () => {
   }
 
   test('starts on the advert, reaches the five tabs, switches to each and back, and quits on back twice', async () => {
-    const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-    const errors = collectErrors(page);
-    await page.goto(`${server.url}?e2e`);
+    const { page, errors } = await suite.open();
 
     // The advert counts down on its skip button, then the home frame opens.
     const first = Number(/(\d+)s/.exec((await page.getByText(/跳过广告\s*\d+s/).textContent()) ?? '')?.[1]);

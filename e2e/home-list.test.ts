@@ -1,39 +1,22 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumOrSkip, collectErrors, launchChromium, startServer, type RunningServer } from './helpers';
-
-const chromiumPath = chromiumOrSkip();
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { layer } from './helpers';
+import { browserSuite, PHONE_VIEWPORT } from './suite';
 
 /** A WGS-84 position in the demo city, as the browser reports it. */
 const BROWSER_POSITION = { latitude: 22.5431, longitude: 114.0578 };
 
-describe.skipIf(!chromiumPath)('the home shop list in chromium', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium(chromiumPath!);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  const layer = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
+browserSuite('the home shop list in chromium', (suite) => {
   const rows = (page: Page) => layer(page, 'shop_index').locator('.shop');
   const distances = async (page: Page) =>
     (await rows(page).locator('.distance').allTextContents()).map((t) => t.trim());
 
   async function openHome(): Promise<{ page: Page; errors: string[] }> {
-    const page = await browser.newPage({
-      viewport: { width: 375, height: 812 },
+    const { page, errors } = await suite.open({
+      viewport: PHONE_VIEWPORT,
       permissions: ['geolocation'],
       geolocation: BROWSER_POSITION,
     });
-    const errors = collectErrors(page);
-    await page.goto(`${server.url}?e2e`);
     await layer(page, 'index').getByText('跳过广告').click();
     await layer(page, 'shop_index').waitFor({ state: 'visible' });
     // the list ends its start centred on the city the top bar reported back

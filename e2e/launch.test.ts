@@ -1,29 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumOrSkip, collectErrors, launchChromium, startServer, type RunningServer } from './helpers';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { visible } from './helpers';
+import { browserSuite } from './suite';
 
-const chromiumPath = chromiumOrSkip();
-
-describe.skipIf(!chromiumPath)('the app in chromium', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium(chromiumPath!);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
+browserSuite('the app in chromium', (suite) => {
   async function openApp(viewport = { width: 1280, height: 900 }): Promise<{ page: Page; errors: string[] }> {
-    const page = await browser.newPage({ viewport });
-    const errors = collectErrors(page);
-    await page.goto(`${server.url}?e2e`);
-    await page.locator('[data-window="index"]').waitFor();
-    return { page, errors };
+    const opened = await suite.open({ viewport });
+    await opened.page.locator('[data-window="index"]').waitFor();
+    return opened;
   }
 
   /** Wait until no window plays a show or hide animation. */
@@ -38,13 +22,6 @@ describe.skipIf(!chromiumPath)('the app in chromium', () => {
   }
 
   const ids = (page: Page) => page.evaluate(() => window.__tq!.manager.windows().map((w) => w.id));
-  const visible = (page: Page) =>
-    page.evaluate(() =>
-      window
-        .__tq!.manager.windows()
-        .filter((w) => w.isVisible())
-        .map((w) => w.id),
-    );
   const box = async (page: Page, selector: string) => (await page.locator(selector).boundingBox())!;
   const HOME = ['index', 'shop_index', 'index_header', 'index_footer'];
 

@@ -1,31 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumOrSkip, collectErrors, launchChromium, startServer, type RunningServer } from './helpers';
-
-const chromiumPath = chromiumOrSkip();
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { layer } from './helpers';
+import { browserSuite } from './suite';
 
 const PHONE = '13912345678'; // the demo member 陈默
 
-describe.skipIf(!chromiumPath)('sign-in by SMS code in chromium', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium(chromiumPath!);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  const layer = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
-
+browserSuite('sign-in by SMS code in chromium', (suite) => {
   /** The code the server sent to the phone, once it has sent one since `before` messages. */
   async function sentCode(page: Page, before: number): Promise<string> {
     for (let i = 0; i < 50; i++) {
-      const sent = server.server.outbox.sent.slice(before).filter((m) => m.phone === PHONE);
+      const sent = suite.server.server.outbox.sent.slice(before).filter((m) => m.phone === PHONE);
       if (sent.length > 0) return sent[sent.length - 1].code;
       await page.waitForTimeout(100);
     }
@@ -34,10 +18,8 @@ describe.skipIf(!chromiumPath)('sign-in by SMS code in chromium', () => {
 
   /** A new page on the member centre's sign-in screen, opened from its member card. */
   async function signInScreen(): Promise<{ page: Page; errors: string[] }> {
-    const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-    const errors = collectErrors(page);
     // a phone that knows where it is (the demo city's centre), as the home list locates it at start-up
-    await page.goto(`${server.url}?e2e&pos=114.0663,22.5485`);
+    const { page, errors } = await suite.open(undefined, '&pos=114.0663,22.5485');
     const footer = layer(page, 'index_footer');
     await footer.waitFor({ state: 'visible', timeout: 10_000 });
     await page.waitForTimeout(600);
@@ -52,7 +34,7 @@ describe.skipIf(!chromiumPath)('sign-in by SMS code in chromium', () => {
     const centre = layer(page, 'center_index');
     const login = layer(page, 'login');
     await login.getByPlaceholder('输入您的手机号登录/注册').fill(PHONE);
-    const before = server.server.outbox.sent.length;
+    const before = suite.server.server.outbox.sent.length;
     await login.getByRole('button', { name: '获取验证码' }).click();
     const code = await sentCode(page, before);
     await login.getByText('(59s)').waitFor();

@@ -9,7 +9,8 @@ import { defineScreen } from '../platform/screen';
 import { closeWaiting, showWaiting } from './conventions';
 import { filterFields, filterPassword } from './filters';
 import { needToken, post, readToken } from './request';
-import { member, parseUser, REFUSED, storedUser, storeUser, UNREADABLE } from './user';
+import { refreshUser } from './sign-in';
+import { REFUSED, storedUser, storeUser, UNREADABLE } from './user';
 
 export const PW_RULE = '密码应由数字/字母/字符组成，长度为6-16位，请完善';
 
@@ -43,19 +44,13 @@ export default defineScreen((ctx) => {
   }
 
   function refresh(): void {
-    post(
+    refreshUser(
       ctx,
-      'wap/oauth/userLogin',
-      { token: readToken(ctx) },
-      (env) => {
-        const fresh = env.code === 1 ? parseUser(member(env.data, 'user')) : null;
-        if (!fresh) {
-          ui.toast(env.msg || UNREADABLE);
-          return;
-        }
+      (fresh) => {
         storeUser(ctx, fresh);
         back();
       },
+      (env) => ui.toast(env.msg || UNREADABLE),
       () => {
         busy = false;
       },

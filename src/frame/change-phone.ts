@@ -16,12 +16,11 @@ import { defineScreen } from '../platform/screen';
 import { closeWaiting, showWaiting } from './conventions';
 import { filterCode, filterFields, filterPhone } from './filters';
 import { LOGIN_ID, num, post, readToken, TOKEN_KEY, type Envelope } from './request';
+import { refreshUser } from './sign-in';
 import { createSmsButton, type SmsButtonData } from './sms-button';
 import {
   loginSuccess,
   maskPhone,
-  member,
-  parseUser,
   REFUSED,
   storedUser,
   storeToken,
@@ -113,17 +112,12 @@ export default defineScreen((ctx) => {
 
   /** Refresh the user record; `then` runs with it once an answer with a record arrived. */
   function refresh(then: (user: UserRecord) => void, refused: () => void, ended: () => void): void {
-    post(
+    refreshUser(
       ctx,
-      'wap/oauth/userLogin',
-      { token: readToken(ctx) },
+      then,
       (env) => {
-        const fresh = env.code === 1 ? parseUser(member(env.data, 'user')) : null;
-        if (fresh) then(fresh);
-        else {
-          notice(env);
-          refused();
-        }
+        notice(env);
+        refused();
       },
       ended,
     );

@@ -295,6 +295,19 @@ describe('Alipay sign-in', () => {
     expect(sim.has('login')).toBe(true);
   });
 
+  it('"已登录成功" answered by a success without a record: the notice, nothing stored', async () => {
+    await loginScreen();
+    await sim.tap('login', 'alipay');
+    await sim.advance(2000);
+    sim.http.reply('wap/oauth/userLogin', { envelope: { code: 1, msg: '', data: null } });
+    question()!.answer(1);
+    await sim.settle();
+    expect(lastToast()).toBe('服务器返回的数据有误，请稍后重试');
+    expect(sim.ui.waiting).toBeNull();
+    expect(sim.store.getItem('userinfo')).toBeNull();
+    expect(sim.has('login')).toBe(true);
+  });
+
   it('a new Alipay account: "需要绑定手机号码" and the binding in phase 2', async () => {
     await loginScreen();
     await sim.tap('login', 'alipay');

@@ -14,6 +14,7 @@ import { closeWaiting, restoreStatusOnClose, showWaiting } from './conventions';
 import { filterCode, filterFields, filterPhone } from './filters';
 import { CENTER_INDEX } from './home-windows';
 import { post, readToken, type Envelope, type FieldValue, type Fields } from './request';
+import { onSignIn, refreshUser } from './sign-in';
 import { createSmsButton, type SmsButtonData } from './sms-button';
 import {
   answerText,
@@ -236,18 +237,7 @@ export default defineScreen((ctx) => {
       ctx,
       'wap/oauth/WechatLogin',
       { openid: result.openid, user: userFields(result.userInfo), code: result.code ?? '' },
-      (env) => {
-        closeWaiting(ctx);
-        if (env.code !== 1) {
-          notice(env);
-          return;
-        }
-        const token = answerText(member(env.data, 'token'));
-        const user = parseUser(member(env.data, 'user'));
-        if (token === '' || !user) {
-          ui.toast(UNREADABLE);
-          return;
-        }
+      onSignIn(ctx, (token, user) => {
         ui.toast(TEXT.authorised);
         storeToken(ctx, token);
         going = true;
@@ -256,7 +246,7 @@ export default defineScreen((ctx) => {
           if (user.phone === '') openBinding({ bindType: 1, token });
           else complete(user);
         });
-      },
+      }),
       () => {
         closeWaiting(ctx);
         if (!going) busy = false;
@@ -290,21 +280,10 @@ export default defineScreen((ctx) => {
 
   function alipayConfirmed(): void {
     showWaiting(ctx, '加载中');
-    post(
+    refreshUser(
       ctx,
-      'wap/oauth/userLogin',
-      { token: readToken(ctx) },
-      (env) => {
+      (user, env) => {
         closeWaiting(ctx);
-        if (env.code !== 1) {
-          notice(env);
-          return;
-        }
-        const user = parseUser(member(env.data, 'user'));
-        if (!user) {
-          ui.toast(UNREADABLE);
-          return;
-        }
         if (user.phone === '') {
           ui.toast(TEXT.needPhone);
           openBinding({ bindType: 2 });
@@ -318,6 +297,11 @@ export default defineScreen((ctx) => {
           ui.toast(TEXT.signedIn);
           complete(user);
         });
+      },
+      (env) => {
+        closeWaiting(ctx);
+        if (env.code !== 1) notice(env);
+        else ui.toast(UNREADABLE);
       },
       () => closeWaiting(ctx),
     );

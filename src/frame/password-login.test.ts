@@ -68,6 +68,16 @@ describe('password sign-in', () => {
     expect(sim.visible()).toEqual(['center_index', 'login', 'pwdlogin']);
   });
 
+  it('a success without a record shows the notice and stores nothing', async () => {
+    await pwdLogin();
+    sim.http.reply('wap/oauth/pw_login', { envelope: { code: 1, msg: '', data: { token: 'tk', user: null } } });
+    await signIn(LIN, DEMO_PASSWORD);
+    expect(sim.toasts()).toEqual(['服务器返回的数据有误，请稍后重试']);
+    expect(sim.ui.waiting).toBeNull();
+    expect(sim.store.keys()).toEqual([]);
+    expect(sim.visible()).toEqual(['center_index', 'login', 'pwdlogin']);
+  });
+
   it('blanks and Chinese characters never reach the password; a 17th character is cut', async () => {
     await pwdLogin();
     await sim.type('pwdlogin', 'pw', 'tq 12密码3456');

@@ -11,17 +11,8 @@ import { defineScreen } from '../platform/screen';
 import { closeWaiting, showWaiting } from './conventions';
 import { filterDigits, filterFields, filterPassword } from './filters';
 import { LOGIN_ID, post } from './request';
-import {
-  answerText,
-  loginSuccess,
-  member,
-  parseUser,
-  REFUSED,
-  storeToken,
-  storeUser,
-  UNREADABLE,
-  USERNAME_KEY,
-} from './user';
+import { onSignIn } from './sign-in';
+import { loginSuccess, storeToken, storeUser, USERNAME_KEY } from './user';
 
 export interface PasswordLoginData {
   phone: string;
@@ -55,18 +46,7 @@ export default defineScreen((ctx) => {
       ctx,
       'wap/oauth/pw_login',
       { phone, pw: data.pw },
-      (env) => {
-        closeWaiting(ctx);
-        if (env.code !== 1) {
-          ui.toast(env.msg || REFUSED);
-          return;
-        }
-        const token = answerText(member(env.data, 'token'));
-        const user = parseUser(member(env.data, 'user'));
-        if (token === '' || !user) {
-          ui.toast(UNREADABLE);
-          return;
-        }
+      onSignIn(ctx, (token, user) => {
         ui.toast('登陆成功');
         storeToken(ctx, token);
         storeUser(ctx, user);
@@ -74,7 +54,7 @@ export default defineScreen((ctx) => {
         loginSuccess(ctx, user);
         ctx.windows.close(LOGIN_ID, 'fade-out', 300);
         ctx.self.close('slide-out-right', 300);
-      },
+      }),
       () => {
         closeWaiting(ctx);
         busy = false;

@@ -1,0 +1,68 @@
+/**
+ * The frame of a browser test file: a `describe` that is skipped, with the plain message, when no chromium
+ * is found, and otherwise starts the local server and chromium before its tests and stops them after.
+ * (Kept apart from helpers.ts, which the benchmarks use outside of vitest.)
+ */
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe } from 'vitest';
+import {
+  chromiumOrSkip,
+  collectErrors,
+  launchChromium,
+  startServer,
+  type RunningServer,
+  type ServerOptions,
+} from './helpers';
+
+export type PageOptions = NonNullable<Parameters<Browser['newPage']>[0]>;
+
+/** The phone frame's size on a desktop page. */
+export const PHONE_VIEWPORT = { width: 375, height: 812 };
+
+export interface BrowserSuite {
+  /** the running server (its address, and the server itself for its outbox); only inside the tests */
+  readonly server: RunningServer;
+  /** the running chromium; only inside the tests */
+  readonly browser: Browser;
+  /**
+   * A new page on the app (its address with `?e2e`, then `query`), a phone-sized one unless `options`
+   * say otherwise, with the errors it throws or logs collected.
+   */
+  open(options?: PageOptions, query?: string): Promise<{ page: Page; errors: string[] }>;
+}
+
+export function browserSuite(name: string, body: (suite: BrowserSuite) => void, server: ServerOptions = {}): void {
+  const chromiumPath = chromiumOrSkip();
+  describe.skipIf(!chromiumPath)(name, () => {
+    let running: RunningServer | undefined;
+    let browser: Browser | undefined;
+
+    beforeAll(async () => {
+      running = await startServer(server);
+      browser = await launchChromium(chromiumPath!);
+    });
+
+    afterAll(async () => {
+      await browser?.close();
+      await running?.close();
+    });
+
+    const suite: BrowserSuite = {
+      get server() {
+        if (!running) throw new Error('the server runs only inside the tests');
+        return running;
+      },
+      get browser() {
+        if (!browser) throw new Error('chromium runs only inside the tests');
+        return browser;
+      },
+      async open(options = { viewport: PHONE_VIEWPORT }, query = '') {
+        const page = await suite.browser.newPage(options);
+        const errors = collectErrors(page);
+        await page.goto(`${suite.server.url}?e2e${query}`);
+        return { page, errors };
+      },
+    };
+    body(suite);
+  });
+}
