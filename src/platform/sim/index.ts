@@ -125,13 +125,18 @@ class SimHttp implements HttpClient {
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
       const clock = this.sim.clock;
+      let timer: number | null = null;
       const settle = (fn: () => void) => {
         if (settled) return;
         settled = true;
+        clock.clearTimeout(timer);
         fn();
       };
       if (req.timeoutMs !== undefined) {
-        clock.setTimeout(() => settle(() => reject(new NetError('timeout', 'request timed out'))), req.timeoutMs);
+        timer = clock.setTimeout(
+          () => settle(() => reject(new NetError('timeout', 'request timed out'))),
+          req.timeoutMs,
+        );
       }
       const answer = async (): Promise<HttpResponse> => {
         if (!script) {
