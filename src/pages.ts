@@ -38,7 +38,7 @@ export const pages: Record<string, PageEntry> = {
   'map/shop_type': placeholderPage('附近的商家&商场', 'sheet'),
   'shop/shop_type': placeholderPage('分类', 'tab'),
   'shop/shopcard': placeholderPage('购物车', 'cart'),
-  'map/select_address': placeholderPage('选择城市', 'citySheet'),
+  'map/select_address': { screen: () => import('./frame/city-sheet'), view: () => import('./frame/city-sheet.vue') },
   'shop/shop_search': placeholderPage('搜索', 'page'),
   'shop/business': placeholderPage('商家店铺', 'page'),
   'shop/shop': placeholderPage('商品详情', 'page'),

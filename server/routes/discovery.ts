@@ -18,7 +18,7 @@ const ALL_SHOPS = -1;
 const HOT_SHOPS = -2;
 
 /** How far from a known district a position is still placed in it, km. */
-const REGION_REACH_KM = 60;
+export const REGION_REACH_KM = 60;
 
 /** A category item slide of the home grid: four columns, two rows. */
 const SLIDE_SIZE = 8;
@@ -39,9 +39,9 @@ export const MSG = {
 } as const;
 
 /** A field the call cannot use; answered as a failure with its text. */
-class Refused extends Error {}
+export class Refused extends Error {}
 
-const refusing =
+export const refusing =
   (handler: (ctx: Ctx) => Envelope): Handler =>
   (ctx) => {
     try {
@@ -56,7 +56,7 @@ const refusing =
 // Fields
 
 /** The origin map point {lng, lat}; null when it is missing or both members are empty. */
-function originOf(ctx: Ctx, name: string): LngLat | null {
+export function originOf(ctx: Ctx, name: string): LngLat | null {
   const value = ctx.field(name);
   if (value === undefined || value === '') return null;
   if (typeof value !== 'object' || Array.isArray(value)) throw new Refused(MSG.coord);
@@ -107,7 +107,7 @@ function radiusKmOf(ctx: Ctx): number | null {
 /** "2019-09-01 10:00:00" in China Standard Time. */
 const timeText = (ms: number): string => new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ');
 
-const kmText = (km: number | null): string => (km === null ? '' : km.toFixed(2));
+export const kmText = (km: number | null): string => (km === null ? '' : km.toFixed(2));
 
 export function goodsRow(goods: Goods) {
   return {
@@ -205,7 +205,7 @@ interface Placed<T> {
  * no limit; an item without a position only then), and orders them: nearest or farthest first with an
  * origin, items without a position last; by id without one.
  */
-function place<T extends { id: number }>(
+export function place<T extends { id: number }>(
   items: T[],
   at: (item: T) => LngLat | null,
   origin: LngLat | null,
@@ -230,7 +230,7 @@ const minOf = (...limits: (number | null)[]): number | null => {
 };
 
 /** The city named, with or without its "市". */
-function regionNamed(db: Db, name: string) {
+export function regionNamed(db: Db, name: string) {
   return db.city.regions.find((r) => r.city === name || r.city === `${name}市`);
 }
 

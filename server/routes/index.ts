@@ -3,9 +3,11 @@ import type { RouteMap } from '../context';
 import { fail, ok } from '../envelope';
 import { checkImageDataUrl, MAX_UPLOAD_BYTES } from '../uploads';
 import { routes as discovery } from './discovery';
+import { routes as mapSearch } from './map-search';
 
 export const routes: RouteMap = {
   ...discovery,
+  ...mapSearch,
 
   get_coopen_ad: (ctx) => {
     const { src, type, time } = ctx.db.advert;

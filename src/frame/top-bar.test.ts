@@ -49,7 +49,7 @@ describe('mode switches', () => {
     home = await homeFrame();
     const { sim } = home;
     await toMap(home);
-    bar(home).panel.list = [{ mall_name: '某商场' }];
+    Object.assign(bar(home).panel, { list: [{ mall_name: '某商场' }] });
     await sim.tap('index_header', 'showShop');
     expect(shown(sim)).toEqual(['index_footer', 'index_header', 'shop_index']);
     expect(home.moves).toEqual([

@@ -24,6 +24,7 @@ import {
   maskWindows,
   unmaskWindows,
 } from './home-windows';
+import { COLLAPSE_MS, initialMapSearch, mapSearchPanel, type MapSearchState } from './map-search';
 
 /** Heights of the bar in rem. */
 export const HEIGHT_SHOP = 1.4;
@@ -41,16 +42,8 @@ export const NO_CITY = '定位失败';
 /** The windows the open search panel masks, so that a tap outside it reaches their mask handlers. */
 const PANEL_MASKED = [INDEX_FOOTER, MAP_INDEX] as const;
 
-export interface SearchPanelState {
-  /** Result rows under the search row. */
-  list: unknown[];
-  /** The no-results notice is shown. */
-  noMore: boolean;
-  /** The type menu is open. */
-  showTyping: boolean;
-  /** The search field has the focus. */
-  focused: boolean;
-}
+/** The map search panel's state (src/frame/map-search.ts). */
+export type SearchPanelState = MapSearchState;
 
 export interface TopBarData {
   showing: 0 | 1;
@@ -90,7 +83,7 @@ export default defineScreen((ctx) => {
     searchCity: SEARCH_CITY_AT_START,
     city: CITY_AT_START,
     height: HEIGHT_SHOP,
-    panel: { list: [], noMore: false, showTyping: false, focused: false },
+    panel: initialMapSearch(),
   });
   const { windows } = ctx;
   let collapseTimer: TimerId | null = null;
@@ -118,6 +111,24 @@ export default defineScreen((ctx) => {
     setHeight(HEIGHT_MAP);
     unmaskWindows(ctx, PANEL_MASKED);
   }
+
+  /** Fold the panel a moment from now, as the type menu closes. */
+  function collapseSoon(): void {
+    cancelCollapse();
+    collapseTimer = ctx.timers.after(COLLAPSE_MS, () => {
+      collapseTimer = null;
+      collapse();
+    });
+  }
+
+  const panel = mapSearchPanel(ctx, data.panel, {
+    expand,
+    collapse,
+    collapseSoon,
+    origin: () => data.user_coords,
+    city: () => data.searchCity,
+    active: () => data.showing === MODE_MAP,
+  });
 
   /** Leave the map: a pending collapse is dropped, and an open panel takes its masks with it. */
   function dropPanel(): void {
@@ -168,7 +179,7 @@ export default defineScreen((ctx) => {
     setHeight(HEIGHT_SHOP);
     data.showing = MODE_SHOP;
     ctx.fire(INDEX_FOOTER, 'type_change', { isshop: true });
-    data.panel.list = [];
+    panel.clearResults();
   }
 
   /** The home tab was chosen from another tab: back to the shop list, whatever showed before. */
@@ -193,18 +204,6 @@ export default defineScreen((ctx) => {
     data.searchCity = data.city;
   }
 
-  /** The map was tapped outside the open panel: reset the panel and fold it 300 ms later. */
-  function closeTip(): void {
-    data.panel.list = [];
-    data.panel.noMore = false;
-    data.panel.showTyping = false;
-    cancelCollapse();
-    collapseTimer = ctx.timers.after(300, () => {
-      collapseTimer = null;
-      collapse();
-    });
-  }
-
   backTwiceToQuit(ctx, 'flag');
   statusOnShow(ctx, 'dark');
 
@@ -223,19 +222,19 @@ export default defineScreen((ctx) => {
       },
       showWebview: expand,
       hideWebview: collapse,
+      ...panel.handlers,
     },
     events: {
       setheight() {
         setHeight(HEIGHT_SHOP);
       },
-      inputblur() {
-        data.panel.focused = false;
-      },
+      inputblur: panel.blur,
       changetoshop: forceShop,
       cityClosed() {
         data.cityShowing = false;
       },
-      closetip: closeTip,
+      /** The map was tapped outside the open panel: reset the panel and fold it 300 ms later. */
+      closetip: panel.close,
       updateAddress,
     },
     on: {
