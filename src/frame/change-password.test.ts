@@ -70,6 +70,17 @@ describe('password change', () => {
     expect(sim.requests('wap/center/settingPw')).toEqual([]);
   });
 
+  it.each(['ypw', 'xpw', 'xpw1'] as const)(
+    '%s drops blanks and Chinese characters as they are typed, and keeps sixteen characters',
+    async (field) => {
+      await passwordPage(LIN);
+      await sim.type('change_pwd', field, 'ab c\t密码d\u3000e');
+      expect(data()[field]).toBe('abcde');
+      await sim.type('change_pwd', field, 'abcdefghijklmnopq');
+      expect(data()[field]).toBe('abcdefghijklmnop');
+    },
+  );
+
   it('an accepted password whose refresh fails keeps the page and the stored record', async () => {
     await passwordPage(CHEN);
     const before = sim.store.getItem('userinfo');

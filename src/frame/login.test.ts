@@ -284,6 +284,19 @@ describe('Alipay sign-in', () => {
     expect(sim.requests('wap/oauth/userLogin')).toEqual([]);
   });
 
+  it.each([
+    ['an address of another scheme', { token: 'tk', url: 'javascript:alert(1)' }],
+    ['no token', { token: '', url: 'http://sim.local/wap/oauth/alipay_auth?state=s' }],
+  ])('an Alipay answer with %s opens nothing and stores nothing; the question still comes', async (_case, answer) => {
+    await loginScreen();
+    sim.http.reply('wap/oauth/getAlipayUrl', { envelope: { code: 1, msg: '', data: answer } });
+    await sim.tap('login', 'alipay');
+    expect(sim.openedUrls).toEqual([]);
+    expect(sim.store.getItem('token')).toBeNull();
+    await sim.advance(2000);
+    expect(question()).toMatchObject({ message: '请确认支付宝是否授权登陆成功？' });
+  });
+
   it('"已登录成功" before the authorisation: the server\'s message, nothing stored', async () => {
     await loginScreen();
     await sim.tap('login', 'alipay');

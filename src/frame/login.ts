@@ -261,6 +261,8 @@ export default defineScreen((ctx) => {
       if (env.code !== 1) return;
       const token = answerText(member(env.data, 'token'));
       const url = answerText(member(env.data, 'url'));
+      // only a web address goes to Alipay's in-app browser; an answer without one (or without a token) is
+      // unusable, so nothing is stored and nothing opens, as for a refusal
       if (token === '' || !/^https?:\/\/[^\s]+$/i.test(url)) return;
       storeToken(ctx, token);
       device.openURL(alipayStartLink(url));

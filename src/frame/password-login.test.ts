@@ -86,6 +86,17 @@ describe('password sign-in', () => {
     expect(data().pw).toBe('abcdefghijklmnop');
   });
 
+  it.each([
+    ['blanks and signs go', ' 138-0013 8000', '13800138000'],
+    ['a leading 2 stays (no sign-in phone rule here)', '23800138000', '23800138000'],
+    ['a leading 0 stays', '013800138000', '01380013800'],
+    ['a 12th digit is cut', '138001380001', '13800138000'],
+  ])('phone field: %s', async (_case, typed, kept) => {
+    await pwdLogin();
+    await sim.type('pwdlogin', 'phone', typed);
+    expect(data().phone).toBe(kept);
+  });
+
   it('back closes it and leaves the sign-in screen', async () => {
     await pwdLogin();
     await sim.back();
