@@ -77,6 +77,20 @@ export interface Goods {
   listedAt: number;
 }
 
+/** A banner of one shop's own category, made in the seller back office: 1 a web page, 2 a goods. */
+export interface ShopBanner {
+  id: number;
+  shopId: number;
+  /** the shop category it belongs to */
+  categoryId: number;
+  img: string;
+  type: 1 | 2;
+  /** a web address or a server path (type 1), a goods id as text (type 2) */
+  url: string;
+  mark: string;
+  orderBy: number;
+}
+
 export interface Floor {
   id: number;
   mallId: number;
@@ -146,6 +160,8 @@ export interface CityData {
   classes: StoreClass[];
   shops: Shop[];
   shopCategories: ShopCategory[];
+  /** banners of the shops' own categories */
+  shopBanners: ShopBanner[];
   goods: Goods[];
   malls: Mall[];
   banners: Banner[];

@@ -67,6 +67,8 @@ export interface Db {
   city: CityData;
   /** the signed update package on offer; set by the server from the release and its signing key */
   update: UpdateOffer | null;
+  /** each user's favourites: user id -> keys "<collect type>:<id>" (1 a goods, 2 a shop) */
+  collects: Map<number, Set<string>>;
 }
 
 const byId = <T extends { id: number }>(rows: T[]): Map<number, T> => {
@@ -87,5 +89,6 @@ export function createDb(seed: Seed): Db {
     articles: byId(seed.articles),
     city: structuredClone(seed.city),
     update: null,
+    collects: new Map(),
   };
 }

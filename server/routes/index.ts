@@ -4,10 +4,12 @@ import { fail, ok } from '../envelope';
 import { checkImageDataUrl, MAX_UPLOAD_BYTES } from '../uploads';
 import { routes as discovery } from './discovery';
 import { routes as mapSearch } from './map-search';
+import { indexRoutes as search } from './search';
 
 export const routes: RouteMap = {
   ...discovery,
   ...mapSearch,
+  ...search,
 
   get_coopen_ad: (ctx) => {
     const { src, type, time } = ctx.db.advert;

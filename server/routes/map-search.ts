@@ -78,7 +78,7 @@ function cityAt(db: Db, p: LngLat): string | null {
 }
 
 /** A shop's city: by its position, or by its district when it has none. */
-function cityOfShop(db: Db, shop: Shop): string | null {
+export function cityOfShop(db: Db, shop: Shop): string | null {
   if (shop.coord) return cityAt(db, shop.coord);
   return db.city.regions.find((r) => r.districts.some((d) => d.name === shop.district))?.city ?? null;
 }

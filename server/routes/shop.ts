@@ -1,4 +1,9 @@
 // wap/shop/*: shops and goods.
 import type { RouteMap } from '../context';
+import { shopRoutes as search } from './search';
+import { routes as shopFront } from './shop-front';
 
-export const routes: RouteMap = {};
+export const routes: RouteMap = {
+  ...search,
+  ...shopFront,
+};

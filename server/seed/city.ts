@@ -12,6 +12,7 @@ import type {
   MarkerIcons,
   Region,
   Shop,
+  ShopBanner,
   ShopCategory,
   StoreClass,
   Street,
@@ -675,6 +676,41 @@ function buildBanners(shops: Shop[]): Banner[] {
   });
 }
 
+/** The classes whose shops carry banners on their first own category (their banner art exists). */
+const SHOP_BANNER_ART = new Set(['food', 'fresh', 'fashion', 'digital', 'beauty']);
+
+/**
+ * Banners of the shops' own categories, as sellers make them: on the first category of each shop of a class
+ * with banner art, a goods of that category (type 2) and the guide page (type 1); every other category has
+ * none.
+ */
+function buildShopBanners(shops: Shop[], shelves: ShopCategory[], goods: Goods[]): ShopBanner[] {
+  const out: ShopBanner[] = [];
+  for (const shop of shops) {
+    const cls = CLASSES.find((c) => c.id === shop.classIds[0])!;
+    if (!SHOP_BANNER_ART.has(cls.slug)) continue;
+    const first = shelves.find((c) => c.shopId === shop.id);
+    const top = first && goods.find((g) => g.categoryId === first.id);
+    if (!first || !top) continue;
+    // the class's banner picture, drawn for the platform's category banners
+    const img = `${UPLOADS}banner/${cls.slug}.png`;
+    out.push(
+      { id: 0, shopId: shop.id, categoryId: first.id, img, type: 2, url: String(top.id), mark: top.name, orderBy: 1 },
+      {
+        id: 0,
+        shopId: shop.id,
+        categoryId: first.id,
+        img,
+        type: 1,
+        url: BANNER_PAGES.guide,
+        mark: '新人指南',
+        orderBy: 2,
+      },
+    );
+  }
+  return out.map((b, i) => ({ ...b, id: i + 1 }));
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // Regions
 
@@ -786,6 +822,7 @@ const built = (() => {
     classes,
     shops,
     shopCategories: shelves,
+    shopBanners: buildShopBanners(shops, shelves, goods),
     goods,
     malls: buildMalls(),
     banners: buildBanners(shops),

@@ -1,0 +1,193 @@
+// The goods and shop search of the whole marketplace, with its hot words and recommended cities:
+// wap/shop/search_, wap/shop/getHotSearch and wap/index/common_city. All public: the token is accepted
+// but not needed.
+//
+// wap/shop/search_ fields:
+//   `type`        1 goods, 2 shops (required)
+//   `good_sort`   goods order: 1 综合 (names starting with the text first, then best sellers), 2 price high to
+//                 low, 3 price low to high, 4 sales high to low, 5 sales low to high; empty is 1
+//   `shop_sort`   shops kept: 1 all, 2 within 500 m, 3 1 km, 4 3 km, 5 10 km of the origin; empty is 1
+//                 (without an origin no shop is left out); shops come nearest first
+//   `area_type`   1 all areas, 2 a recommended city, 3 a province; empty is 1
+//   `area`        the city (with or without its "市") or the province; empty means all areas
+//   `searchs`     the text, matched without regard to letter case; a goods by its name, a shop by its name
+//                 or by one of its goods (which it then shows as its card); a text of blanks finds nothing
+//   `address_coord[lat]`, `address_coord[lng]`  the origin of `jl`; both empty without a position
+//   `store_id`    only goods (or the shop) of this shop; `mall_id` only shops (or goods) of this mall
+// Answer code 1: `data` is one list of at most MAX_ROWS rows, not paged: goods rows with `store_id` and
+// `store_name` for type 1, store list rows with `jl` for type 2. The store rows of a search inside one mall
+// name their shop by `store_id` instead of `id`. A field the server cannot read answers code 0 with a text.
+import type { Goods, Shop } from '../city';
+import type { Ctx, RouteMap } from '../context';
+import type { Db } from '../db';
+import { ok } from '../envelope';
+import { HOT_SEARCH, RECOMMENDED_CITIES } from '../seed/search';
+import { goodsIndex, goodsRow, originOf, place, Refused, refusing, regionNamed, storeRow } from './discovery';
+import { cityOfShop } from './map-search';
+
+/** `type`. */
+export const SEARCH_GOODS = 1;
+export const SEARCH_SHOPS = 2;
+
+/** At most this many rows in one answer. */
+export const MAX_ROWS = 100;
+/** The longest text searched, in characters. */
+export const MAX_TEXT = 50;
+
+export const SEARCH_MSG = {
+  type: '搜索类型不正确',
+  goodSort: '排序方式不正确',
+  shopSort: '距离筛选不正确',
+  areaType: '地区类型不正确',
+  area: '地区不正确',
+  text: '搜索内容过长',
+  store: '店铺不正确',
+  mall: '商场不正确',
+} as const;
+
+/** `shop_sort` -> the distance kept, in km; 1 keeps every shop. */
+const SHOP_SORT_KM: Readonly<Record<number, number>> = { 2: 0.5, 3: 1, 4: 3, 5: 10 };
+
+const AREA_ALL = 1;
+const AREA_CITY = 2;
+const AREA_PROVINCE = 3;
+
+// ---------------------------------------------------------------------------------------------------------
+// Fields
+
+function choiceOf(ctx: Ctx, name: string, allowed: readonly number[], empty: number | null, msg: string): number {
+  const t = ctx.text(name).trim();
+  if (t === '' && empty !== null) return empty;
+  const n = /^\d{1,2}$/.test(t) ? Number(t) : NaN;
+  if (!allowed.includes(n)) throw new Refused(msg);
+  return n;
+}
+
+/** A positive whole id, or null when the field is missing or empty. */
+function idOf(ctx: Ctx, name: string, msg: string): number | null {
+  const t = ctx.text(name).trim();
+  if (t === '') return null;
+  if (!/^\d{1,9}$/.test(t) || Number(t) < 1) throw new Refused(msg);
+  return Number(t);
+}
+
+function needleOf(ctx: Ctx): string {
+  const t = ctx.text('searchs').trim();
+  if ([...t].length > MAX_TEXT) throw new Refused(SEARCH_MSG.text);
+  return t.toLowerCase();
+}
+
+const matches = (hay: string, needle: string): boolean => hay.toLowerCase().includes(needle);
+
+/** Which shops the area filter keeps. */
+function areaOf(ctx: Ctx): (db: Db, shop: Shop) => boolean {
+  const type = choiceOf(ctx, 'area_type', [AREA_ALL, AREA_CITY, AREA_PROVINCE], AREA_ALL, SEARCH_MSG.areaType);
+  const area = ctx.text('area').trim();
+  if ([...area].length > MAX_TEXT) throw new Refused(SEARCH_MSG.area);
+  if (type === AREA_ALL || area === '') return () => true;
+  const regionOf = (db: Db, shop: Shop) => {
+    const city = cityOfShop(db, shop);
+    return city === null ? undefined : regionNamed(db, city);
+  };
+  if (type === AREA_CITY) {
+    return (db, shop) => {
+      // a city the server does not know holds no shop
+      const wanted = regionNamed(db, area);
+      return wanted !== undefined && regionOf(db, shop) === wanted;
+    };
+  }
+  return (db, shop) => regionOf(db, shop)?.province === area;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Rows
+
+const cents = (price: string): number => {
+  const n = Number(price);
+  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+};
+
+/** Orders of `good_sort`; every one breaks ties by goods id. */
+const GOOD_ORDER: Readonly<Record<number, (needle: string) => (a: Goods, b: Goods) => number>> = {
+  1: (needle) => (a, b) => {
+    const starts = (g: Goods) => (g.name.toLowerCase().startsWith(needle) ? 0 : 1);
+    return starts(a) - starts(b) || b.sales - a.sales || a.id - b.id;
+  },
+  2: () => (a, b) => cents(b.price) - cents(a.price) || a.id - b.id,
+  3: () => (a, b) => cents(a.price) - cents(b.price) || a.id - b.id,
+  4: () => (a, b) => b.sales - a.sales || a.id - b.id,
+  5: () => (a, b) => a.sales - b.sales || a.id - b.id,
+};
+
+interface Filters {
+  needle: string;
+  keepShop: (shop: Shop) => boolean;
+}
+
+function goodsHits(db: Db, f: Filters, goodSort: number) {
+  const shops = new Map(db.city.shops.map((s) => [s.id, s]));
+  return db.city.goods
+    .filter((g) => {
+      const shop = shops.get(g.shopId);
+      return shop !== undefined && matches(g.name, f.needle) && f.keepShop(shop);
+    })
+    .sort(GOOD_ORDER[goodSort](f.needle))
+    .slice(0, MAX_ROWS)
+    .map((g) => {
+      const shop = shops.get(g.shopId)!;
+      return { ...goodsRow(g), store_id: shop.id, store_name: shop.name };
+    });
+}
+
+function shopHits(db: Db, f: Filters, shopSort: number, origin: ReturnType<typeof originOf>, inMall: boolean) {
+  const index = goodsIndex(db);
+  const matchedGoods = new Map<number, Goods>();
+  for (const g of db.city.goods) {
+    if (!matchedGoods.has(g.shopId) && matches(g.name, f.needle)) matchedGoods.set(g.shopId, g);
+  }
+  const kept = db.city.shops.filter((s) => f.keepShop(s) && (matches(s.name, f.needle) || matchedGoods.has(s.id)));
+  return place(kept, (s) => s.coord, origin, SHOP_SORT_KM[shopSort] ?? null)
+    .slice(0, MAX_ROWS)
+    .map(({ item, km }) => {
+      const { id, ...row } = storeRow(item, km, index);
+      // a shop found by its name keeps its featured goods; one found by a goods shows that goods
+      const found = matches(item.name, f.needle) ? undefined : matchedGoods.get(item.id);
+      const card = found ? { goodsInfo: goodsRow(found) } : {};
+      return inMall ? { store_id: id, ...row, ...card } : { id, ...row, ...card };
+    });
+}
+
+// ---------------------------------------------------------------------------------------------------------
+
+export const shopRoutes: RouteMap = {
+  search_: refusing((ctx) => {
+    const type = choiceOf(ctx, 'type', [SEARCH_GOODS, SEARCH_SHOPS], null, SEARCH_MSG.type);
+    const goodSort = choiceOf(ctx, 'good_sort', [1, 2, 3, 4, 5], 1, SEARCH_MSG.goodSort);
+    const shopSort = choiceOf(ctx, 'shop_sort', [1, 2, 3, 4, 5], 1, SEARCH_MSG.shopSort);
+    const inArea = areaOf(ctx);
+    const storeId = idOf(ctx, 'store_id', SEARCH_MSG.store);
+    const mallId = idOf(ctx, 'mall_id', SEARCH_MSG.mall);
+    const origin = originOf(ctx, 'address_coord');
+    const needle = needleOf(ctx);
+    if (needle === '') return ok([]);
+    const db = ctx.db;
+    const filters: Filters = {
+      needle,
+      keepShop: (s) =>
+        (storeId === null || s.id === storeId) && (mallId === null || s.mallId === mallId) && inArea(db, s),
+    };
+    return ok(
+      type === SEARCH_GOODS
+        ? goodsHits(db, filters, goodSort)
+        : shopHits(db, filters, shopSort, origin, mallId !== null),
+    );
+  }),
+
+  /** The hot search words, in display order. */
+  getHotSearch: () => ok(HOT_SEARCH.map((word, i) => ({ id: i + 1, search_content: word }))),
+};
+
+export const indexRoutes: RouteMap = {
+  /** The recommended cities of the area filter, as a list in display order. */
+  common_city: () => ok([...RECOMMENDED_CITIES]),
+};
