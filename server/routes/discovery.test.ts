@@ -3,12 +3,11 @@ import { generateKeyPairSync, webcrypto } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createMarketServer, type MarketServer, type MarketServerOptions } from '../app';
 import type { Shop } from '../city';
-import { demoSeed, DEMO_CITY } from '../seed/index';
+import { DEMO_CITY } from '../seed/index';
 import { DEMO_UPDATE_PUBLIC_JWK } from '../seed/update-key';
+import { callApi, serverWithCity, shopRecord, type Envelope } from '../test/call';
 import { SigningKeyError } from '../update';
 import { MSG, PAGE_SIZE } from './discovery';
-
-type Envelope<T = unknown> = { status: number; code: number; msg: string; data: T };
 
 interface Row {
   id: number;
@@ -24,15 +23,7 @@ interface Row {
 }
 type Page = { data: Row[]; page_count: number };
 
-async function call<T = unknown>(
-  server: MarketServer,
-  path: string,
-  fields: Record<string, string> = {},
-  origin?: string,
-) {
-  const answer = await server.handleApi(path, new URLSearchParams(fields).toString(), { origin });
-  return { status: answer.status, ...JSON.parse(answer.body) } as Envelope<T>;
-}
+const call = callApi;
 
 const at = (p: { lng: number; lat: number }): Record<string, string> => ({
   'address_coord[lng]': String(p.lng),
@@ -47,42 +38,17 @@ const ids = (page: Envelope<Page>): number[] => page.data.data.map((r) => r.id);
 // A small city of its own: shops due north of the origin, `dLat` degrees away (0.01° of latitude is 1.11 km).
 const O = { lng: DEMO_CITY.lng, lat: DEMO_CITY.lat };
 
-function shop(id: number, dLat: number | null, over: Partial<Shop> = {}): Shop {
-  return {
-    id,
-    name: `店铺${id}`,
-    classIds: [2],
-    hot: false,
-    district: '福田区',
+const shop = (id: number, dLat: number | null, over: Partial<Shop> = {}): Shop =>
+  shopRecord(id, {
     address: `深圳市福田区福华三路${id}号`,
     coord: dLat === null ? null : { lng: O.lng, lat: Number((O.lat + dLat).toFixed(6)) },
     img: '/public/uploads/store/food-0.png',
-    logo: '',
-    bg: '',
-    icons: {},
-    stars: 4,
     reviews: 10,
     followers: 3,
-    discounts: {},
-    offerTitle: '',
-    offer: '',
-    offer2: '',
-    hours: '',
-    phone: '',
-    showOnMap: true,
-    listOnMap: true,
-    mallId: null,
-    floorId: null,
-    featuredGoodsId: null,
     ...over,
-  };
-}
+  });
 
-function serverWith(shops: Shop[], opts: MarketServerOptions = {}): MarketServer {
-  const seed = demoSeed();
-  seed.city.shops = shops;
-  return createMarketServer({ ...opts, seed });
-}
+const serverWith = (shops: Shop[], opts: MarketServerOptions = {}): MarketServer => serverWithCity({ shops }, opts);
 
 // Shops on both sides of each distance limit, and one without a position.
 const LIMITS = [

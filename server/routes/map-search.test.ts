@@ -2,8 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { createMarketServer, type MarketServer } from '../app';
 import type { Goods, Mall, Shop } from '../city';
-import { demoSeed, DEMO_CITY } from '../seed/index';
+import { DEMO_CITY } from '../seed/index';
 import type { LngLat } from '../geo';
+import { goodsRecord, serverWithCity, shopRecord } from '../test/call';
 import { MAX_HITS, SEARCH_MSG } from './map-search';
 
 type Hit = Record<string, unknown> & { jl: string };
@@ -12,51 +13,11 @@ type Answer = { code: number; msg: string; data: Hit[] | null };
 const O = { lng: DEMO_CITY.lng, lat: DEMO_CITY.lat };
 const GZ = { lng: 113.2708, lat: 23.1357 };
 
-function shop(id: number, name: string, at: { lng: number; lat: number } | null, over: Partial<Shop> = {}): Shop {
-  return {
-    id,
-    name,
-    classIds: [2],
-    hot: false,
-    district: '福田区',
-    address: '',
-    coord: at,
-    img: `/public/uploads/store/${id}.png`,
-    logo: '',
-    bg: '',
-    icons: { icon_32: '/m32.png', icon_64: '/m64.png', icon_128: '/m128.png' },
-    stars: 4,
-    reviews: 1,
-    followers: 1,
-    discounts: {},
-    offerTitle: '',
-    offer: '',
-    offer2: '',
-    hours: '',
-    phone: '',
-    showOnMap: true,
-    listOnMap: true,
-    mallId: null,
-    floorId: null,
-    featuredGoodsId: null,
-    ...over,
-  };
-}
+const ICONS = { icon_32: '/m32.png', icon_64: '/m64.png', icon_128: '/m128.png' };
+const shop = (id: number, name: string, at: LngLat | null, over: Partial<Shop> = {}): Shop =>
+  shopRecord(id, { name, coord: at, icons: ICONS, ...over });
 
-function goods(id: number, shopId: number, name: string): Goods {
-  return {
-    id,
-    shopId,
-    categoryId: 0,
-    name,
-    icon: `/public/uploads/goods/${id}.png`,
-    price: '12.50',
-    freight: 0,
-    sales: 3,
-    stock: 9,
-    listedAt: 0,
-  };
-}
+const goods = (id: number, shopId: number, name: string): Goods => goodsRecord(id, shopId, { name });
 
 const north = (km: number) => ({ lng: O.lng, lat: Number((O.lat + km / 111.195).toFixed(6)) });
 
@@ -86,11 +47,7 @@ const GOODS = [
   goods(14, 6, '鲜榨果汁'),
 ];
 
-function server(): MarketServer {
-  const seed = demoSeed();
-  Object.assign(seed.city, { shops: SHOPS, goods: GOODS, malls: [MALL] });
-  return createMarketServer({ seed });
-}
+const server = (): MarketServer => serverWithCity({ shops: SHOPS, goods: GOODS, malls: [MALL] });
 
 /** Sends the fields as the client encodes them: the origin under coords[lng] and coords[lat]. */
 async function search(s: MarketServer, fields: Record<string, string>, origin: LngLat | '' = O): Promise<Answer> {
@@ -216,17 +173,13 @@ describe('wap/index/search_', () => {
   it('a text of blanks finds nothing; letter case does not matter', async () => {
     const s = server();
     expect((await search(s, { searchs: '   ' })).data).toEqual([]);
-    const seed = demoSeed();
-    Object.assign(seed.city, { shops: [shop(1, 'Apple 体验店', north(1))], goods: [], malls: [] });
-    const latin = createMarketServer({ seed });
+    const latin = serverWithCity({ shops: [shop(1, 'Apple 体验店', north(1))], goods: [], malls: [] });
     expect(names(await search(latin, { searchs: 'apple' }))).toEqual(['Apple 体验店']);
   });
 
   it(`answers at most ${MAX_HITS} hits`, async () => {
-    const seed = demoSeed();
     const many = Array.from({ length: MAX_HITS + 5 }, (_, i) => shop(i + 1, `果铺${i + 1}`, north(i * 0.01)));
-    Object.assign(seed.city, { shops: many, goods: [], malls: [] });
-    const answer = await search(createMarketServer({ seed }), { searchs: '果铺' });
+    const answer = await search(serverWithCity({ shops: many, goods: [], malls: [] }), { searchs: '果铺' });
     expect(answer.data).toHaveLength(MAX_HITS);
     expect(answer.data![0].store_name).toBe('果铺1');
   });

@@ -45,7 +45,14 @@ export const SEARCH_MSG = {
 // ---------------------------------------------------------------------------------------------------------
 // Fields
 
-function choiceOf(ctx: Ctx, name: string, allowed: readonly number[], empty: number | null, msg: string): number {
+/** A choice field: one of `allowed`, `empty` when the field is empty (refused when that is null). */
+export function choiceOf(
+  ctx: Ctx,
+  name: string,
+  allowed: readonly number[],
+  empty: number | null,
+  msg: string,
+): number {
   const t = ctx.text(name).trim();
   if (t === '' && empty !== null) return empty;
   const n = /^\d{1,2}$/.test(t) ? Number(t) : NaN;
@@ -54,13 +61,13 @@ function choiceOf(ctx: Ctx, name: string, allowed: readonly number[], empty: num
 }
 
 /** The text as a needle: trimmed, compared without regard to letter case. */
-function needleOf(ctx: Ctx): string {
+export function needleOf(ctx: Ctx): string {
   const t = ctx.text('searchs').trim();
   if ([...t].length > MAX_TEXT) throw new Refused(SEARCH_MSG.text);
   return t.toLowerCase();
 }
 
-const matches = (hay: string, needle: string): boolean => hay.toLowerCase().includes(needle);
+export const matches = (hay: string, needle: string): boolean => hay.toLowerCase().includes(needle);
 
 // ---------------------------------------------------------------------------------------------------------
 // Cities

@@ -3,8 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { createMarketServer, type MarketServer } from '../app';
 import type { Goods, Mall, Shop } from '../city';
 import type { LngLat } from '../geo';
-import { demoSeed, DEMO_CITY } from '../seed/index';
+import { DEMO_CITY } from '../seed/index';
 import { HOT_SEARCH, RECOMMENDED_CITIES } from '../seed/search';
+import { goodsRecord, serverWithCity, shopRecord } from '../test/call';
 import { MAX_TEXT, SEARCH_MSG } from './search';
 
 type Row = Record<string, unknown>;
@@ -14,51 +15,11 @@ const O = { lng: DEMO_CITY.lng, lat: DEMO_CITY.lat };
 const GZ = { lng: 113.2708, lat: 23.1357 };
 const north = (km: number) => ({ lng: O.lng, lat: Number((O.lat + km / 111.195).toFixed(6)) });
 
-function shop(id: number, name: string, at: LngLat | null, over: Partial<Shop> = {}): Shop {
-  return {
-    id,
-    name,
-    classIds: [2],
-    hot: false,
-    district: '福田区',
-    address: '',
-    coord: at,
-    img: `/public/uploads/store/${id}.png`,
-    logo: '',
-    bg: '',
-    icons: {},
-    stars: 4,
-    reviews: 1,
-    followers: 1,
-    discounts: {},
-    offerTitle: '',
-    offer: '',
-    offer2: '',
-    hours: '',
-    phone: '',
-    showOnMap: true,
-    listOnMap: true,
-    mallId: null,
-    floorId: null,
-    featuredGoodsId: null,
-    ...over,
-  };
-}
+const shop = (id: number, name: string, at: LngLat | null, over: Partial<Shop> = {}): Shop =>
+  shopRecord(id, { name, coord: at, ...over });
 
-function goods(id: number, shopId: number, name: string, price: string, sales: number): Goods {
-  return {
-    id,
-    shopId,
-    categoryId: 0,
-    name,
-    icon: `/public/uploads/goods/${id}.png`,
-    price,
-    freight: 0,
-    sales,
-    stock: 9,
-    listedAt: 0,
-  };
-}
+const goods = (id: number, shopId: number, name: string, price: string, sales: number): Goods =>
+  goodsRecord(id, shopId, { name, price, sales });
 
 const MALL: Mall = {
   id: 7,
@@ -87,11 +48,7 @@ const GOODS = [
   goods(15, 6, '凤梨 2个装', '100.00', 5),
 ];
 
-function server(): MarketServer {
-  const seed = demoSeed();
-  Object.assign(seed.city, { shops: SHOPS, goods: GOODS, malls: [MALL] });
-  return createMarketServer({ seed });
-}
+const server = (): MarketServer => serverWithCity({ shops: SHOPS, goods: GOODS, malls: [MALL] });
 
 /** Sends the fields as the global search screen does: the origin as address_coord[lat] and [lng]. */
 async function search(s: MarketServer, fields: Record<string, string>, origin: LngLat | '' = O): Promise<Answer> {

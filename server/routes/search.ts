@@ -23,7 +23,7 @@ import type { Db } from '../db';
 import { ok } from '../envelope';
 import { HOT_SEARCH, RECOMMENDED_CITIES } from '../seed/search';
 import { goodsIndex, goodsRow, originOf, place, Refused, refusing, regionNamed, storeRow } from './discovery';
-import { cityOfShop } from './map-search';
+import { choiceOf, cityOfShop, MAX_TEXT, matches, needleOf } from './map-search';
 
 /** `type`. */
 export const SEARCH_GOODS = 1;
@@ -31,8 +31,8 @@ export const SEARCH_SHOPS = 2;
 
 /** At most this many rows in one answer. */
 export const MAX_ROWS = 100;
-/** The longest text searched, in characters. */
-export const MAX_TEXT = 50;
+/** The longest text searched, in characters: that of the map search, whose text reader it shares. */
+export { MAX_TEXT };
 
 export const SEARCH_MSG = {
   type: '搜索类型不正确',
@@ -55,14 +55,6 @@ const AREA_PROVINCE = 3;
 // ---------------------------------------------------------------------------------------------------------
 // Fields
 
-function choiceOf(ctx: Ctx, name: string, allowed: readonly number[], empty: number | null, msg: string): number {
-  const t = ctx.text(name).trim();
-  if (t === '' && empty !== null) return empty;
-  const n = /^\d{1,2}$/.test(t) ? Number(t) : NaN;
-  if (!allowed.includes(n)) throw new Refused(msg);
-  return n;
-}
-
 /** A positive whole id, or null when the field is missing or empty. */
 function idOf(ctx: Ctx, name: string, msg: string): number | null {
   const t = ctx.text(name).trim();
@@ -70,14 +62,6 @@ function idOf(ctx: Ctx, name: string, msg: string): number | null {
   if (!/^\d{1,9}$/.test(t) || Number(t) < 1) throw new Refused(msg);
   return Number(t);
 }
-
-function needleOf(ctx: Ctx): string {
-  const t = ctx.text('searchs').trim();
-  if ([...t].length > MAX_TEXT) throw new Refused(SEARCH_MSG.text);
-  return t.toLowerCase();
-}
-
-const matches = (hay: string, needle: string): boolean => hay.toLowerCase().includes(needle);
 
 /** Which shops the area filter keeps. */
 function areaOf(ctx: Ctx): (db: Db, shop: Shop) => boolean {

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { createMarketServer, type MarketServer } from '../app';
+import { callApi } from '../test/call';
 import { MSG, NEW_GOODS_DAYS } from './shop-front';
 
-type Answer<T = unknown> = { status: number; code: number; msg: string; data: T };
 interface GoodsRow {
   good_id: number;
   sale_price: string;
@@ -12,10 +12,8 @@ interface GoodsRow {
   [field: string]: unknown;
 }
 
-async function call<T = unknown>(server: MarketServer, action: string, fields: Record<string, string> = {}) {
-  const answer = await server.handleApi(`wap/shop/${action}`, new URLSearchParams(fields).toString());
-  return { status: answer.status, ...JSON.parse(answer.body) } as Answer<T>;
-}
+const call = <T = unknown>(server: MarketServer, action: string, fields: Record<string, string> = {}) =>
+  callApi<T>(server, `wap/shop/${action}`, fields);
 
 const goodsOf = (server: MarketServer, shopId: number) => server.db.city.goods.filter((g) => g.shopId === shopId);
 /** A shop with goods spread over its own categories, and one whose first category has banners. */
