@@ -33,9 +33,9 @@ export const pages: Record<string, PageEntry> = {
   privacy: { screen: () => import('./service/article'), view: () => import('./service/article.vue') },
   'shop/index': { screen: () => import('./shop/home-shop-list'), view: () => import('./shop/home-shop-list.vue') },
   'shop/plugin_list': { screen: () => import('./shop/wheel-picker'), view: () => import('./shop/wheel-picker.vue') },
-  'map/index': placeholderPage('地图页面', 'map'),
-  'map/shop_floor': placeholderPage('楼层列表', 'sheet'),
-  'map/shop_type': placeholderPage('附近的商家&商场', 'sheet'),
+  'map/index': { screen: () => import('./map/map-screen'), view: () => import('./map/map-screen.vue') },
+  'map/shop_floor': { screen: () => import('./map/mall-sheet'), view: () => import('./map/mall-sheet.vue') },
+  'map/shop_type': { screen: () => import('./map/category-sheet'), view: () => import('./map/category-sheet.vue') },
   'shop/shop_type': { screen: () => import('./shop/category-tab'), view: () => import('./shop/category-tab.vue') },
   'shop/shopcard': placeholderPage('购物车', 'cart'),
   'map/select_address': { screen: () => import('./frame/city-sheet'), view: () => import('./frame/city-sheet.vue') },
@@ -43,8 +43,13 @@ export const pages: Record<string, PageEntry> = {
   'shop/business': { screen: () => import('./shop/shop-front'), view: () => import('./shop/shop-front.vue') },
   'shop/business_search': { screen: () => import('./shop/shop-search'), view: () => import('./shop/shop-search.vue') },
   'shop/shop': placeholderPage('商品详情', 'page'),
-  'shop/banner_detail': placeholderPage('网页加载中', 'page'),
-  'shop/type-business': placeholderPage('分类店铺', 'page'),
+  'shop/banner_detail': { screen: () => import('./shop/banner-page'), view: () => import('./shop/banner-page.vue') },
+  'shop/type-business': {
+    screen: () => import('./shop/category-page'),
+    view: () => import('./shop/category-page.vue'),
+  },
+  'map/mall': { screen: () => import('./map/floor-page'), view: () => import('./map/floor-page.vue') },
+  'map/floor_search': { screen: () => import('./map/floor-search'), view: () => import('./map/floor-search.vue') },
 };
 
 /** A page address as screens write it ("../shop/index.html", "/footer") becomes its registry key. */

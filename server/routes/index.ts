@@ -3,11 +3,15 @@ import type { RouteMap } from '../context';
 import { fail, ok } from '../envelope';
 import { checkImageDataUrl, MAX_UPLOAD_BYTES } from '../uploads';
 import { routes as discovery } from './discovery';
+import { routes as floor } from './floor';
+import { routes as map } from './map';
 import { routes as mapSearch } from './map-search';
 import { indexRoutes as search } from './search';
 
 export const routes: RouteMap = {
   ...discovery,
+  ...floor,
+  ...map,
   ...mapSearch,
   ...search,
 

@@ -50,8 +50,11 @@ describe('back keys of the tab windows', () => {
   ])('%s: back twice to quit, %s form', async (id, form, tab) => {
     home = await homeFrame();
     const { sim } = home;
-    if (tab === null) sim.win(id).show();
-    else await sim.tap('index_footer', 'tab', tab);
+    // a shown map brings the bars forward over itself; a second show puts the window itself on top
+    if (tab === null) {
+      sim.win(id).show();
+      sim.win(id).show();
+    } else await sim.tap('index_footer', 'tab', tab);
     expect(sim.manager.top()?.id).toBe(id);
 
     await sim.back();
@@ -65,23 +68,26 @@ describe('back keys of the tab windows', () => {
 });
 
 describe('sheets and pages over the home', () => {
-  it.each(['map_type', 'shop_floor'])(
-    'back on %s hides it to the bottom and unmasks the home windows 300 ms later',
-    async (id) => {
-      home = await homeFrame();
-      const { sim } = home;
-      sim.win(id).show('slide-in-bottom', 300);
-      for (const w of ['index_footer', 'index_header', 'map_index']) sim.win(w).setMask(CLEAR_MASK);
-      home.clear();
-      await sim.back();
-      expect(home.moves).toEqual([`hide ${id} slide-out-bottom 300`]);
-      expect(sim.has(id)).toBe(true);
-      await sim.advance(299);
+  // the category sheet tells the map before it hides; the mall sheet 300 ms after it starts to hide
+  it.each([
+    ['map_type', 0],
+    ['shop_floor', 300],
+  ])('back on %s hides it to the bottom and unmasks the home windows %i ms later', async (id, later) => {
+    home = await homeFrame();
+    const { sim } = home;
+    sim.win(id).show('slide-in-bottom', 300);
+    for (const w of ['index_footer', 'index_header', 'map_index']) sim.win(w).setMask(CLEAR_MASK);
+    home.clear();
+    await sim.back();
+    expect(home.moves).toEqual([`hide ${id} slide-out-bottom 300`]);
+    expect(sim.has(id)).toBe(true);
+    if (later > 0) {
+      await sim.advance(later - 1);
       expect(masked(sim)).toHaveLength(3);
       await sim.advance(1);
-      expect(masked(sim)).toEqual([]);
-    },
-  );
+    }
+    expect(masked(sim)).toEqual([]);
+  });
 
   it('back on the search closes it to the right', async () => {
     home = await homeFrame();

@@ -163,16 +163,13 @@ describe('map mode', () => {
     expect(sim.has('shop_type')).toBe(false);
   });
 
-  it('closing the sheet removes the masks 300 ms later', async () => {
+  it('closing the sheet has the map remove the masks as it starts to slide out', async () => {
     home = await homeFrame();
     const { sim } = home;
     await mapMode(home);
     await sim.tap('index_footer', 'tab', 2);
     await sim.back();
     expect(sim.win('map_type').isVisible()).toBe(false);
-    await sim.advance(299);
-    expect(masked(sim)).toHaveLength(3);
-    await sim.advance(1);
     expect(masked(sim)).toEqual([]);
   });
 

@@ -25,8 +25,11 @@ describe('mode switches', () => {
     const { sim } = home;
     await sim.tap('index_header', 'showMap');
     expect(shown(sim)).toEqual(['index_footer', 'index_header', 'map_index']);
+    // the map brings the bars forward as it shows, then the bar fades itself in
     expect(home.moves).toEqual([
       'show map_index auto 200',
+      'show index_header fade-in 200',
+      'show index_footer fade-in 200',
       'show index_header fade-in 200',
       'hide shop_index fade-out 100',
     ]);

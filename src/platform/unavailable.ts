@@ -12,9 +12,8 @@ function rejected(service: string): Promise<never> {
   return Promise.reject(new NotAvailableError(service));
 }
 
-export function unavailableServices(): Pick<Platform, 'maps' | 'webMaps' | 'scanner' | 'pay' | 'notify' | 'share'> {
+export function unavailableServices(): Pick<Platform, 'webMaps' | 'scanner' | 'pay' | 'notify' | 'share'> {
   return {
-    maps: { create: () => unavailable('map') },
     webMaps: { load: () => rejected('web map') },
     scanner: { create: () => unavailable('scanner'), scanImage: () => rejected('scanner') },
     pay: { channels: () => rejected('payment'), request: () => rejected('payment') },

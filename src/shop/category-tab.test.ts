@@ -57,6 +57,14 @@ describe('start', () => {
   it('loads once: hidden and shown again by the tab bar, it asks nothing more and keeps its choice', async () => {
     const home = await homeFrame();
     sim = home.sim;
+    // what the home's preloaded map sheets asked at start is not the tab's
+    const since = sim.requests().length;
+    const asked = (path: string) =>
+      sim
+        .requests()
+        .slice(since)
+        .filter((r) => r.path === path)
+        .map((r) => r.fields);
     await sim.tap('index_footer', 'tab', 2);
     await sim.tap(ID, 'onTabIndex', -2);
     await sim.advance(600);
@@ -66,8 +74,8 @@ describe('start', () => {
     await sim.tap('index_footer', 'tab', 2);
 
     expect(sim.visible()).toContain(ID);
-    expect(fields(CLASS_BANNER)).toEqual([{ c_id: '-1' }, { c_id: '-2' }]);
-    expect(fields(STORE_CLASSIFY).filter((f) => f.type === '1')).toHaveLength(1);
+    expect(asked(CLASS_BANNER)).toEqual([{ c_id: '-1' }, { c_id: '-2' }]);
+    expect(asked(STORE_CLASSIFY).filter((f) => f.type === '1')).toHaveLength(1);
     expect(tab().tabIndex).toBe(-2);
     expect(sim.statusStyle).toBe('dark');
   });

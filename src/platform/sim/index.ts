@@ -34,6 +34,7 @@ import { WindowManager, type Win } from '../windows';
 import { VirtualClock } from './clock';
 import { diskOf, SimFiles } from './files';
 import { SimGeo } from './geo';
+import { SimMaps } from './maps';
 import { SimInstaller } from './installer';
 import { SimMedia } from './media';
 import { SimOAuth } from './oauth';
@@ -340,6 +341,8 @@ export class Sim {
   readonly geo: SimGeo;
   /** The package installer: scripted outcomes; an installed version survives a restart. */
   readonly installer: SimInstaller;
+  /** The native map: what each map shows, and taps on its markers and points (sim/maps.ts). */
+  readonly maps: SimMaps;
   /** WeChat sign-in and the Alipay stand-in, scripted (sim/oauth.ts). */
   readonly oauth: SimOAuth;
   /** Link schemes of the apps installed on the phone ("weixin://", "alipay://"), for iOS checks. */
@@ -369,6 +372,7 @@ export class Sim {
       () => this.openedUrls,
     );
     this.geo = new SimGeo(this.clock, () => opts.os ?? 'android');
+    this.maps = new SimMaps(() => this.settle());
     this.installer = new SimInstaller(this.store, this.files.disk, () => this.clock.now());
     (this.files as Files).install = (path: string) => this.installer.install(path);
     const statusBar: StatusBar = {
@@ -410,6 +414,7 @@ export class Sim {
       files: this.files,
       geo: this.geo,
       oauth: this.oauth,
+      maps: this.maps,
       ...unavailableServices(),
     };
     const mountViews = opts.views ?? false;

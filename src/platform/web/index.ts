@@ -14,6 +14,7 @@ import { WebDialogs, type DialogLoaders } from './dialogs';
 import { createWebFiles } from './files';
 import { configuredPosition, WebGeo, type WebGeoOptions } from './geo';
 import { PLATFORM_PREFIX, WebInstaller } from './installer';
+import { WebMaps } from './maps';
 import { createWebMedia } from './media';
 import { PhoneFrame, type FrameOptions } from './frame';
 import { WebHttp, type FetchLike } from './http';
@@ -134,6 +135,11 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
       ...opts.geo,
     }),
     oauth: apps.oauth,
+    maps: new WebMaps({
+      layerOf: (win) => frame.layerOf(win as Win),
+      files,
+      locate: () => platform.geo.getCurrentPosition({ coordsType: 'bd09ll', highAccuracy: true }),
+    }),
     ...unavailableServices(),
   };
 

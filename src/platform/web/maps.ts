@@ -1,0 +1,253 @@
+/**
+ * The native map of the browser adapter: a Leaflet map without tiles, drawn in a layer over an area of a
+ * window (above its page, below its touch mask). BD-09 longitudes and latitudes are used directly as the
+ * map's coordinates on a plain background: the markers, the own position and the taps stay consistent with
+ * each other, which is all the screens need. Leaflet and its style sheet are loaded on the first map only,
+ * so the first screen does not carry them; calls made before it has loaded are kept and applied then.
+ *
+ * Markers show their picture (a stored file through the files service, or a packaged address) with the
+ * label as a permanent tooltip. A marker tap does not count as a map tap. `reset` fits the view to the
+ * markers, or returns to the centre and zoom of the creation when there are none.
+ */
+import type * as Leaflet from 'leaflet';
+import { isLocalPath } from '../local-path';
+import type {
+  Files,
+  GeoPoint,
+  MapArea,
+  MapMarker,
+  MapMarkerOptions,
+  NativeMaps,
+  NativeMapView,
+  Position,
+  WindowHandle,
+} from '../types';
+
+type LeafletModule = typeof Leaflet;
+
+let loading: Promise<LeafletModule> | null = null;
+
+/** Leaflet with its style sheet, loaded once. */
+function loadLeaflet(): Promise<LeafletModule> {
+  loading ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([mod]) => {
+    const m = mod as LeafletModule & { default?: LeafletModule };
+    return m.default ?? m;
+  });
+  return loading;
+}
+
+export interface WebMapsOptions {
+  /** The layer element of a window, or null when it has none. */
+  layerOf(window: WindowHandle): HTMLElement | null;
+  files: Files;
+  /** The own position, for the position symbol. */
+  locate(): Promise<Position>;
+  /** Replaced in tests. */
+  load?: () => Promise<LeafletModule>;
+}
+
+const MAP_BACKGROUND = '#eef0e8';
+const ICON_PX = 32;
+
+class WebMarker implements MapMarker {
+  drawn: Leaflet.Marker | null = null;
+  constructor(readonly options: MapMarkerOptions) {}
+  setLabel(label: string): void {
+    this.options.label = label;
+    this.drawn?.unbindTooltip();
+    if (label) this.drawn?.bindTooltip(label, { permanent: true, direction: 'top', offset: [0, -ICON_PX] });
+  }
+}
+
+class WebMapView implements NativeMapView {
+  private L: LeafletModule | null = null;
+  private map: Leaflet.Map | null = null;
+  private center: GeoPoint;
+  private zoom: number;
+  private readonly home: { center: GeoPoint; zoom: number };
+  private readonly markers = new Set<WebMarker>();
+  private readonly markerTaps: ((m: MapMarker) => void)[] = [];
+  private readonly mapTaps: ((p: GeoPoint) => void)[] = [];
+  private own: Leaflet.CircleMarker | null = null;
+  private showOwn = false;
+  private closed = false;
+  private observer: ResizeObserver | null = null;
+
+  constructor(
+    private readonly el: HTMLElement,
+    opts: { center: GeoPoint; zoom: number; zoomControls?: boolean },
+    private readonly deps: WebMapsOptions,
+  ) {
+    this.center = { ...opts.center };
+    this.zoom = opts.zoom;
+    this.home = { center: { ...opts.center }, zoom: opts.zoom };
+    (deps.load ?? loadLeaflet)().then(
+      (L) => this.ready(L, opts.zoomControls ?? false),
+      () => {
+        // without Leaflet the area stays a plain background
+      },
+    );
+  }
+
+  private ready(L: LeafletModule, zoomControls: boolean): void {
+    if (this.closed) return;
+    this.L = L;
+    const map = L.map(this.el, { zoomControl: false, attributionControl: false, minZoom: 3, maxZoom: 19 });
+    // bottom right: the top bar and its search panel lie over the top of the map
+    if (zoomControls) L.control.zoom({ position: 'bottomright' }).addTo(map);
+    map.setView([this.center.lat, this.center.lng], this.zoom);
+    map.on('click', (e: Leaflet.LeafletMouseEvent) => {
+      const p = { lng: e.latlng.lng, lat: e.latlng.lat };
+      for (const fn of this.mapTaps) fn(p);
+    });
+    map.on('moveend zoomend', () => {
+      const c = map.getCenter();
+      this.center = { lng: c.lng, lat: c.lat };
+      this.zoom = map.getZoom();
+    });
+    this.map = map;
+    for (const m of this.markers) this.draw(m);
+    if (this.showOwn) this.drawOwn();
+    if (typeof ResizeObserver !== 'undefined') {
+      this.observer = new ResizeObserver(() => map.invalidateSize());
+      this.observer.observe(this.el);
+    }
+  }
+
+  private pictureUrl(icon: string | undefined): string {
+    if (!icon) return '';
+    return isLocalPath(icon) ? this.deps.files.displayUrl(icon) : icon;
+  }
+
+  private draw(m: WebMarker): void {
+    const { L, map } = this;
+    if (!L || !map) return;
+    const url = this.pictureUrl(m.options.icon);
+    const icon = url
+      ? L.icon({ iconUrl: url, iconSize: [ICON_PX, ICON_PX], iconAnchor: [ICON_PX / 2, ICON_PX] })
+      : L.divIcon({ className: 'tq-map-dot', iconSize: [12, 12] });
+    const drawn = L.marker([m.options.point.lat, m.options.point.lng], { icon, keyboard: false });
+    drawn.on('click', () => {
+      for (const fn of this.markerTaps) fn(m);
+    });
+    drawn.addTo(map);
+    m.drawn = drawn;
+    if (m.options.label) m.setLabel(m.options.label);
+  }
+
+  private drawOwn(): void {
+    this.deps.locate().then(
+      (fix) => {
+        const { L, map } = this;
+        if (!L || !map || this.closed || !this.showOwn) return;
+        this.own?.remove();
+        this.own = L.circleMarker([fix.lat, fix.lng], {
+          radius: 7,
+          color: '#ffffff',
+          weight: 2,
+          fillColor: '#2f7cf6',
+          fillOpacity: 1,
+          interactive: false,
+        }).addTo(map);
+      },
+      () => {},
+    );
+  }
+
+  setCenter(point: GeoPoint): void {
+    if (this.closed) return;
+    this.center = { lng: point.lng, lat: point.lat };
+    this.map?.setView([point.lat, point.lng], this.map.getZoom());
+  }
+
+  setZoom(zoom: number): void {
+    if (this.closed) return;
+    this.zoom = zoom;
+    this.map?.setZoom(zoom);
+  }
+
+  reset(): void {
+    const { L, map } = this;
+    if (this.closed || !L || !map) return;
+    const points = [...this.markers].map((m) => L.latLng(m.options.point.lat, m.options.point.lng));
+    if (points.length > 0) map.fitBounds(L.latLngBounds(points), { padding: [24, 24], maxZoom: 17 });
+    else map.setView([this.home.center.lat, this.home.center.lng], this.home.zoom);
+  }
+
+  showUserLocation(show: boolean): void {
+    if (this.closed) return;
+    this.showOwn = show;
+    if (show) this.drawOwn();
+    else {
+      this.own?.remove();
+      this.own = null;
+    }
+  }
+
+  addMarker(opts: MapMarkerOptions): MapMarker {
+    const m = new WebMarker({ ...opts, point: { lng: opts.point.lng, lat: opts.point.lat } });
+    if (this.closed) return m;
+    this.markers.add(m);
+    this.draw(m);
+    return m;
+  }
+
+  removeMarker(marker: MapMarker): void {
+    const m = marker as WebMarker;
+    if (!this.markers.delete(m)) return;
+    m.drawn?.remove();
+    m.drawn = null;
+  }
+
+  clearMarkers(): void {
+    for (const m of [...this.markers]) this.removeMarker(m);
+  }
+
+  onMarkerClick(fn: (marker: MapMarker) => void): void {
+    this.markerTaps.push(fn);
+  }
+
+  onMapClick(fn: (point: GeoPoint) => void): void {
+    this.mapTaps.push(fn);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.observer?.disconnect();
+    this.map?.remove();
+    this.map = null;
+    this.markers.clear();
+    this.el.remove();
+  }
+}
+
+export class WebMaps implements NativeMaps {
+  constructor(private readonly deps: WebMapsOptions) {}
+
+  create(
+    window: WindowHandle,
+    area: MapArea,
+    opts: { center: GeoPoint; zoom: number; zoomControls?: boolean },
+  ): NativeMapView {
+    const layer = this.deps.layerOf(window);
+    const doc = layer?.ownerDocument ?? document;
+    const el = doc.createElement('div');
+    el.className = 'tq-map';
+    const size = window.size();
+    Object.assign(el.style, {
+      position: 'absolute',
+      top: `${area.top}px`,
+      left: `${area.left}px`,
+      right: `${Math.max(0, size.width - area.left - area.width)}px`,
+      bottom: `${Math.max(0, size.height - area.top - area.height)}px`,
+      zIndex: '1',
+      background: MAP_BACKGROUND,
+    });
+    // above the page, below a touch mask the window may carry
+    const content = layer?.querySelector(':scope > .tq-content');
+    if (content) content.after(el);
+    else layer?.append(el);
+    return new WebMapView(el, opts, this.deps);
+  }
+}
