@@ -19,12 +19,12 @@ import type { GeoPoint, Position } from '../platform/types';
 import { MAP_INDEX } from '../frame/home-windows';
 import { isOk, isOne, latest, num, ONE_SHOT_PAGE, post, readPaged, type Envelope, type Fields } from '../frame/request';
 import { REFUSED, UNREADABLE } from '../frame/user';
+import { loadPlatformCategories, STORE_CLASSIFY } from '../shop/platform-categories';
 import { shopDetails } from '../shop/openers';
 import {
   NO_DISTANCE,
   point,
   readBanner,
-  readCategoryList,
   readList,
   readMall,
   readStoreRow,
@@ -33,7 +33,7 @@ import {
   type GoodsRow,
 } from '../shop/records';
 
-export const STORE_CLASSIFY = 'wap/index/store_classify';
+export { STORE_CLASSIFY };
 export const CLASS_BANNER = 'wap/index/getClass_banner';
 export const MALL_LIST = 'wap/index/getMallList';
 export const STORE_LIST = 'wap/index/getStoreList';
@@ -182,16 +182,7 @@ export default defineScreen((ctx) => {
   // --- load ----------------------------------------------------------------------------------------------
 
   function loadCategories(): void {
-    post(ctx, STORE_CLASSIFY, { type: 1 }, (env) => {
-      if (!isOk(env)) return;
-      const list = readCategoryList(env.data);
-      if (!list) {
-        notice(env);
-        return;
-      }
-      // a category without an id could be asked for nothing: it is left out
-      data.typeList = list.filter((c) => c.id !== '');
-    });
+    loadPlatformCategories(ctx, notice, (list) => (data.typeList = list));
   }
 
   function loadOwnMalls(): void {

@@ -16,12 +16,12 @@ import { backTwiceToQuit, createGuard, statusOnShow } from '../frame/conventions
 import { SHOP_SEARCH_WINDOW } from '../frame/home-windows';
 import { isOk, latest, ONE_SHOT_PAGE, post, readPaged, type Envelope, type Fields } from '../frame/request';
 import { REFUSED, UNREADABLE } from '../frame/user';
+import { loadPlatformCategories, STORE_CLASSIFY } from './platform-categories';
 import { guarded, openBusiness, shopDetails, type ShopRef } from './openers';
 import {
   C_ID_ALL,
   C_ID_HOT,
   readBanner,
-  readCategoryList,
   readList,
   readStoreRow,
   type BannerRecord,
@@ -29,7 +29,7 @@ import {
   type StoreRow,
 } from './records';
 
-export const STORE_CLASSIFY = 'wap/index/store_classify';
+export { STORE_CLASSIFY };
 export const CLASS_BANNER = 'wap/index/getClass_banner';
 export const STORE_LIST = 'wap/index/getStoreList';
 
@@ -135,16 +135,7 @@ export default defineScreen((ctx) => {
   }
 
   function loadCategories(): void {
-    post(ctx, STORE_CLASSIFY, { type: 1 }, (env) => {
-      if (!isOk(env)) return;
-      const list = readCategoryList(env.data);
-      if (!list) {
-        notice(env);
-        return;
-      }
-      // an entry without an id could be asked for nothing: it is left out
-      data.typeList = list.filter((c) => c.id !== '');
-    });
+    loadPlatformCategories(ctx, notice, (list) => (data.typeList = list));
   }
 
   function start(): void {
