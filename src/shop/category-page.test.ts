@@ -150,14 +150,21 @@ describe('filters', () => {
 
   it('the wheels: malls first "全部商场", distances and sorts as on the home list, answering this page', async () => {
     await openPage();
-    const wheel = () => sim.win('plugin_list').extras as { parentID: string; data: { value: string }[] };
+    const wheel = () => sim.win('plugin_list').extras as { parentID: string; data: { value: string }[]; title: string };
     await sim.tap(ID, 'distanceLists');
     expect(wheel().parentID).toBe(ID);
+    expect(wheel().title).toBe('距离筛选');
     expect(wheel().data.map((c) => c.value)).toEqual(['距离筛选', '500米内', '1公里内', '3公里内', '10公里内']);
     await sim.tap('plugin_list', 'cancel');
     await sim.advance(500);
     await sim.tap(ID, 'showRank');
+    expect(wheel().title).toBe('排序规则');
     expect(wheel().data.map((c) => c.value)).toEqual(['离我最近', '离我最远']);
+    await sim.tap('plugin_list', 'cancel');
+    await sim.advance(500);
+    await sim.tap(ID, 'showShopList');
+    expect(wheel().title).toBe('选择商场');
+    expect(sim.data<{ title: string }>('plugin_list').title).toBe('选择商场');
   });
 
   it.each<[string, Scripted]>([

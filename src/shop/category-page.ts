@@ -178,8 +178,8 @@ export default defineScreen((ctx) => {
     ctx.self.close('auto', CLOSE_MS);
   }
 
-  const wheel = (values: readonly Choice[], events: string) =>
-    openWheel(ctx, { parentID: ctx.self.id, data: values, events });
+  const wheel = (values: readonly Choice[], events: string, title: string) =>
+    openWheel(ctx, { parentID: ctx.self.id, data: values, events, title });
 
   return {
     data,
@@ -193,9 +193,9 @@ export default defineScreen((ctx) => {
         openBanner(ctx, item);
       }),
       openBusiness: (ref: ShopRef) => openBusiness(ctx, ref),
-      showShopList: () => wheel(data.mallList, SHOP_EVENT),
-      distanceLists: () => wheel(SHOP_SORT, DISTANCE_EVENT),
-      showRank: () => wheel(SHOP_SORT_TYPE, RANK_EVENT),
+      showShopList: () => wheel(data.mallList, SHOP_EVENT, '选择商场'),
+      distanceLists: () => wheel(SHOP_SORT, DISTANCE_EVENT, '距离筛选'),
+      showRank: () => wheel(SHOP_SORT_TYPE, RANK_EVENT, '排序规则'),
     },
     events: {
       [SHOP_EVENT]: filter((c) => {

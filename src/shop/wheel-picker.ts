@@ -24,6 +24,8 @@ export interface WheelRequest {
   data: readonly Choice[];
   /** Name of the screen event that carries the answer. */
   events: string;
+  /** Title shown above the wheel (none by default). */
+  title?: string;
 }
 
 /** Open the overlay: a new window each time, transparent, shown at once without the waiting indicator. */
@@ -31,7 +33,12 @@ export function openWheel(ctx: ScreenContext, req: WheelRequest): void {
   ctx.windows.open({
     url: PLUGIN_LIST_PAGE,
     id: PLUGIN_LIST,
-    extras: { parentID: req.parentID, data: req.data.map((c) => ({ ...c })), events: req.events },
+    extras: {
+      parentID: req.parentID,
+      data: req.data.map((c) => ({ ...c })),
+      events: req.events,
+      title: req.title ?? '',
+    },
     styles: { background: 'transparent' },
     createNew: true,
     show: { aniShow: 'fade-in', duration: 0 },
@@ -50,6 +57,7 @@ export interface WheelData {
   selected: number;
   /** The picker is shown. */
   visible: boolean;
+  title: string;
 }
 
 export default defineScreen((ctx) => {
@@ -58,7 +66,8 @@ export default defineScreen((ctx) => {
     : [];
   const parent = typeof ctx.extras.parentID === 'string' ? ctx.extras.parentID : '';
   const event = typeof ctx.extras.events === 'string' ? ctx.extras.events : '';
-  const data = reactive<WheelData>({ items, selected: 0, visible: false });
+  const title = typeof ctx.extras.title === 'string' ? ctx.extras.title : '';
+  const data = reactive<WheelData>({ items, selected: 0, visible: false, title });
   let leaving = false;
 
   function leave(): void {
