@@ -18,7 +18,7 @@ import { defineScreen } from '../platform/screen';
 import type { GeoPoint, Position } from '../platform/types';
 import { MAP_INDEX } from '../frame/home-windows';
 import { isOk, isOne, latest, num, ONE_SHOT_PAGE, post, readPaged, type Envelope, type Fields } from '../frame/request';
-import { REFUSED, UNREADABLE } from '../frame/user';
+import { REFUSED, UNREADABLE } from '../account/user';
 import { loadPlatformCategories, STORE_CLASSIFY } from '../shop/platform-categories';
 import { shopDetails } from '../shop/openers';
 import {

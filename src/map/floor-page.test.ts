@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SHOP_FLOOR_WINDOW } from '../frame/home-windows';
-import { UNREADABLE } from '../frame/user';
+import { UNREADABLE } from '../account/user';
 import { createSim, type Scripted, type Sim } from '../platform/sim/index';
 import {
   BANNER_LIST,

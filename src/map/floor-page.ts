@@ -15,7 +15,7 @@ import { defineScreen } from '../platform/screen';
 import type { ResizeInfo } from '../platform/types';
 import { createGuard, statusOnShow } from '../frame/conventions';
 import { isOk, latest, post, type Envelope } from '../frame/request';
-import { UNREADABLE } from '../frame/user';
+import { UNREADABLE } from '../account/user';
 import { guarded, openBusiness, shopDetails, type ShopRef } from '../shop/openers';
 import {
   idText,

@@ -9,7 +9,7 @@ import { defineScreen } from '../platform/screen';
 import { restoreStatusOnClose } from '../frame/conventions';
 import { num, post } from '../frame/request';
 import { richText } from '../frame/richtext';
-import { answerText, member } from '../frame/user';
+import { answerText, member } from '../account/user';
 
 export const ARTICLE_TITLES: Readonly<Record<number, string>> = { 4: '用户协议', 5: '隐私条款' };
 export const LOAD_FAILED = '加载失败';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Home } from '../frame/test/home';
-import { REFUSED, UNREADABLE } from '../frame/user';
+import { REFUSED, UNREADABLE } from '../account/user';
 import { createSim, type Scripted, type Sim } from '../platform/sim/index';
 import {
   BANNER_FAILED,

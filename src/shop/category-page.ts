@@ -15,7 +15,7 @@ import { defineScreen } from '../platform/screen';
 import { createGuard, loadingLayer, type LoadingLayer } from '../frame/conventions';
 import { SHOP_SEARCH_WINDOW } from '../frame/home-windows';
 import { isOk, latest, num, ONE_SHOT_PAGE, post, readPaged, type Envelope } from '../frame/request';
-import { REFUSED, UNREADABLE } from '../frame/user';
+import { REFUSED, UNREADABLE } from '../account/user';
 import { guarded, openBanner, openBusiness, type ShopRef } from './openers';
 import {
   ALL_MALLS,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BACK_AGAIN } from '../frame/conventions';
 import { SHOP_TYPE_WINDOW } from '../frame/home-windows';
 import { homeFrame } from '../frame/test/home';
-import { REFUSED, UNREADABLE } from '../frame/user';
+import { REFUSED, UNREADABLE } from '../account/user';
 import { createSim, type Scripted, type Sim } from '../platform/sim/index';
 import {
   CLASS_BANNER,

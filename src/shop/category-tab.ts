@@ -15,7 +15,7 @@ import type { ResizeInfo } from '../platform/types';
 import { backTwiceToQuit, createGuard, statusOnShow } from '../frame/conventions';
 import { SHOP_SEARCH_WINDOW } from '../frame/home-windows';
 import { isOk, latest, ONE_SHOT_PAGE, post, readPaged, type Envelope, type Fields } from '../frame/request';
-import { REFUSED, UNREADABLE } from '../frame/user';
+import { REFUSED, UNREADABLE } from '../account/user';
 import { loadPlatformCategories, STORE_CLASSIFY } from './platform-categories';
 import { guarded, openBusiness, shopDetails, type ShopRef } from './openers';
 import {

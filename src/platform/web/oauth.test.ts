@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMarketServer } from '../../../server/app';
 import { ALIPAY_ACCOUNTS, WECHAT_ACCOUNTS } from '../../../server/seed/users';
-import { alipayStartLink } from '../../frame/login';
+import { alipayStartLink } from '../../account/login';
 import type { HttpRequest } from '../types';
 import { AuthorisationCancelled, createWebOAuth } from './oauth';
 

@@ -8,8 +8,8 @@
  */
 import type { ScreenContext } from '../platform/screen';
 import type { KeyValueStore } from '../platform/types';
-import { CENTER_INDEX } from './home-windows';
-import { TOKEN_KEY, USERINFO_KEY } from './request';
+import { CENTER_INDEX } from '../frame/home-windows';
+import { TOKEN_KEY, USERINFO_KEY } from '../frame/request';
 
 export interface UserRecord {
   /** the bound mobile number, 11 digits; "" while the account has none */

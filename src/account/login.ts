@@ -10,10 +10,10 @@
 import { reactive } from 'vue';
 import { defineScreen, type ScreenContext } from '../platform/screen';
 import type { OAuthResult, OAuthService } from '../platform/types';
-import { closeWaiting, restoreStatusOnClose, showWaiting } from './conventions';
-import { filterCode, filterFields, filterPhone } from './filters';
-import { CENTER_INDEX } from './home-windows';
-import { post, readToken, type Envelope, type FieldValue, type Fields } from './request';
+import { closeWaiting, restoreStatusOnClose, showWaiting } from '../frame/conventions';
+import { filterCode, filterFields, filterPhone } from '../frame/filters';
+import { CENTER_INDEX } from '../frame/home-windows';
+import { post, readToken, type Envelope, type FieldValue, type Fields } from '../frame/request';
 import { onSignIn, refreshUser } from './sign-in';
 import { createSmsButton, type SmsButtonData } from './sms-button';
 import {

@@ -3,8 +3,8 @@
  * member's record from the server.
  */
 import type { ScreenContext } from '../platform/screen';
-import { closeWaiting } from './conventions';
-import { post, readToken, type Envelope } from './request';
+import { closeWaiting } from '../frame/conventions';
+import { post, readToken, type Envelope } from '../frame/request';
 import { answerText, member, parseUser, REFUSED, UNREADABLE, type UserRecord } from './user';
 
 /**

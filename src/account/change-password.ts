@@ -6,9 +6,9 @@
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { closeWaiting, showWaiting } from './conventions';
-import { filterFields, filterPassword } from './filters';
-import { needToken, post, readToken } from './request';
+import { closeWaiting, showWaiting } from '../frame/conventions';
+import { filterFields, filterPassword } from '../frame/filters';
+import { needToken, post, readToken } from '../frame/request';
 import { refreshUser } from './sign-in';
 import { REFUSED, storedUser, storeUser, UNREADABLE } from './user';
 
