@@ -184,7 +184,7 @@ describe('in-process socket', () => {
 });
 
 describe('demo seed', () => {
-  it('gives each server a store of its own, with passwords only as hashes of the demo password', () => {
+  it('gives each server a store of its own, with passwords only as hashes of the demo password', async () => {
     const a = createMarketServer();
     const b = createMarketServer();
     a.db.users.delete(1);
@@ -195,8 +195,8 @@ describe('demo seed', () => {
     expect(withPassword.length).toBeGreaterThan(0);
     for (const user of withPassword) {
       expect(user.passwordHash).not.toContain(DEMO_PASSWORD);
-      expect(verifyPassword(DEMO_PASSWORD, user.passwordHash)).toBe(true);
-      expect(verifyPassword(`${DEMO_PASSWORD}x`, user.passwordHash)).toBe(false);
+      expect(await verifyPassword(DEMO_PASSWORD, user.passwordHash)).toBe(true);
+      expect(await verifyPassword(`${DEMO_PASSWORD}x`, user.passwordHash)).toBe(false);
     }
   });
 });

@@ -7,8 +7,10 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { Release } from './city';
 import { NeedLogin, type Ctx, type Handler, type RouteMap } from './context';
 import { createDb, type Db, type Seed } from './db';
+import { limitsWith, type Limits } from './limits';
 import { fail, needLogin, type Envelope } from './envelope';
 import { BadForm, parseForm, textOf, type Fields } from './fields';
+import { STAND_IN_ACTIONS } from './routes/oauth';
 import { AREAS, routeTable } from './routes/table';
 import { demoSeed } from './seed/index';
 import { createSessions, type Sessions } from './sessions';
@@ -52,6 +54,13 @@ export interface MarketServerOptions {
   updateSigningKey?: string;
   /** each SMS code the server sends (the demo prints it, standing in for the SMS gateway); default none */
   onSms?: (message: SmsMessage) => void;
+  /** what one phone, member or client address may do (server/limits.ts); default DEFAULT_LIMITS */
+  limits?: Partial<Limits>;
+  /**
+   * Whether the server runs as the demo, where the WeChat and Alipay stand-ins answer (setting DEMO).
+   * Default: in-process and on a loopback address yes, listening on any other address no.
+   */
+  demo?: boolean;
 }
 
 export interface ApiAnswer {
@@ -63,6 +72,8 @@ export interface ApiAnswer {
 export interface Listening {
   /** e.g. "http://127.0.0.1:8080/" */
   url: string;
+  /** whether the WeChat and Alipay stand-ins answer */
+  demo: boolean;
   close(): Promise<void>;
 }
 
@@ -76,9 +87,10 @@ export interface MarketServer {
   /**
    * Answers one API call in-process. `path` is "wap/<area>/<action>" (no leading "/", an optional
    * query string), `body` the urlencoded form body as sent. `origin` ("http://host:port") is where the
-   * client reached the server, used for absolute addresses in answers.
+   * client reached the server, used for absolute addresses in answers; `address` is the client's address
+   * as the limits count it (default "in-process").
    */
-  handleApi(path: string, body: string, opts?: { origin?: string }): Promise<ApiAnswer>;
+  handleApi(path: string, body: string, opts?: { origin?: string; address?: string }): Promise<ApiAnswer>;
   /** Answers a GET of a file in-process: "/", a file of the built client, "/public/...". */
   handleGet(path: string): Promise<FileAnswer>;
   /** The node http handler. */
@@ -95,9 +107,43 @@ const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 const JSON_HEADERS = {
   'Content-Type': 'application/json; charset=utf-8',
   'Cache-Control': 'no-store',
-  'Access-Control-Allow-Origin': '*',
   'X-Content-Type-Options': 'nosniff',
 };
+
+/**
+ * The app's pages load only from the server's own origin; pictures may also be data and blob addresses
+ * (camera, gallery, icon cache), web banners are framed from https addresses, and inline styles are what
+ * the views and the page itself use. No one may frame the app.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Pages of the package (the banner pages) are framed by the app, and by no one else. */
+const FRAMED_CSP = "frame-ancestors 'self'";
+
+const LOOPBACK = /^(?:127(?:\.\d{1,3}){3}|::1|localhost)$/i;
+
+/** Whether an Origin header names the host the request was sent to (an absent Origin is no browser's). */
+export function sameOrigin(origin: string | undefined, host: string | undefined): boolean {
+  if (origin === undefined) return true;
+  try {
+    return host !== undefined && new URL(origin).host === host.toLowerCase();
+  } catch {
+    return false;
+  }
+}
 
 /** The path part of a request target, without its query; never logged with the query. */
 const pathOnly = (target: string): string => {
@@ -113,15 +159,18 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
   const staticDir = opts.staticDir ?? join(SERVER_DIR, '..', 'dist');
   const publicDir = opts.publicDir ?? join(SERVER_DIR, 'public');
 
-  const db = createDb(seed);
-  const sessions = createSessions(db, now);
+  const limits = limitsWith(opts.limits);
+  const db = createDb(seed, limits);
+  const sessions = createSessions(db, now, { perMember: limits.sessionsPerMember, tableSize: limits.tableSize });
   if (opts.onSms) db.signin.outbox.onSend(opts.onSms);
-  const uploads = new UploadStore();
+  const uploads = new UploadStore(limits.uploadStoreBytes, limits.uploadQuotaBytes);
   for (const file of seed.uploads) uploads.put(file.path, file.bytes, contentTypeOf(file.path));
   offerUpdate(db, uploads, opts.release, opts.updateSigningKey);
   const sockets = new SocketHub();
   const routes = routeTable({ ...AREAS, ...opts.areas });
   let listeningBase: string | null = null;
+  let demo = opts.demo ?? true;
+  const standIns = new Set(STAND_IN_ACTIONS.map((a) => `wap/oauth/${a}`));
 
   const baseFor = (origin: string | undefined): string => {
     const m = origin === undefined ? null : ORIGIN.exec(origin);
@@ -134,11 +183,16 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
     body: JSON.stringify(envelope),
   });
 
-  async function dispatch(target: string, body: string, origin: string | undefined): Promise<ApiAnswer> {
+  async function dispatch(
+    target: string,
+    body: string,
+    origin: string | undefined,
+    address: string,
+  ): Promise<ApiAnswer> {
     if (typeof target !== 'string') return envelopeAnswer(404, fail('接口不存在'));
     const q = target.indexOf('?');
     const path = q < 0 ? target : target.slice(0, q);
-    const handler: Handler | undefined = routes.get(path);
+    const handler: Handler | undefined = standIns.has(path) && !demo ? undefined : routes.get(path);
     if (!handler) return envelopeAnswer(404, fail('接口不存在'));
     if (typeof body !== 'string') return envelopeAnswer(400, fail('请求格式不正确'));
     if (body.length > MAX_BODY_BYTES) return envelopeAnswer(413, fail('请求内容过大'));
@@ -162,6 +216,7 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
       uploads,
       sockets,
       now,
+      address,
       base,
       absolute: (p) => base + p.replace(/^\/+/, ''),
       text: (name) => textOf(fields[name]),
@@ -182,8 +237,8 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
     }
   }
 
-  async function handleApi(path: string, body: string, o?: { origin?: string }): Promise<ApiAnswer> {
-    const answer = await dispatch(path, body, o?.origin);
+  async function handleApi(path: string, body: string, o?: { origin?: string; address?: string }): Promise<ApiAnswer> {
+    const answer = await dispatch(path, body, o?.origin, o?.address ?? 'in-process');
     log(`POST /${pathOnly(path)} ${answer.status}`);
     return answer;
   }
@@ -203,17 +258,27 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
     return readBelow(staticDir, segments);
   }
 
+  /** The body, or null as soon as it is larger than MAX_BODY_BYTES (by its Content-Length or as it comes). */
   function readBody(req: IncomingMessage): Promise<string | null> {
     return new Promise((resolve, reject) => {
+      if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) {
+        resolve(null);
+        return;
+      }
       const chunks: Buffer[] = [];
       let size = 0;
-      let tooLarge = Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES;
-      req.on('data', (chunk: Buffer) => {
+      const onData = (chunk: Buffer): void => {
         size += chunk.length;
-        if (size > MAX_BODY_BYTES) tooLarge = true;
-        if (!tooLarge) chunks.push(chunk);
-      });
-      req.on('end', () => resolve(tooLarge ? null : Buffer.concat(chunks).toString('utf8')));
+        if (size <= MAX_BODY_BYTES) {
+          chunks.push(chunk);
+          return;
+        }
+        req.off('data', onData);
+        req.pause();
+        resolve(null);
+      };
+      req.on('data', onData);
+      req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
       req.on('error', reject);
     });
   }
@@ -229,10 +294,6 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
     };
     try {
       if (path.startsWith('/wap/')) {
-        if (method === 'OPTIONS') {
-          finish(204, { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Methods': 'POST' }, '');
-          return;
-        }
         if (method !== 'POST') {
           finish(405, { ...JSON_HEADERS, Allow: 'POST' }, JSON.stringify(fail('请求方式不正确')));
           return;
@@ -243,14 +304,21 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
           finish(415, JSON_HEADERS, JSON.stringify(fail('请求格式不正确')));
           return;
         }
-        const body = await readBody(req);
-        if (body === null) {
-          finish(413, JSON_HEADERS, JSON.stringify(fail('请求内容过大')));
+        const host = req.headers.host;
+        if (!sameOrigin(req.headers.origin, host)) {
+          req.resume();
+          finish(403, JSON_HEADERS, JSON.stringify(fail('请求来源不正确')));
           return;
         }
-        const host = req.headers.host;
+        const body = await readBody(req);
+        if (body === null) {
+          // answered before the rest of the body is read; the connection ends with the answer
+          res.once('finish', () => req.destroy());
+          finish(413, { ...JSON_HEADERS, Connection: 'close' }, JSON.stringify(fail('请求内容过大')));
+          return;
+        }
         const origin = host && HOST.test(host) ? `http://${host}` : undefined;
-        const answer = await dispatch(target.slice(1), body, origin);
+        const answer = await dispatch(target.slice(1), body, origin, req.socket.remoteAddress ?? 'unknown');
         finish(answer.status, JSON_HEADERS, answer.body);
         return;
       }
@@ -266,6 +334,9 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
         'Cache-Control': 'no-cache',
       };
       if (path.startsWith('/public/uploads/')) headers['Content-Security-Policy'] = "default-src 'none'";
+      else if (file.type.startsWith('text/html')) {
+        headers['Content-Security-Policy'] = path.startsWith('/public/') ? FRAMED_CSP : APP_CSP;
+      }
       finish(file.status, headers, file.body);
     } catch (err) {
       onError(err);
@@ -285,11 +356,18 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
 
   async function listen(o: { port: number; host?: string }): Promise<Listening> {
     const host = o.host ?? '127.0.0.1';
+    if (opts.demo === undefined && !LOOPBACK.test(host.replace(/^\[|\]$/g, ''))) demo = false;
     const http = createServer((req, res) => void handleHttp(req, res));
     const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
     http.on('upgrade', (req, socket, head) => {
       if (pathOnly(req.url ?? '') !== '/wss') {
         socket.destroy();
+        return;
+      }
+      // only the app's own pages may open the chat socket from a browser
+      if (!sameOrigin(req.headers.origin, req.headers.host)) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        log(`GET /wss 403`);
         return;
       }
       wss.handleUpgrade(req, socket, head, (ws) => {
@@ -309,6 +387,7 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
     listeningBase ??= url;
     return {
       url,
+      demo,
       close: async () => {
         for (const ws of wss.clients) ws.terminate();
         wss.close();

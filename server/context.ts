@@ -14,6 +14,8 @@ export interface Ctx {
   uploads: UploadStore;
   sockets: SocketHub;
   now(): number;
+  /** the client's address, as the limits count it */
+  address: string;
   /** base address the client reached this server at, ending with "/" */
   base: string;
   /** a server path ("/public/...") as an absolute address at `base` */

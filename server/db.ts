@@ -1,65 +1,13 @@
 // The in-memory store of the marketplace, built afresh from a seed for every server.
 import type { CityData } from './city';
+import type { Advert, Article, Members, Seed } from './records';
+import type { Limits } from './limits';
 import { SignInState } from './signin';
 import type { UpdateOffer } from './update';
 
-export interface User {
-  id: number;
-  phone: string;
-  nickname: string;
-  /** server path of the avatar picture, e.g. "/public/static/images/head.jpg" */
-  avatar: string;
-  /** 0 unknown, 1 male, 2 female */
-  sex: number;
-  /** scrypt hash (see passwords.ts), "" when the user has set no password; never sent in an answer */
-  passwordHash: string;
-  createdAt: number;
-  /** openid of the linked WeChat account, "" or absent when none */
-  wechatOpenid?: string;
-  /** user id of the linked Alipay account, "" or absent when none */
-  alipayUserid?: string;
-  /** the member's privilege mark shown on the member card */
-  privilege?: string;
-  nativePlace?: string;
-  profession?: string;
-  /** interest labels and their ids, each joined by "," in the same order */
-  interestLabel?: string;
-  labelId?: string;
-}
+export type { Advert, Article, Members, Seed, SeedUpload, User } from './records';
 
-export interface Advert {
-  /** server path of the picture or video */
-  src: string;
-  /** 1 picture, 2 video */
-  type: 1 | 2;
-  /** seconds of countdown */
-  time: number;
-}
-
-export interface Article {
-  id: number;
-  title: string;
-  /** HTML; picture paths are server paths */
-  content: string;
-}
-
-export interface SeedUpload {
-  /** path below /public/uploads/, e.g. "upload/terms-figure.png" */
-  path: string;
-  bytes: Uint8Array;
-}
-
-export interface Seed {
-  users: User[];
-  advert: Advert;
-  articles: Article[];
-  uploads: SeedUpload[];
-  /** shops, malls, banners, categories and regions (server/seed/city.ts) */
-  city: CityData;
-}
-
-export interface Db {
-  users: Map<number, User>;
+export interface Db extends Members {
   /** SMS codes, pending authorisations and the WeChat and Alipay stand-ins (server/signin.ts) */
   signin: SignInState;
   advert: Advert;
@@ -81,10 +29,10 @@ const byId = <T extends { id: number }>(rows: T[]): Map<number, T> => {
 };
 
 /** A store of its own: changing it never changes the seed or another server's store. */
-export function createDb(seed: Seed): Db {
+export function createDb(seed: Seed, limits: Partial<Limits> = {}): Db {
   return {
     users: byId(seed.users),
-    signin: new SignInState(),
+    signin: new SignInState(limits),
     advert: structuredClone(seed.advert),
     articles: byId(seed.articles),
     city: structuredClone(seed.city),

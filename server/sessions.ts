@@ -1,5 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
-import type { Db, User } from './db';
+import { DEFAULT_LIMITS, ExpiringMap } from './limits';
+import type { Members, User } from './records';
+import { newToken, tokenDigest } from './tokens';
 
 export interface Sessions {
   /** A new random token signing in `userId`. */
@@ -9,45 +10,68 @@ export interface Sessions {
   /** The user a token signs in, or null when it is unknown, expired or its user is gone. */
   userOf(token: unknown): User | null;
   revoke(token: string): void;
-  /** Signs the user out everywhere (e.g. after a password change). */
-  revokeUser(userId: number): void;
+  /** Signs the user out everywhere but with `keep` (the session that made the change), when given. */
+  revokeUser(userId: number, keep?: string): void;
 }
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 
-// Only a digest of each token is kept, so the table itself holds nothing a client could replay.
-export const tokenDigest = (token: string): string => createHash('sha256').update(token).digest('hex');
-const digest = tokenDigest;
+export interface SessionLimits {
+  ttlMs?: number;
+  /** sign-ins one member keeps at once; a new one ends the oldest */
+  perMember?: number;
+  /** sign-ins kept in all */
+  tableSize?: number;
+}
 
-export function createSessions(db: Db, now: () => number, ttlMs = SESSION_TTL_MS): Sessions {
-  const table = new Map<string, { userId: number; expires: number }>();
+/** Sign-in tokens, kept only as digests, each signing one member in for `ttlMs`. */
+export function createSessions(members: Members, now: () => number, limits: SessionLimits = {}): Sessions {
+  const perMember = limits.perMember ?? DEFAULT_LIMITS.sessionsPerMember;
+  const table = new ExpiringMap<string, number>(
+    limits.ttlMs ?? SESSION_TTL_MS,
+    limits.tableSize ?? DEFAULT_LIMITS.tableSize,
+  );
+  // the keys of each member's sign-ins, oldest first; keys gone from the table are dropped on the way
+  const byMember = new Map<number, string[]>();
+
+  const liveKeys = (userId: number): string[] => {
+    const t = now();
+    const keys = (byMember.get(userId) ?? []).filter((k) => table.get(k, t) === userId);
+    if (keys.length > 0) byMember.set(userId, keys);
+    else byMember.delete(userId);
+    return keys;
+  };
+
+  const add = (key: string, userId: number): void => {
+    if (!members.users.has(userId)) throw new Error(`no user ${userId}`);
+    const keys = liveKeys(userId).filter((k) => k !== key);
+    while (keys.length >= perMember) table.delete(keys.shift()!);
+    table.set(key, userId, now());
+    keys.push(key);
+    byMember.set(userId, keys);
+  };
+
   return {
     issue(userId) {
-      if (!db.users.has(userId)) throw new Error(`no user ${userId}`);
-      const token = randomBytes(32).toString('base64url');
-      table.set(digest(token), { userId, expires: now() + ttlMs });
+      const token = newToken();
+      add(tokenDigest(token), userId);
       return token;
     },
     adopt(tokenKey, userId) {
-      if (!db.users.has(userId)) throw new Error(`no user ${userId}`);
-      table.set(tokenKey, { userId, expires: now() + ttlMs });
+      add(tokenKey, userId);
     },
     userOf(token) {
       if (typeof token !== 'string' || token.length === 0 || token.length > 256) return null;
-      const key = digest(token);
-      const entry = table.get(key);
-      if (!entry) return null;
-      if (now() >= entry.expires) {
-        table.delete(key);
-        return null;
-      }
-      return db.users.get(entry.userId) ?? null;
+      const userId = table.get(tokenDigest(token), now());
+      return userId === undefined ? null : (members.users.get(userId) ?? null);
     },
     revoke(token) {
-      if (typeof token === 'string') table.delete(digest(token));
+      if (typeof token === 'string') table.delete(tokenDigest(token));
     },
-    revokeUser(userId) {
-      for (const [key, entry] of table) if (entry.userId === userId) table.delete(key);
+    revokeUser(userId, keep) {
+      const kept = typeof keep === 'string' && keep !== '' ? tokenDigest(keep) : null;
+      for (const key of liveKeys(userId)) if (key !== kept) table.delete(key);
+      liveKeys(userId);
     },
   };
 }

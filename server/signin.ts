@@ -1,9 +1,11 @@
 // The sign-in model: SMS codes bound to a phone and a purpose, the outbox they are sent through, the
-// Alipay authorisations waiting for the member's confirmation, the codes of the WeChat stand-in, the
-// password lock-out, and the user record as the client gets it.
+// limits on asking and trying codes, the Alipay authorisations waiting for the member's confirmation, the
+// codes of the WeChat stand-in, the password lock-outs, and the user record as the client gets it. Every
+// table here expires its entries and holds a bounded number of them.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db, User } from './db';
-import { tokenDigest } from './sessions';
+import { DAY_MS, ExpiringMap, HOUR_MS, limitsWith, Strikes, WindowCounter, type Limits } from './limits';
+import type { Members, User } from './records';
+import { newToken, tokenDigest } from './tokens';
 
 /** The purposes an SMS code is asked for. */
 export const SMS_SOURCES = ['phoneLogin', 'changeToBind', 'toBind', 'applyStore'] as const;
@@ -11,18 +13,20 @@ export type SmsSource = (typeof SMS_SOURCES)[number];
 
 export const isSmsSource = (s: string): s is SmsSource => (SMS_SOURCES as readonly string[]).includes(s);
 
-/** A code is good for five minutes, five tries, and one success. */
+/** A code is good for five minutes and one success. */
 export const CODE_TTL_MS = 5 * 60 * 1000;
-export const CODE_TRIES = 5;
 /** How long a verified old phone lets the member bind a new one. */
 export const REBIND_TTL_MS = 10 * 60 * 1000;
 /** How long an Alipay authorisation and a WeChat stand-in code wait to be used. */
 export const AUTH_TTL_MS = 10 * 60 * 1000;
-/** Wrong passwords in a row before password sign-in of a phone is locked, and for how long. */
-export const PASSWORD_TRIES = 5;
-export const PASSWORD_LOCK_MS = 15 * 60 * 1000;
+/** Messages of the outbox and install source reports kept, newest last. */
+export const KEEP_RECORDS = 1000;
 
 export const PHONE = /^1\d{10}$/;
+
+const keepLast = <T>(list: T[], max: number): void => {
+  if (list.length > max) list.splice(0, list.length - max);
+};
 
 /** One text message sent: the demo prints it, the tests read it. */
 export interface SmsMessage {
@@ -32,13 +36,14 @@ export interface SmsMessage {
   at: number;
 }
 
-/** The SMS gateway of the demo: every code sent lands here, and is handed to the listeners. */
+/** The SMS gateway of the demo: every code sent lands here (the latest ones kept), and goes to the listeners. */
 export class Outbox {
   readonly sent: SmsMessage[] = [];
   private readonly listeners = new Set<(m: SmsMessage) => void>();
 
   deliver(message: SmsMessage): void {
     this.sent.push(message);
+    keepLast(this.sent, KEEP_RECORDS);
     for (const fn of this.listeners) fn(message);
   }
 
@@ -67,19 +72,29 @@ interface CodeTicket {
   /** the member who asked, for every purpose but phoneLogin */
   userId: number | null;
   expires: number;
-  tries: number;
   used: boolean;
 }
 
 export type CodeCheck = { ok: true; tokenKey: string } | { ok: false; msg: string };
+export type CodeIssue = { ok: true; token: string } | { ok: false; msg: string };
+
+const minutes = (ms: number): number => Math.ceil(ms / 60000);
 
 export const CODE_MSG = {
   none: '请先获取验证码',
   phone: '手机号与验证码不匹配',
   used: '验证码已使用，请重新获取',
   expired: '验证码已过期，请重新获取',
-  tooMany: '验证码错误次数过多，请重新获取',
   wrong: '验证码错误',
+  tooMany: (lockMs: number) => `验证码错误次数过多，请${minutes(lockMs)}分钟后再试`,
+  tooSoon: (intervalMs: number) => `验证码已发送，请${Math.ceil(intervalMs / 1000)}秒后再获取`,
+  dayLimit: '该手机号今日获取验证码次数已达上限，请明天再试',
+  addressLimit: '获取验证码过于频繁，请稍后再试',
+} as const;
+
+export const PASSWORD_MSG = {
+  locked: (lockMs: number) => `密码错误次数过多，请${minutes(lockMs)}分钟后再试`,
+  addressLimit: '密码尝试次数过多，请稍后再试',
 } as const;
 
 interface PendingAlipay {
@@ -95,54 +110,103 @@ const sameText = (a: string, b: string): boolean => {
   return x.length === y.length && timingSafeEqual(x, y);
 };
 
-const newToken = (): string => randomBytes(32).toString('base64url');
-
 export class SignInState {
   readonly outbox = new Outbox();
-  private readonly codes = new Map<string, CodeTicket>();
-  private readonly rebind = new Map<number, number>();
-  private readonly alipay = new Map<string, PendingAlipay>();
-  private readonly alipayTokens = new Map<string, string>();
-  private readonly wechatCodes = new Map<string, { openid: string; expires: number }>();
-  private readonly passwordFailures = new Map<string, { count: number; until: number }>();
-  /** install source reports, newest last */
+  readonly limits: Limits;
+  /** the live code of each phone; a new code ends the one before */
+  private readonly codes: ExpiringMap<string, CodeTicket>;
+  /** code token digest -> phone */
+  private readonly codeTokens: ExpiringMap<string, string>;
+  private readonly smsRecent: ExpiringMap<string, true>;
+  private readonly smsDaily: WindowCounter<string>;
+  private readonly smsByAddress: WindowCounter<string>;
+  private readonly codeStrikes: Strikes<string>;
+  private readonly rebind: ExpiringMap<number, true>;
+  private readonly alipay: ExpiringMap<string, PendingAlipay>;
+  private readonly alipayTokens: ExpiringMap<string, string>;
+  private readonly wechatCodes: ExpiringMap<string, string>;
+  private readonly passwordStrikes: Strikes<string>;
+  private readonly addressStrikes: Strikes<string>;
+  /** install source reports, the latest ones, newest last */
   readonly sourceReports: { userId: number; source: string; version: string; at: number }[] = [];
+
+  constructor(limits: Partial<Limits> = {}) {
+    const l = (this.limits = limitsWith(limits));
+    const size = l.tableSize;
+    // a used or expired code stays a while, so that it is refused with its own message
+    this.codes = new ExpiringMap(2 * CODE_TTL_MS, size);
+    this.codeTokens = new ExpiringMap(2 * CODE_TTL_MS, size);
+    this.smsRecent = new ExpiringMap(l.smsIntervalMs, size);
+    this.smsDaily = new WindowCounter(DAY_MS, size);
+    this.smsByAddress = new WindowCounter(HOUR_MS, size);
+    this.codeStrikes = new Strikes(l.codeTries, l.codeLockMs, size);
+    this.rebind = new ExpiringMap(REBIND_TTL_MS, size);
+    this.alipay = new ExpiringMap(AUTH_TTL_MS, size);
+    this.alipayTokens = new ExpiringMap(AUTH_TTL_MS, size);
+    this.wechatCodes = new ExpiringMap(AUTH_TTL_MS, size);
+    this.passwordStrikes = new Strikes(l.passwordTries, l.passwordLockMs, size);
+    this.addressStrikes = new Strikes(l.passwordTriesPerAddress, l.passwordLockMs, size);
+  }
+
+  /** Entries of each table, to see that they stay bounded. */
+  tableSizes(): Record<string, number> {
+    return {
+      codes: this.codes.size,
+      codeTokens: this.codeTokens.size,
+      smsRecent: this.smsRecent.size,
+      smsDaily: this.smsDaily.size,
+      smsByAddress: this.smsByAddress.size,
+      codeStrikes: this.codeStrikes.size,
+      rebind: this.rebind.size,
+      alipay: this.alipay.size,
+      alipayTokens: this.alipayTokens.size,
+      wechatCodes: this.wechatCodes.size,
+      passwordStrikes: this.passwordStrikes.size,
+      addressStrikes: this.addressStrikes.size,
+      outbox: this.outbox.sent.length,
+      sourceReports: this.sourceReports.length,
+    };
+  }
 
   // --- SMS codes ---------------------------------------------------------------------------------------
 
-  /** Sends a new code to a phone for a purpose; answers the code token that goes with it. */
-  issueCode(phone: string, source: SmsSource, userId: number | null, now: number): string {
-    for (const [key, t] of this.codes) if (t.used || now >= t.expires) this.codes.delete(key);
+  /**
+   * Sends a new code to a phone for a purpose, asked from a client address, unless a limit refuses it;
+   * answers the code token that goes with it. The phone's older code ends.
+   */
+  issueCode(phone: string, source: SmsSource, userId: number | null, address: string, now: number): CodeIssue {
+    const l = this.limits;
+    if (this.smsByAddress.count(address, now) >= l.smsPerAddressPerHour)
+      return { ok: false, msg: CODE_MSG.addressLimit };
+    if (this.smsRecent.get(phone, now)) return { ok: false, msg: CODE_MSG.tooSoon(l.smsIntervalMs) };
+    if (this.smsDaily.count(phone, now) >= l.smsPerPhonePerDay) return { ok: false, msg: CODE_MSG.dayLimit };
+    this.smsByAddress.add(address, now);
+    this.smsRecent.set(phone, true, now);
+    this.smsDaily.add(phone, now);
+
+    const older = this.codes.get(phone, now);
+    if (older) this.codeTokens.delete(older.tokenKey);
     const token = newToken();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const tokenKey = tokenDigest(token);
-    this.codes.set(tokenKey, {
-      tokenKey,
-      phone,
-      source,
-      code,
-      userId,
-      expires: now + CODE_TTL_MS,
-      tries: 0,
-      used: false,
-    });
+    this.codes.set(phone, { tokenKey, phone, source, code, userId, expires: now + CODE_TTL_MS, used: false }, now);
+    this.codeTokens.set(tokenKey, phone, now);
     this.outbox.deliver({ phone, code, source, at: now });
-    return token;
+    return { ok: true, token };
   }
 
   /** Checks a code against the ticket of its code token (sign-in by phone). */
   checkByToken(token: string, source: SmsSource, phone: string, code: string, now: number): CodeCheck {
-    const ticket = token === '' || token.length > 256 ? undefined : this.codes.get(tokenDigest(token));
-    return this.check(ticket?.source === source ? ticket : undefined, phone, code, now);
+    const tokenKey = token === '' || token.length > 256 ? '' : tokenDigest(token);
+    const owner = tokenKey === '' ? undefined : this.codeTokens.get(tokenKey, now);
+    const ticket = owner === undefined ? undefined : this.codes.get(owner, now);
+    return this.check(ticket?.tokenKey === tokenKey && ticket.source === source ? ticket : undefined, phone, code, now);
   }
 
-  /** Checks a code against the latest one a member asked for this phone and purpose. */
+  /** Checks a code against the live one a member asked for this phone and purpose. */
   checkForUser(userId: number, source: SmsSource, phone: string, code: string, now: number): CodeCheck {
-    let latest: CodeTicket | undefined;
-    for (const t of this.codes.values()) {
-      if (t.userId === userId && t.source === source && t.phone === phone) latest = t;
-    }
-    return this.check(latest, phone, code, now);
+    const ticket = this.codes.get(phone, now);
+    return this.check(ticket?.userId === userId && ticket.source === source ? ticket : undefined, phone, code, now);
   }
 
   private check(ticket: CodeTicket | undefined, phone: string, code: string, now: number): CodeCheck {
@@ -150,11 +214,12 @@ export class SignInState {
     if (ticket.phone !== phone) return { ok: false, msg: CODE_MSG.phone };
     if (ticket.used) return { ok: false, msg: CODE_MSG.used };
     if (now >= ticket.expires) return { ok: false, msg: CODE_MSG.expired };
-    if (ticket.tries >= CODE_TRIES) return { ok: false, msg: CODE_MSG.tooMany };
+    const tooMany = { ok: false, msg: CODE_MSG.tooMany(this.limits.codeLockMs) } as const;
+    if (this.codeStrikes.locked(phone, now)) return tooMany;
     if (!/^\d{6}$/.test(code) || !sameText(code, ticket.code)) {
-      ticket.tries++;
-      return { ok: false, msg: ticket.tries >= CODE_TRIES ? CODE_MSG.tooMany : CODE_MSG.wrong };
+      return this.codeStrikes.strike(phone, now) ? tooMany : { ok: false, msg: CODE_MSG.wrong };
     }
+    this.codeStrikes.clear(phone);
     ticket.used = true;
     return { ok: true, tokenKey: ticket.tokenKey };
   }
@@ -163,11 +228,11 @@ export class SignInState {
 
   /** The member has just proved the old phone. */
   oldPhoneVerified(userId: number, now: number): void {
-    this.rebind.set(userId, now + REBIND_TTL_MS);
+    this.rebind.set(userId, true, now);
   }
 
   mayRebind(userId: number, now: number): boolean {
-    return (this.rebind.get(userId) ?? 0) > now;
+    return this.rebind.get(userId, now) === true;
   }
 
   rebound(userId: number): void {
@@ -178,70 +243,73 @@ export class SignInState {
 
   /** A new authorisation: the token the app keeps, and the state that the authorisation page carries. */
   startAlipay(linkUserId: number | null, now: number): { token: string; state: string } {
-    for (const [state, p] of this.alipay) if (now >= p.expires) this.dropAlipay(state, p);
     const token = newToken();
     const state = randomBytes(18).toString('base64url');
     const tokenKey = tokenDigest(token);
-    this.alipay.set(state, { tokenKey, linkUserId, expires: now + AUTH_TTL_MS });
-    this.alipayTokens.set(tokenKey, state);
+    this.alipay.set(state, { tokenKey, linkUserId, expires: now + AUTH_TTL_MS }, now);
+    this.alipayTokens.set(tokenKey, state, now);
     return { token, state };
   }
 
   pendingAlipay(state: string, now: number): PendingAlipay | null {
-    const p = this.alipay.get(state);
-    return p && now < p.expires ? p : null;
+    return this.alipay.get(state, now) ?? null;
   }
 
   /** Whether a token still waits for its Alipay authorisation. */
   alipayWaiting(token: string, now: number): boolean {
     if (token === '' || token.length > 256) return false;
-    const state = this.alipayTokens.get(tokenDigest(token));
+    const state = this.alipayTokens.get(tokenDigest(token), now);
     return state !== undefined && this.pendingAlipay(state, now) !== null;
   }
 
-  finishAlipay(state: string): void {
-    const p = this.alipay.get(state);
-    if (p) this.dropAlipay(state, p);
-  }
-
-  private dropAlipay(state: string, p: PendingAlipay): void {
+  finishAlipay(state: string, now: number): void {
+    const p = this.alipay.get(state, now);
     this.alipay.delete(state);
-    this.alipayTokens.delete(p.tokenKey);
+    if (p) this.alipayTokens.delete(p.tokenKey);
   }
 
   // --- WeChat stand-in -----------------------------------------------------------------------------------
 
   /** A one-time authorisation code for an openid, as WeChat hands one to the app. */
   issueWechatCode(openid: string, now: number): string {
-    for (const [c, e] of this.wechatCodes) if (now >= e.expires) this.wechatCodes.delete(c);
     const code = randomBytes(16).toString('hex');
-    this.wechatCodes.set(code, { openid, expires: now + AUTH_TTL_MS });
+    this.wechatCodes.set(code, openid, now);
     return code;
   }
 
   /** Uses up a code issued for this openid; false when there is none. */
   redeemWechatCode(code: string, openid: string, now: number): boolean {
-    const e = code === '' ? undefined : this.wechatCodes.get(code);
-    if (!e || e.openid !== openid || now >= e.expires) return false;
+    const owner = code === '' ? undefined : this.wechatCodes.get(code, now);
+    if (owner !== openid) return false;
     this.wechatCodes.delete(code);
     return true;
   }
 
   // --- password lock-out ---------------------------------------------------------------------------------
 
-  passwordLocked(phone: string, now: number): boolean {
-    const f = this.passwordFailures.get(phone);
-    return f !== undefined && f.count >= PASSWORD_TRIES && now < f.until;
+  /**
+   * Counts a password attempt for a key ("phone:<phone>", "member:<id>") and, for a sign-in, its client
+   * address, before the password is checked, so that attempts running at once are counted too; answers
+   * the refusal when a limit is reached, else null. `passwordPassed` takes the attempt back.
+   */
+  passwordAttempt(key: string, address: string | null, now: number): string | null {
+    if (this.passwordStrikes.locked(key, now)) return PASSWORD_MSG.locked(this.limits.passwordLockMs);
+    if (address !== null && this.addressStrikes.locked(address, now)) return PASSWORD_MSG.addressLimit;
+    this.passwordStrikes.strike(key, now);
+    if (address !== null) this.addressStrikes.strike(address, now);
+    return null;
   }
 
-  passwordFailed(phone: string, now: number): void {
-    const f = this.passwordFailures.get(phone);
-    const count = f && now < f.until ? f.count + 1 : 1;
-    this.passwordFailures.set(phone, { count, until: now + PASSWORD_LOCK_MS });
+  passwordPassed(key: string, address: string | null, now: number): void {
+    this.passwordStrikes.clear(key);
+    if (address !== null) this.addressStrikes.undo(address, now);
   }
 
-  passwordPassed(phone: string): void {
-    this.passwordFailures.delete(phone);
+  // --- install source reports ------------------------------------------------------------------------
+
+  reportSource(report: { userId: number; source: string; version: string; at: number }): void {
+    this.sourceReports.push(report);
+    keepLast(this.sourceReports, KEEP_RECORDS);
   }
 }
 
@@ -250,20 +318,20 @@ export class SignInState {
 
 export const DEFAULT_AVATAR = '/public/static/images/head.jpg';
 
-export function userByPhone(db: Db, phone: string): User | null {
+export function userByPhone(db: Members, phone: string): User | null {
   if (phone === '') return null;
   for (const u of db.users.values()) if (u.phone === phone) return u;
   return null;
 }
 
-export function userBy(db: Db, key: 'wechatOpenid' | 'alipayUserid', value: string): User | null {
+export function userBy(db: Members, key: 'wechatOpenid' | 'alipayUserid', value: string): User | null {
   if (value === '') return null;
   for (const u of db.users.values()) if (u[key] === value) return u;
   return null;
 }
 
 /** A new member, with the next free id. */
-export function createUser(db: Db, fields: Partial<User> & { nickname: string }, now: number): User {
+export function createUser(db: Members, fields: Partial<User> & { nickname: string }, now: number): User {
   const id = Math.max(0, ...db.users.keys()) + 1;
   const user: User = {
     id,

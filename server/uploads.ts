@@ -70,28 +70,46 @@ export function dayFolder(time: number): string {
   return `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}`;
 }
 
-/** Uploaded pictures, kept in memory and served under /public/uploads/. */
+export type SavedUpload = { ok: true; path: string } | { ok: false; full: 'store' | 'quota' };
+
+/** Uploaded pictures, kept in memory and served under /public/uploads/, within the store's cap and each member's quota. */
 export class UploadStore {
   private files = new Map<string, StoredFile>();
   private total = 0;
+  private readonly byOwner = new Map<number, number>();
 
-  constructor(private readonly limitBytes = 256 * 1024 * 1024) {}
+  constructor(
+    private readonly limitBytes = 256 * 1024 * 1024,
+    private readonly quotaBytes = 20 * 1024 * 1024,
+  ) {}
 
-  /** Stores a checked picture under a name of its own; answers its server path. */
-  save(image: { kind: ImageKind; bytes: Buffer }, time: number, ownerId: number | null): string | null {
-    if (this.total + image.bytes.length > this.limitBytes) return null;
+  /** Stores a checked picture of a member under a name of its own; answers its server path. */
+  save(image: { kind: ImageKind; bytes: Buffer }, time: number, ownerId: number): SavedUpload {
+    const size = image.bytes.length;
+    if ((this.byOwner.get(ownerId) ?? 0) + size > this.quotaBytes) return { ok: false, full: 'quota' };
+    if (this.total + size > this.limitBytes) return { ok: false, full: 'store' };
     const rel = `${dayFolder(time)}/${randomBytes(16).toString('hex')}.${image.kind}`;
     this.put(rel, image.bytes, IMAGE_TYPES[image.kind], ownerId);
-    return `/public/uploads/${rel}`;
+    return { ok: true, path: `/public/uploads/${rel}` };
+  }
+
+  /** Bytes a member has uploaded. */
+  usedBy(ownerId: number): number {
+    return this.byOwner.get(ownerId) ?? 0;
   }
 
   /** Places a file at a path below /public/uploads/ (seed pictures). */
   put(rel: string, bytes: Uint8Array, type: string, ownerId: number | null = null): void {
     const previous = this.files.get(rel);
-    if (previous) this.total -= previous.bytes.length;
+    if (previous) this.count(previous.ownerId, -previous.bytes.length);
     const copy = Buffer.from(bytes);
     this.files.set(rel, { bytes: copy, type, ownerId });
-    this.total += copy.length;
+    this.count(ownerId, copy.length);
+  }
+
+  private count(ownerId: number | null, bytes: number): void {
+    this.total += bytes;
+    if (ownerId !== null) this.byOwner.set(ownerId, (this.byOwner.get(ownerId) ?? 0) + bytes);
   }
 
   /** The file at a path below /public/uploads/ ("20250101/ab.png"), or null. */

@@ -13,7 +13,7 @@ export const routes: RouteMap = {
   record_source: (ctx) => {
     const user = ctx.user();
     if (user) {
-      ctx.db.signin.sourceReports.push({
+      ctx.db.signin.reportSource({
         userId: user.id,
         source: ctx.text('download_source').slice(0, 64),
         version: ctx.text('is_versions').slice(0, 32),
@@ -44,6 +44,8 @@ export const routes: RouteMap = {
     if (!check.ok) return fail(check.msg);
     user.phone = phone;
     signin.rebound(user.id);
+    // the member's other sign-ins end with the old phone
+    ctx.sessions.revokeUser(user.id, ctx.text('token'));
     return ok(null, '更改绑定成功');
   },
 
@@ -64,7 +66,7 @@ export const routes: RouteMap = {
   },
 
   /** Sets the password, or changes it: then the old one must be given and right. */
-  settingPw: (ctx) => {
+  settingPw: async (ctx) => {
     const user = ctx.requireUser();
     const old = ctx.text('ypw');
     const pw = ctx.text('xpw');
@@ -72,8 +74,17 @@ export const routes: RouteMap = {
     if (pw !== ctx.text('xpw1')) return fail('两次密码不一致');
     if (!PASSWORD.test(pw)) return fail('密码应由数字/字母/字符组成，长度为6-16位');
     const had = user.passwordHash !== '';
-    if (had && (old === '' || old.length > 64 || !verifyPassword(old, user.passwordHash))) return fail('旧密码不正确');
-    user.passwordHash = hashPassword(pw);
+    if (had) {
+      const signin = ctx.db.signin;
+      const key = `member:${user.id}`;
+      const refused = signin.passwordAttempt(key, null, ctx.now());
+      if (refused !== null) return fail(refused);
+      if (old === '' || old.length > 64 || !(await verifyPassword(old, user.passwordHash))) return fail('旧密码不正确');
+      signin.passwordPassed(key, null, ctx.now());
+    }
+    user.passwordHash = await hashPassword(pw);
+    // every other sign-in of the member ends; this one stays
+    ctx.sessions.revokeUser(user.id, ctx.text('token'));
     return ok(null, had ? '修改密码成功' : '设置密码成功');
   },
 };

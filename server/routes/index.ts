@@ -8,6 +8,9 @@ import { routes as map } from './map';
 import { routes as mapSearch } from './map-search';
 import { indexRoutes as search } from './search';
 
+export const UPLOAD_QUOTA_FULL = '上传失败，您的图片空间已满';
+export const UPLOAD_STORE_FULL = '上传失败，存储空间不足';
+
 export const routes: RouteMap = {
   ...discovery,
   ...floor,
@@ -24,8 +27,15 @@ export const routes: RouteMap = {
     const user = ctx.requireUser();
     const image = checkImageDataUrl(ctx.text('img'), MAX_UPLOAD_BYTES);
     if (!image.ok) return fail(image.msg);
-    const path = ctx.uploads.save(image, ctx.now(), user.id);
-    return path === null ? fail('上传失败，存储空间不足') : ok(path);
+    const saved = ctx.uploads.save(image, ctx.now(), user.id);
+    if (saved.ok) return ok(saved.path);
+    return fail(saved.full === 'quota' ? UPLOAD_QUOTA_FULL : UPLOAD_STORE_FULL);
+  },
+
+  /** Sign-out: the token no longer signs anyone in. An unknown or expired token is signed out already. */
+  exit_over: (ctx) => {
+    ctx.sessions.revoke(ctx.text('token'));
+    return ok(null, '退出成功');
   },
 
   get_article: (ctx) => {

@@ -23,8 +23,9 @@ const NEW = '15000000001';
 
 const data = <T>(a: Answer) => a.data as T;
 
-/** Asks a code for a phone and answers the code token with the code the outbox got. */
+/** Asks a code for a phone (a minute after the last) and answers the code token with the code the outbox got. */
 async function askCode(m: ReturnType<typeof market>, phone: string, source = 'phoneLogin', token?: string) {
+  m.later(60_000);
   const a = await m.call('wap/oauth/setCode', { phone, source, ...(token === undefined ? {} : { token }) });
   expect(a, a.msg).toMatchObject({ code: 1 });
   return { codeToken: data<{ token: string }>(a).token, code: m.server.outbox.lastCode(phone)! };
@@ -59,17 +60,23 @@ describe('SMS code sign-in', () => {
     });
   });
 
-  it('refuses the right code after five wrong tries', async () => {
+  it('refuses the right code after five wrong tries in a row', async () => {
     const m = market();
     const { codeToken, code } = await askCode(m, CHEN);
     const msgs: string[] = [];
     for (let i = 0; i < 5; i++) {
       msgs.push((await m.call('wap/oauth/checkCode', { phone: CHEN, code: wrong(code), token: codeToken })).msg);
     }
-    expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
+    expect(msgs).toEqual([
+      '验证码错误',
+      '验证码错误',
+      '验证码错误',
+      '验证码错误',
+      '验证码错误次数过多，请15分钟后再试',
+    ]);
     expect(await m.call('wap/oauth/checkCode', { phone: CHEN, code, token: codeToken })).toMatchObject({
       code: 0,
-      msg: '验证码错误次数过多，请重新获取',
+      msg: '验证码错误次数过多，请15分钟后再试',
     });
     expect(await m.call('wap/oauth/userLogin', { token: codeToken })).toMatchObject({ code: 9 });
   });

@@ -9,12 +9,14 @@ import { createUser, isSmsSource, PHONE, userBy, userByPhone, userRecord } from 
 export const PHONE_TAKEN = '该手机号已绑定其他账号';
 export const BAD_PHONE = '请输入正确的手机号';
 export const WRONG_PASSWORD = '手机号或密码错误';
-export const PASSWORD_LOCKED = '密码错误次数过多，请15分钟后再试';
 export const WECHAT_EXPIRED = '微信授权已失效，请重新授权';
 export const ALIPAY_WAITING = '支付宝尚未完成授权';
 
+/** The stand-ins of the two apps, answered only by the demo server. */
+export const STAND_IN_ACTIONS = ['wechat_standin', 'alipay_auth'];
+
 // Checked against when a phone has no password, so that a wrong phone takes as long as a wrong password.
-const DECOY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
+export const DECOY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
 
 /** The member linking an account from the member centre, when a token is sent; otherwise null. */
 const linkingUser = (ctx: Ctx) => (ctx.text('token') === '' ? null : ctx.requireUser());
@@ -36,8 +38,8 @@ export const routes: RouteMap = {
       }
       if (source === 'changeToBind' && owner && owner.id !== user.id) return fail(PHONE_TAKEN);
     }
-    const token = ctx.db.signin.issueCode(phone, source, userId, ctx.now());
-    return ok({ token }, '验证码发送成功');
+    const issued = ctx.db.signin.issueCode(phone, source, userId, ctx.address, ctx.now());
+    return issued.ok ? ok({ token: issued.token }, '验证码发送成功') : fail(issued.msg);
   },
 
   checkCode: (ctx) => {
@@ -57,20 +59,19 @@ export const routes: RouteMap = {
     return ok({ user: userRecord(ctx.requireUser()) });
   },
 
-  pw_login: (ctx) => {
+  pw_login: async (ctx) => {
     const phone = ctx.text('phone');
     const pw = ctx.text('pw');
     const signin = ctx.db.signin;
     if (!PHONE.test(phone) || pw === '' || pw.length > 64) return fail(WRONG_PASSWORD);
-    if (signin.passwordLocked(phone, ctx.now())) return fail(PASSWORD_LOCKED);
+    const key = `phone:${phone}`;
+    const refused = signin.passwordAttempt(key, ctx.address, ctx.now());
+    if (refused !== null) return fail(refused);
     const user = userByPhone(ctx.db, phone);
     const hash = user && user.passwordHash !== '' ? user.passwordHash : null;
-    const right = verifyPassword(pw, hash ?? DECOY_HASH) && hash !== null;
-    if (!user || !right) {
-      signin.passwordFailed(phone, ctx.now());
-      return fail(WRONG_PASSWORD);
-    }
-    signin.passwordPassed(phone);
+    const right = (await verifyPassword(pw, hash ?? DECOY_HASH)) && hash !== null;
+    if (!user || !right) return fail(WRONG_PASSWORD);
+    signin.passwordPassed(key, ctx.address, ctx.now());
     return ok({ token: ctx.sessions.issue(user.id), user: userRecord(user) }, '登录成功');
   },
 
@@ -148,7 +149,7 @@ export const routes: RouteMap = {
     } else {
       user = owner ?? createUser(ctx.db, { nickname: account.nick_name, alipayUserid: userId }, ctx.now());
     }
-    signin.finishAlipay(state);
+    signin.finishAlipay(state, ctx.now());
     ctx.sessions.adopt(pending.tokenKey, user.id);
     return ok(null, '授权成功');
   },

@@ -2,6 +2,7 @@
  * Sign-in helpers for tests on the simulated phone: members of the demo server, the SMS codes its outbox
  * got, and a member signed in directly at the server (token and record stored as a sign-in leaves them).
  */
+import { userByPhone, userRecord } from '../../../server/signin';
 import type { Sim } from '../../platform/sim/index';
 
 /** Demo members: 林小雀 has a password and a linked WeChat account; 陈默 no password and a linked Alipay one. */
@@ -17,19 +18,13 @@ export function smsCode(sim: Sim, phone: string): string {
   return code;
 }
 
-async function api(sim: Sim, path: string, fields: Record<string, string>) {
-  const answer = await sim.server.handleApi(path, new URLSearchParams(fields).toString());
-  const env = JSON.parse(answer.body) as { code: number; msg: string; data: Record<string, unknown> };
-  if (env.code !== 1) throw new Error(`${path}: ${env.msg}`);
-  return env.data;
-}
-
-/** Sign a member in by SMS code at the server and store its token and record; answers the token. */
+/** Sign a member in directly at the server and store its token and record as a sign-in does; answers the token. */
 export async function signIn(sim: Sim, phone: string): Promise<string> {
-  const { token } = (await api(sim, 'wap/oauth/setCode', { phone, source: 'phoneLogin' })) as { token: string };
-  const user = await api(sim, 'wap/oauth/checkCode', { phone, code: smsCode(sim, phone), token });
+  const user = userByPhone(sim.server.db, phone);
+  if (!user) throw new Error(`no member has the phone ${phone}`);
+  const token = sim.server.sessions.issue(user.id);
   sim.store.setItem('token', token);
-  sim.store.setItem('userinfo', JSON.stringify(user));
+  sim.store.setItem('userinfo', JSON.stringify(userRecord(user)));
   return token;
 }
 

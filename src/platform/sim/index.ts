@@ -92,6 +92,8 @@ export type Scripted =
 
 class SimHttp implements HttpClient {
   readonly sent: SentRequest[] = [];
+  /** calls the in-process server is answering; some (password hashing) take real time */
+  private readonly serving = new Set<Promise<unknown>>();
   private scripts = new Map<string, Scripted[]>();
   private delays = new Map<string, number>();
 
@@ -103,6 +105,13 @@ class SimHttp implements HttpClient {
   /** Script the next answers of a path (used once each, in order); the server answers after them. */
   reply(path: string, ...answers: Scripted[]): void {
     this.scripts.set(path, [...(this.scripts.get(path) ?? []), ...answers]);
+  }
+
+  /** Waits for the calls the server is answering; answers whether there were any. */
+  async drain(): Promise<boolean> {
+    if (this.serving.size === 0) return false;
+    await Promise.allSettled([...this.serving]);
+    return true;
   }
 
   /** Let the server's answers of a path arrive after a virtual delay. */
@@ -141,7 +150,9 @@ class SimHttp implements HttpClient {
       }
       const answer = async (): Promise<HttpResponse> => {
         if (!script) {
-          const r = await this.sim.server.handleApi(path, req.body);
+          const call = this.sim.server.handleApi(path, req.body);
+          this.serving.add(call);
+          const r = await call.finally(() => this.serving.delete(call));
           return { status: r.status, text: r.body };
         }
         if ('fail' in script) throw new NetError('network', 'network unreachable');
@@ -315,7 +326,7 @@ export interface SimOptions {
   views?: boolean;
   /** Page resolver (default: the app's pages). */
   pages?: PageResolver;
-  /** A server to use (default: a fresh one from the demo seed). */
+  /** A server to use (default: a fresh one from the demo seed, on the phone's virtual clock). */
   server?: MarketServer;
   /** A store to start with (a restart passes the old one). */
   store?: MemoryStore;
@@ -358,7 +369,7 @@ export class Sim {
   constructor(readonly opts: SimOptions = {}) {
     useSettings(SIM_SETTINGS);
     this.store = opts.store ?? new MemoryStore();
-    this.server = opts.server ?? createMarketServer();
+    this.server = opts.server ?? createMarketServer({ now: () => this.clock.now() });
     this.version = opts.appVersion ?? '2.4.1';
     const width = opts.width ?? 375;
     const height = opts.height ?? 812;
@@ -449,9 +460,11 @@ export class Sim {
 
   /** Let pending promises and page loads finish, without moving the virtual clock. */
   async settle(): Promise<void> {
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0, rounds = 0; i < 5 && rounds < 100; i++, rounds++) {
       await macrotask();
       await this.host.idle();
+      // a server call that took real time lets its answer run first, then settles anew
+      if (await this.http.drain()) i = -1;
     }
     await nextTick();
   }
