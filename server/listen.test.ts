@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createMarketServer, type Listening, type MarketServer } from './app';
+import { createMarketServer, MAX_BODY_BYTES, type Listening, type MarketServer } from './app';
 
 /** A GET with the path sent exactly as written (fetch would resolve "..", this must not). */
 function rawGet(url: string, path: string, method = 'GET'): Promise<{ status: number; type: string; body: Buffer }> {
@@ -24,6 +24,39 @@ function rawGet(url: string, path: string, method = 'GET'): Promise<{ status: nu
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+/**
+ * A form post that declares `declared` bytes (none: chunked) and sends `send` bytes in pieces, stopping as
+ * soon as the answer comes; answers its status and how many bytes had gone out by then.
+ */
+function postLarge(url: string, declared: number | null, send: number): Promise<{ status: number; sent: number }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    let sent = 0;
+    let answered = false;
+    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    if (declared !== null) headers['Content-Length'] = String(declared);
+    const req = request({ hostname, port, path: '/wap/index/get_coopen_ad', method: 'POST', headers }, (res) => {
+      answered = true;
+      res.resume();
+      resolve({ status: res.statusCode ?? 0, sent });
+      req.destroy();
+    });
+    req.on('error', (err) => (answered ? undefined : reject(err)));
+    req.flushHeaders();
+    const piece = Buffer.alloc(256 * 1024, 'a');
+    const pump = (): void => {
+      while (!answered && sent < send) {
+        sent += piece.length;
+        if (!req.write(piece)) {
+          req.once('drain', pump);
+          return;
+        }
+      }
+    };
+    pump();
   });
 }
 
@@ -134,6 +167,56 @@ describe('the server on a loopback port', () => {
     }
   });
 
+  it('answers a body too large by its Content-Length before reading it, and one that grows too large while reading', async () => {
+    const declared = await postLarge(listening.url, 100 * 1024 * 1024, 0);
+    expect(declared).toEqual({ status: 413, sent: 0 });
+    const streamed = await postLarge(listening.url, null, 64 * 1024 * 1024);
+    expect(streamed.status).toBe(413);
+    expect(streamed.sent).toBeLessThan(MAX_BODY_BYTES + 8 * 1024 * 1024);
+  });
+
+  it('sends no cross-origin permission, refuses posts of other origins, and guards the pages it serves', async () => {
+    const post = (origin?: string) =>
+      fetch(`${listening.url}wap/index/get_coopen_ad`, {
+        method: 'POST',
+        body: new URLSearchParams(),
+        headers: origin ? { Origin: origin } : {},
+      });
+    const own = await post(listening.url.slice(0, -1));
+    expect(own.status).toBe(200);
+    expect(own.headers.get('access-control-allow-origin')).toBeNull();
+    expect(own.headers.get('x-content-type-options')).toBe('nosniff');
+    const foreign = await post('http://evil.example');
+    expect([foreign.status, ((await foreign.json()) as { code: number }).code]).toEqual([403, 0]);
+    expect((await fetch(`${listening.url}wap/index/get_coopen_ad`, { method: 'OPTIONS' })).status).toBe(405);
+
+    const page = await fetch(listening.url);
+    const csp = page.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+    // the banner pages are framed by the app, and only by it
+    const banner = await fetch(`${listening.url}public/static/banner/festival.html`);
+    expect(banner.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+  });
+
+  it("opens the chat socket for the app's own origin only", async () => {
+    const wsUrl = `${listening.url.replace(/^http/, 'ws')}wss`;
+    const opens = (origin: string) =>
+      new Promise<boolean>((resolve) => {
+        const ws = new WebSocket(wsUrl, { origin });
+        ws.on('open', () => {
+          ws.close();
+          resolve(true);
+        });
+        ws.on('error', () => resolve(false));
+      });
+    expect(await opens(listening.url.slice(0, -1))).toBe(true);
+    expect(await opens('http://evil.example')).toBe(false);
+    expect(await opens('null')).toBe(false);
+  });
+
   it('greets a socket at /wss with its client id and refuses other socket paths', async () => {
     const wsUrl = `${listening.url.replace(/^http/, 'ws')}wss`;
     const first = await new Promise<{ type: string; client_id: string }>((resolve, reject) => {
@@ -154,5 +237,22 @@ describe('the server on a loopback port', () => {
       ws.on('error', () => resolve(true));
     });
     expect(refused).toBe(true);
+  });
+});
+
+describe('the server on another address', () => {
+  it('runs without the stand-ins of the two apps, unless told it is the demo', async () => {
+    const server = createMarketServer();
+    const listening = await server.listen({ port: 0, host: '0.0.0.0' });
+    try {
+      expect(listening.demo).toBe(false);
+      expect((await server.handleApi('wap/oauth/wechat_standin', '')).status).toBe(404);
+    } finally {
+      await listening.close();
+    }
+    const demo = createMarketServer({ demo: true });
+    const shown = await demo.listen({ port: 0, host: '0.0.0.0' });
+    await shown.close();
+    expect(shown.demo).toBe(true);
   });
 });

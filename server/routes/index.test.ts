@@ -176,3 +176,39 @@ describe('wap/index/upBase64', () => {
     expect(server.uploads.paths()).toEqual(before);
   });
 });
+
+describe('upload space', () => {
+  it("refuses a member's picture past the member's quota, and anyone's past the store's cap, each with its message", async () => {
+    const picture = Buffer.alloc(1000);
+    SAMPLES['image/png'].copy(picture);
+    const img = dataUrl('image/png', picture);
+    const seeded = createMarketServer().uploads.paths().length;
+    const seedBytes = (s: MarketServer) =>
+      s.uploads.paths().reduce((sum, p) => sum + (s.uploads.byPath(p)?.bytes.length ?? 0), 0);
+    const server = createMarketServer({
+      limits: { uploadQuotaBytes: 2500, uploadStoreBytes: seedBytes(createMarketServer()) + 4500 },
+    });
+    const [lin, chen, third] = [1, 2, 3].map((id) => server.sessions.issue(id));
+    const up = async (token: string) => (await call(server, 'wap/index/upBase64', { token, img })).msg;
+
+    expect([await up(lin), await up(lin)]).toEqual(['', '']);
+    expect(await up(lin)).toBe('上传失败，您的图片空间已满');
+    expect(await up(chen)).toBe('');
+    expect(await up(third)).toBe('');
+    // the store holds 4500 bytes more than the seed: a fifth picture does not fit, whoever sends it
+    expect(await up(chen)).toBe('上传失败，存储空间不足');
+    expect(server.uploads.paths()).toHaveLength(seeded + 4);
+  });
+});
+
+describe('wap/index/exit_over', () => {
+  it('ends the sign-in of the token it is sent, and only that one', async () => {
+    const server = createMarketServer();
+    const [a, b] = [server.sessions.issue(1), server.sessions.issue(1)];
+    expect(await call(server, 'wap/index/exit_over', { token: a })).toMatchObject({ code: 1 });
+    expect((await call(server, 'wap/oauth/userLogin', { token: a })).code).toBe(9);
+    expect((await call(server, 'wap/oauth/userLogin', { token: b })).code).toBe(1);
+    // signing out a token that signs no one in is no failure
+    expect((await call(server, 'wap/index/exit_over', { token: a })).code).toBe(1);
+  });
+});

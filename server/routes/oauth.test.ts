@@ -258,3 +258,171 @@ describe('rebinding', () => {
     expect(data<{ user: { phone: string } }>(await m.call('wap/oauth/userLogin', { token })).user.phone).toBe(NEW);
   });
 });
+
+describe('limits on asking and guessing SMS codes', () => {
+  const MINUTE = 60_000;
+  const ask = (m: ReturnType<typeof market>, phone = CHEN) =>
+    m.call('wap/oauth/setCode', { phone, source: 'phoneLogin' });
+  const check = (m: ReturnType<typeof market>, token: string, code: string) =>
+    m.call('wap/oauth/checkCode', { phone: CHEN, code, token });
+
+  it.each<[string, (m: ReturnType<typeof market>) => Promise<Answer>, string]>([
+    [
+      'a second code within 60 s',
+      async (m) => {
+        await askCode(m, CHEN);
+        m.later(59_999);
+        return ask(m);
+      },
+      '验证码已发送，请60秒后再获取',
+    ],
+    [
+      'the 11th code of a day',
+      async (m) => {
+        for (let i = 0; i < 10; i++) await askCode(m, CHEN);
+        m.later(MINUTE);
+        return ask(m);
+      },
+      '该手机号今日获取验证码次数已达上限，请明天再试',
+    ],
+    [
+      'the right code after 5 wrong tries across two codes',
+      async (m) => {
+        const first = await askCode(m, CHEN);
+        for (let i = 0; i < 3; i++) await check(m, first.codeToken, wrong(first.code));
+        const second = await askCode(m, CHEN);
+        expect((await check(m, second.codeToken, wrong(second.code))).msg).toBe('验证码错误');
+        expect((await check(m, second.codeToken, wrong(second.code))).msg).toBe('验证码错误次数过多，请15分钟后再试');
+        return check(m, second.codeToken, second.code);
+      },
+      '验证码错误次数过多，请15分钟后再试',
+    ],
+    [
+      'an older code once a new one was sent',
+      async (m) => {
+        const first = await askCode(m, CHEN);
+        await askCode(m, CHEN);
+        return check(m, first.codeToken, first.code);
+      },
+      '请先获取验证码',
+    ],
+  ])('refuses %s', async (_name, run, msg) => {
+    const m = market();
+    expect(await run(m)).toMatchObject({ code: 0, msg });
+  });
+
+  it('allows a code again after the minute, the day and the quarter of an hour', async () => {
+    const m = market();
+    await askCode(m, CHEN);
+    m.later(MINUTE - 1);
+    expect((await ask(m)).code).toBe(0);
+    m.later(1);
+    const { codeToken, code } = await askCode(m, CHEN);
+    for (let i = 0; i < 5; i++) await check(m, codeToken, wrong(code));
+    m.later(15 * MINUTE);
+    // the locked code has expired meanwhile; a new one signs in
+    const next = await askCode(m, CHEN);
+    expect((await check(m, next.codeToken, next.code)).code).toBe(1);
+    for (let i = 0; i < 7; i++) await askCode(m, CHEN);
+    m.later(MINUTE);
+    expect((await ask(m)).msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试');
+    m.later(24 * 60 * MINUTE);
+    expect((await ask(m)).code).toBe(1);
+  });
+
+  it('counts the codes asked from one client address, over every phone', async () => {
+    const server = createMarketServer({ limits: { smsPerAddressPerHour: 3 } });
+    const from = async (address: string, phone: string) =>
+      JSON.parse(
+        (await server.handleApi('wap/oauth/setCode', `phone=${phone}&source=phoneLogin`, { address })).body,
+      ) as Answer;
+    for (const phone of ['15000000001', '15000000002', '15000000003']) {
+      expect((await from('192.0.2.7', phone)).code).toBe(1);
+    }
+    expect(await from('192.0.2.7', '15000000004')).toMatchObject({ code: 0, msg: '获取验证码过于频繁，请稍后再试' });
+    expect((await from('192.0.2.8', '15000000004')).code).toBe(1);
+  });
+});
+
+describe('limits on password attempts', () => {
+  it('refuses a password sprayed over 50 phones from one address after the limit, but not other addresses', async () => {
+    const server = createMarketServer();
+    const login = async (address: string, phone: string, pw = 'guess123') =>
+      JSON.parse(
+        (await server.handleApi('wap/oauth/pw_login', new URLSearchParams({ phone, pw }).toString(), { address })).body,
+      ) as Answer;
+    const msgs: string[] = [];
+    for (let i = 0; i < 50; i++) msgs.push((await login('198.51.100.9', `1500000${String(i).padStart(4, '0')}`)).msg);
+    expect(msgs.slice(0, 20)).toEqual(Array(20).fill('手机号或密码错误'));
+    expect(new Set(msgs.slice(20))).toEqual(new Set(['密码尝试次数过多，请稍后再试']));
+    expect((await login('198.51.100.9', LIN, DEMO_PASSWORD)).code).toBe(0);
+    expect((await login('198.51.100.10', LIN, DEMO_PASSWORD)).code).toBe(1);
+  });
+
+  it('counts attempts that run at once: of ten guesses for one phone only five are checked', async () => {
+    const m = market();
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => m.call('wap/oauth/pw_login', { phone: LIN, pw: `guess${i}x` })),
+    );
+    const msgs = answers.map((a) => a.msg).sort();
+    expect(msgs).toEqual([...Array(5).fill('密码错误次数过多，请15分钟后再试'), ...Array(5).fill('手机号或密码错误')]);
+  });
+
+  it('locks the password change after five wrong old passwords', async () => {
+    const m = market();
+    const { data: signedIn } = await m.call('wap/oauth/pw_login', { phone: LIN, pw: DEMO_PASSWORD });
+    const token = (signedIn as { token: string }).token;
+    const change = (ypw: string) => m.call('wap/center/settingPw', { token, ypw, xpw: 'newpw123', xpw1: 'newpw123' });
+    for (let i = 0; i < 5; i++) expect((await change(`wrong${i}x`)).msg).toBe('旧密码不正确');
+    expect(await change(DEMO_PASSWORD)).toMatchObject({ code: 0, msg: '密码错误次数过多，请15分钟后再试' });
+    m.later(15 * 60 * 1000);
+    expect(await change(DEMO_PASSWORD)).toMatchObject({ code: 1, msg: '修改密码成功' });
+  });
+});
+
+describe('sessions after a change of the account', () => {
+  it.each<[string, (m: ReturnType<typeof market>, token: string) => Promise<void>]>([
+    [
+      'a password change',
+      async (m, token) => {
+        const a = await m.call('wap/center/settingPw', { token, ypw: '', xpw: 'first123', xpw1: 'first123' });
+        expect(a.code).toBe(1);
+      },
+    ],
+    [
+      'a phone rebinding',
+      async (m, token) => {
+        const old = await askCode(m, CHEN, 'changeToBind', token);
+        expect((await m.call('wap/center/changeToBind', { token, phone: CHEN, code: old.code })).code).toBe(1);
+        const next = await askCode(m, NEW, 'changeToBind', token);
+        expect((await m.call('wap/center/changeToBind', { token, phone: NEW, code: next.code })).code).toBe(1);
+      },
+    ],
+  ])('ends every other session of the member after %s; the one that made it stays', async (_name, change) => {
+    const m = market();
+    const current = await smsSignIn(m, CHEN);
+    const other = await smsSignIn(m, CHEN);
+    await change(m, current);
+    expect(await m.call('wap/oauth/userLogin', { token: other })).toMatchObject({ code: 9 });
+    expect((await m.call('wap/oauth/userLogin', { token: current })).code).toBe(1);
+  });
+
+  it('keeps a bounded number of sessions per member, ending the oldest', async () => {
+    const server = createMarketServer({ limits: { sessionsPerMember: 3 } });
+    const tokens = Array.from({ length: 4 }, () => server.sessions.issue(1));
+    const other = server.sessions.issue(2);
+    expect(tokens.map((t) => server.sessions.userOf(t)?.id ?? null)).toEqual([null, 1, 1, 1]);
+    expect(server.sessions.userOf(other)?.id).toBe(2);
+  });
+});
+
+describe('the stand-ins of the two apps', () => {
+  it('answer only on the demo server', async () => {
+    const off = createMarketServer({ demo: false });
+    for (const path of ['wap/oauth/wechat_standin', 'wap/oauth/alipay_auth']) {
+      const answer = await off.handleApi(path, '');
+      expect([answer.status, JSON.parse(answer.body).msg]).toEqual([404, '接口不存在']);
+    }
+    expect(JSON.parse((await createMarketServer().handleApi('wap/oauth/wechat_standin', '')).body).code).toBe(1);
+  });
+});
