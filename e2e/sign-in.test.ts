@@ -17,9 +17,9 @@ browserSuite('sign-in by SMS code in chromium', (suite) => {
   }
 
   /** A new page on the member centre's sign-in screen, opened from its member card. */
-  async function signInScreen(): Promise<{ page: Page; errors: string[] }> {
+  async function signInScreen(query = ''): Promise<{ page: Page; errors: string[] }> {
     // a phone that knows where it is (the demo city's centre), as the home list locates it at start-up
-    const { page, errors } = await suite.open(undefined, '&pos=114.0663,22.5485');
+    const { page, errors } = await suite.open(undefined, `&pos=114.0663,22.5485${query}`);
     const footer = layer(page, 'index_footer');
     await footer.waitFor({ state: 'visible', timeout: 10_000 });
     await page.waitForTimeout(600);
@@ -59,6 +59,33 @@ browserSuite('sign-in by SMS code in chromium', (suite) => {
     await page.locator('.tq-app').getByRole('button', { name: '林小雀' }).click();
     await layer(page, 'center_index').getByText('林小雀', { exact: true }).waitFor({ state: 'visible' });
     await layer(page, 'login').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('an answer held back for ever ends "获取验证码中" as a network failure; the back key closes a waiting dialog', async () => {
+    // the phone's 60 s without a byte, shortened for the test
+    const { page, errors } = await signInScreen('&httpIdle=1500');
+    const login = layer(page, 'login');
+    const waiting = page.locator('.tq-waiting').filter({ hasText: '获取验证码中' });
+    let asked = 0;
+    await page.route('**/wap/oauth/setCode', () => {
+      asked++; // never answered
+    });
+    await login.getByPlaceholder('输入您的手机号登录/注册').fill(PHONE);
+    const button = login.getByRole('button', { name: '获取验证码' });
+
+    await button.click();
+    await waiting.waitFor({ state: 'visible' });
+    await waiting.waitFor({ state: 'hidden', timeout: 10_000 });
+    await expect.poll(() => button.isEnabled()).toBe(true);
+
+    await button.click();
+    await waiting.waitFor({ state: 'visible' });
+    await page.keyboard.press('Escape');
+    await waiting.waitFor({ state: 'hidden' });
+    expect(await login.isVisible()).toBe(true);
+    expect(asked).toBe(2);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -83,6 +83,33 @@ describe('SMS code button', () => {
     expect(sim.ui.waiting).toBeNull();
   });
 
+  it('an answer that never comes closes "获取验证码中" after 60 s as a network failure; the button is free again', async () => {
+    await loginScreen();
+    sim.http.reply('wap/oauth/setCode', { hang: true });
+    await sim.type('login', 'phone', CHEN);
+    await sim.tap('login', 'getCode');
+    expect(sim.ui.waiting).toBe('获取验证码中');
+    await sim.advance(59_999);
+    expect(sim.ui.waiting).toBe('获取验证码中');
+    await sim.advance(1);
+    expect(sim.ui.waiting).toBeNull();
+    expect(data().sms).toMatchObject({ text: '获取验证码', disabled: false });
+    await sim.tap('login', 'getCode');
+    expect(sim.requests('wap/oauth/setCode')).toHaveLength(2);
+    expect(data().sms).toMatchObject({ text: '(59s)', disabled: true });
+  });
+
+  it('the back key closes the waiting dialog and leaves the screen open; a second one leaves it', async () => {
+    await loginScreen();
+    sim.http.reply('wap/oauth/setCode', { hang: true });
+    await sim.type('login', 'phone', CHEN);
+    await sim.tap('login', 'getCode');
+    await sim.back();
+    expect([sim.ui.waiting, sim.has('login')]).toEqual([null, true]);
+    await sim.back();
+    expect(sim.has('login')).toBe(false);
+  });
+
   it('starts afresh when the screen is left during the countdown and opened again', async () => {
     await loginScreen();
     await askCode(CHEN);

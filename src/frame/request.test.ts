@@ -271,10 +271,13 @@ describe('request forms', () => {
     expect(r.log).toEqual([]);
     await p.sim.advance(1);
     expect(r.log).toEqual(['error timeout', 'complete']);
-    await p.sim.advance(120000);
-    expect(r.log).toEqual(['error timeout', 'complete']);
-    // the form post has no time-out of its own
+    // the form post has no time-out of its own, but ends as a network failure after 60 s without an answer
+    await p.sim.advance(49999);
     expect(plain.log).toEqual([]);
+    await p.sim.advance(1);
+    expect(plain.log).toEqual(['complete']);
+    await p.sim.advance(120000);
+    expect([r.log, plain.log]).toEqual([['error timeout', 'complete'], ['complete']]);
   });
 
   it('the completion runs even when the answer handler throws; the error is reported', async () => {

@@ -4,8 +4,9 @@
  *
  * - `api` builds the address, `encodeFields` the ordered bracketed-key form body.
  * - `readEnvelope` reads an answer; `num` turns the texts inside `data` ("1", "0.00", "") into numbers.
- * - Three request forms: `post` (no time-out), `post10` (gives up after 10 s and reports to an error
- *   handler) and `upload`. The completion handler runs exactly once per request, answered or failed,
+ * - Three request forms: `post` (no time-out of its own), `post10` (gives up after 10 s and reports to an
+ *   error handler) and `upload`. Whatever the form, the platform fails a request as a network failure once
+ *   no byte of its answer has come for 60 s, so every request ends. The completion handler runs exactly once per request, answered or failed,
  *   after the answer or error handler, even when the answer handler throws. Nothing runs once the window
  *   that asked has closed. No request sets a header, carries a query or is retried.
  * - Paged lists (`readPaged`, `PagedList`), the latest-answer-wins helper `latest`, and the sign-in expiry
@@ -226,7 +227,8 @@ function send<T>(
 
 /**
  * Form post without a time-out of its own. An answer runs `onAnswer`, then `onComplete`; a network
- * failure or an unreadable answer runs `onComplete` only, and shows nothing.
+ * failure (an answer that never comes too, after 60 s) or an unreadable answer runs `onComplete` only,
+ * and shows nothing.
  */
 export function post<T = unknown>(
   ctx: ScreenContext,

@@ -13,6 +13,7 @@ import { unavailableServices } from '../unavailable';
 import { ScreenHost, type PageResolver } from '../host';
 import type { ScreenInstance } from '../screen';
 import {
+  HTTP_IDLE_MS,
   NetError,
   type ActionSheetOptions,
   type Device,
@@ -136,10 +137,16 @@ class SimHttp implements HttpClient {
       let settled = false;
       const clock = this.sim.clock;
       let timer: number | null = null;
+      // as on a phone, an answer that does not come within the idle time fails as a network failure
+      const idle = clock.setTimeout(
+        () => settle(() => reject(new NetError('network', `no answer for ${HTTP_IDLE_MS} ms`))),
+        HTTP_IDLE_MS,
+      );
       const settle = (fn: () => void) => {
         if (settled) return;
         settled = true;
         clock.clearTimeout(timer);
+        clock.clearTimeout(idle);
         fn();
       };
       if (req.timeoutMs !== undefined) {
@@ -545,8 +552,10 @@ export class Sim {
     await this.settle();
   }
 
+  /** The back key: it closes a waiting dialog shown, else goes to the windows. */
   async back(): Promise<void> {
-    this.manager.backKey();
+    if (this.ui.waiting !== null) this.ui.closeWaiting();
+    else this.manager.backKey();
     await this.settle();
   }
 

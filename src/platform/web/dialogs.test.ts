@@ -101,4 +101,18 @@ describe('dialogs that answer', () => {
     await expect(sheet).resolves.toBe(0);
     expect(ui.modalOpen).toBe(false);
   });
+
+  test('the back key closes a waiting dialog once no dialog waits for an answer', async () => {
+    ui.showWaiting('登录中');
+    const confirm = ui.confirm('确定？');
+    await settle();
+    expect(ui.dismissTop()).toBe(true);
+    await expect(confirm).resolves.toBe(-1);
+    await settle();
+    expect(shown('tq-waiting')).toEqual(['登录中']);
+    expect(ui.dismissTop()).toBe(true);
+    await settle();
+    expect(shown('tq-waiting')).toEqual([]);
+    expect(ui.dismissTop()).toBe(false);
+  });
 });

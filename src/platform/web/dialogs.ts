@@ -2,7 +2,8 @@
  * The platform's dialogs in the browser. The calls answer at once; what they draw comes from the Vant
  * modules, loaded on the first dialog, and runs in call order. A dialog the user must answer (alert,
  * confirm, prompt, action sheet, picture preview) can be dismissed by the back key: the top one is, with
- * its dismissed answer (-1 for confirm and prompt, 0 for the action sheet).
+ * its dismissed answer (-1 for confirm and prompt, 0 for the action sheet). Without one, the back key
+ * closes a waiting dialog, as on a phone.
  */
 import { reportError } from '../screen';
 import type { ActionSheetOptions, Dialogs, PromptResult, ToastOptions } from '../types';
@@ -33,6 +34,8 @@ export class WebDialogs implements Dialogs {
   private queue: Promise<unknown> = Promise.resolve();
   private waitToken = 0;
   private waitingShown: Shown | null = null;
+  /** whether a waiting dialog is asked for and not closed since */
+  private waitingOpen = false;
   private toastToken = 0;
   private toastShown: Shown | null = null;
   private modals: Modal[] = [];
@@ -82,6 +85,7 @@ export class WebDialogs implements Dialogs {
 
   showWaiting(text = ''): void {
     const token = ++this.waitToken;
+    this.waitingOpen = true;
     this.later(this.loadUi, (ui) => {
       if (token !== this.waitToken) return;
       this.waitingShown?.close();
@@ -91,6 +95,7 @@ export class WebDialogs implements Dialogs {
 
   closeWaiting(): void {
     this.waitToken++;
+    this.waitingOpen = false;
     if (!this.ui) return; // nothing was ever drawn
     this.later(this.loadUi, () => {
       this.waitingShown?.close();
@@ -184,11 +189,12 @@ export class WebDialogs implements Dialogs {
 
   // --- back key and quitting -----------------------------------------------------------------------------
 
-  /** Dismiss the top dialog that waits for an answer; answers whether there was one. */
+  /** Dismiss the top dialog that waits for an answer, else the waiting dialog; answers whether there was one. */
   dismissTop(): boolean {
     const top = this.modals[this.modals.length - 1];
-    if (!top) return false;
-    top.dismiss();
+    if (top) top.dismiss();
+    else if (this.waitingOpen) this.closeWaiting();
+    else return false;
     return true;
   }
 

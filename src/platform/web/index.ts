@@ -17,7 +17,7 @@ import { PLATFORM_PREFIX, WebInstaller } from './installer';
 import { WebMaps } from './maps';
 import { createWebMedia } from './media';
 import { PhoneFrame, type FrameOptions } from './frame';
-import { WebHttp, type FetchLike } from './http';
+import { idleFromQuery, WebHttp, type FetchLike } from './http';
 import { createWebOAuth } from './oauth';
 import { WebSockets, type SocketFactory } from './socket';
 import { WebStore } from './store';
@@ -46,6 +46,8 @@ export interface WebPlatformOptions extends FrameOptions {
   dialogs?: DialogLoaders;
   /** What restart() does (default: reload the page). */
   reload?: () => void;
+  /** Time without a byte of an answer after which a request fails (default `?httpIdle=`, else the phone's 60 s). */
+  httpIdleMs?: number;
   /** The position service's browser parts and demo position (default: the page's, `?pos=` or VITE_DEMO_POSITION). */
   geo?: WebGeoOptions;
 }
@@ -123,7 +125,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     clock: realClock,
     windows: manager,
     store: new WebStore(opts.storage),
-    http: new WebHttp(opts.fetch),
+    http: new WebHttp(opts.fetch, opts.httpIdleMs ?? idleFromQuery(view.location.search) ?? undefined),
     socket: new WebSockets(opts.webSocket),
     ui,
     statusBar: frame,

@@ -84,3 +84,24 @@ describe('the browser map', () => {
     view.setCenter({ lng: 2, lat: 2 });
   });
 });
+
+describe('marker labels', () => {
+  it('are drawn as text, whatever markup they hold, when added and when changed', async () => {
+    const { el, win } = layer();
+    const view = maps(win, el).create(
+      win,
+      { top: 0, left: 0, width: 375, height: 600 },
+      { center: { lng: 114.06, lat: 22.55 }, zoom: 15 },
+    );
+    const markup = '<img src="x" onerror="window.__hit=1">店<b>铺</b>';
+    const marker = view.addMarker({ point: { lng: 114.07, lat: 22.55 }, icon: './assets/pin.png', label: markup });
+    const mapEl = el.querySelector('.tq-map') as HTMLElement;
+    await drawn(mapEl);
+    const tooltip = () => mapEl.querySelector('.leaflet-tooltip') as HTMLElement;
+    expect(tooltip().textContent).toBe(markup);
+    expect(tooltip().querySelector('img, b')).toBeNull();
+    marker.setLabel('<i>新</i>');
+    expect(tooltip().textContent).toBe('<i>新</i>');
+    expect(tooltip().querySelector('i')).toBeNull();
+  });
+});

@@ -49,13 +49,20 @@ export interface WebMapsOptions {
 const MAP_BACKGROUND = '#eef0e8';
 const ICON_PX = 32;
 
+/** A label as text: the tooltip gets an element, never markup (a label comes from the server's records). */
+export function textLabel(label: string): HTMLElement {
+  const span = document.createElement('span');
+  span.textContent = label;
+  return span;
+}
+
 class WebMarker implements MapMarker {
   drawn: Leaflet.Marker | null = null;
   constructor(readonly options: MapMarkerOptions) {}
   setLabel(label: string): void {
     this.options.label = label;
     this.drawn?.unbindTooltip();
-    if (label) this.drawn?.bindTooltip(label, { permanent: true, direction: 'top', offset: [0, -ICON_PX] });
+    if (label) this.drawn?.bindTooltip(textLabel(label), { permanent: true, direction: 'top', offset: [0, -ICON_PX] });
   }
 }
 

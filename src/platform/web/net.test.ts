@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { NetError } from '../types';
-import { WebHttp, type FetchLike } from './http';
+import { idleFromQuery, WebHttp, type FetchLike } from './http';
 import { WebSockets } from './socket';
 
 afterEach(() => vi.restoreAllMocks());
@@ -55,6 +55,57 @@ describe('form posts', () => {
       status: 200,
       text: 'ok',
     });
+  });
+});
+
+describe('answers that stop coming', () => {
+  /** An answer whose body sends `pieces` texts, `gapMs` apart, then stalls for ever unless `end`. */
+  const trickle =
+    (pieces: string[], gapMs: number, end: boolean): FetchLike =>
+    async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          async start(ctrl) {
+            for (const p of pieces) {
+              await new Promise((r) => setTimeout(r, gapMs));
+              ctrl.enqueue(new TextEncoder().encode(p));
+            }
+            if (end) ctrl.close();
+          },
+        }),
+      );
+  const never: FetchLike = () => new Promise(() => {});
+
+  test.each<[string, FetchLike, string | null]>([
+    ['no answer at all', never, null],
+    ['an answer whose body stops after its first bytes', trickle(['{"code":'], 5, false), null],
+    [
+      'an answer whose bytes keep coming, each within the idle time',
+      trickle(['{"co', 'de"', ':1}'], 25, true),
+      '{"code":1}',
+    ],
+  ])(
+    '%s: without a time-out of its own, fails as a network failure once nothing came for the idle time',
+    async (_n, f, text) => {
+      const http = new WebHttp(f, 40);
+      const outcome = await http.post({ url: 'http://x/', body: '' }).then(
+        (r) => r.text,
+        (e: unknown) => e,
+      );
+      if (text !== null) expect(outcome).toBe(text);
+      else expect([outcome instanceof NetError, (outcome as NetError).kind]).toEqual([true, 'network']);
+    },
+  );
+
+  test.each<[string, number | null]>([
+    ['?e2e&httpIdle=1500', 1500],
+    ['?httpIdle=60000', 60000],
+    ['?httpIdle=60001', null],
+    ['?httpIdle=50', null],
+    ['?httpIdle=1e3', null],
+    ['?e2e', null],
+  ])('the page %s sets the idle time to %s', (search, ms) => {
+    expect(idleFromQuery(search)).toBe(ms);
   });
 });
 
