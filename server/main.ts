@@ -27,11 +27,18 @@ const server = createMarketServer({
   updateSigningKey: process.env.UPDATE_SIGNING_KEY,
   // a version to offer in place of the seed's, to try the silent update in the demo
   release: process.env.UPDATE_VERSION ? { version: process.env.UPDATE_VERSION, text: '演示更新' } : undefined,
+  // DEMO=1 runs the WeChat and Alipay stand-ins on any address, DEMO=0 on none; default: on loopback only
+  demo: process.env.DEMO === '1' ? true : process.env.DEMO === '0' ? false : undefined,
 });
 
 try {
   const listening = await server.listen({ port, host });
   console.log(`檀雀网 local server: ${listening.url}`);
+  console.log(
+    listening.demo
+      ? '檀雀网 local server: demo mode, the WeChat and Alipay stand-ins answer (for the demo only)'
+      : '檀雀网 local server: not the demo, the WeChat and Alipay stand-ins are off',
+  );
   const stop = (): void => {
     void listening.close().then(() => process.exit(0));
   };
