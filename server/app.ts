@@ -292,6 +292,11 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
       res.end(method === 'HEAD' ? undefined : body);
       log(`${method} ${path.slice(0, 300)} ${status}`);
     };
+    // a refusal given before the body is read: the connection ends with the answer, unread
+    const refuse = (status: number, msg: string): void => {
+      res.once('finish', () => req.destroy());
+      finish(status, { ...JSON_HEADERS, Connection: 'close' }, JSON.stringify(fail(msg)));
+    };
     try {
       if (path.startsWith('/wap/')) {
         if (method !== 'POST') {
@@ -300,21 +305,17 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
         }
         const type = String(req.headers['content-type'] ?? '').toLowerCase();
         if (type.startsWith('multipart/') || type.startsWith('application/json')) {
-          req.resume();
-          finish(415, JSON_HEADERS, JSON.stringify(fail('请求格式不正确')));
+          refuse(415, '请求格式不正确');
           return;
         }
         const host = req.headers.host;
         if (!sameOrigin(req.headers.origin, host)) {
-          req.resume();
-          finish(403, JSON_HEADERS, JSON.stringify(fail('请求来源不正确')));
+          refuse(403, '请求来源不正确');
           return;
         }
         const body = await readBody(req);
         if (body === null) {
-          // answered before the rest of the body is read; the connection ends with the answer
-          res.once('finish', () => req.destroy());
-          finish(413, { ...JSON_HEADERS, Connection: 'close' }, JSON.stringify(fail('请求内容过大')));
+          refuse(413, '请求内容过大');
           return;
         }
         const origin = host && HOST.test(host) ? `http://${host}` : undefined;

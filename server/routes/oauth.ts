@@ -16,7 +16,7 @@ export const ALIPAY_WAITING = '支付宝尚未完成授权';
 export const STAND_IN_ACTIONS = ['wechat_standin', 'alipay_auth'];
 
 // Checked against when a phone has no password, so that a wrong phone takes as long as a wrong password.
-export const DECOY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
+const DECOY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
 
 /** The member linking an account from the member centre, when a token is sent; otherwise null. */
 const linkingUser = (ctx: Ctx) => (ctx.text('token') === '' ? null : ctx.requireUser());
