@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { createMarketServer, type MarketServerOptions } from './app';
+import { createMarketServer, sameOrigin, type MarketServerOptions } from './app';
 import { ok } from './envelope';
 import { verifyPassword } from './passwords';
 import { DEMO_PASSWORD, demoSeed } from './seed/index';
@@ -198,5 +198,21 @@ describe('demo seed', () => {
       expect(await verifyPassword(DEMO_PASSWORD, user.passwordHash)).toBe(true);
       expect(await verifyPassword(`${DEMO_PASSWORD}x`, user.passwordHash)).toBe(false);
     }
+  });
+});
+
+describe('same origin', () => {
+  it.each<[string | undefined, string | undefined, boolean]>([
+    ['http://127.0.0.1:8080', '127.0.0.1:8080', true],
+    ['http://Shop.Example', 'shop.example:80', true],
+    ['https://shop.example', 'shop.example:443', true],
+    ['http://shop.example:8081', 'shop.example:8080', false],
+    ['http://evil.example', 'shop.example', false],
+    ['null', 'shop.example', false],
+    ['http://shop.example', undefined, false],
+    // no Origin: not sent by a browser page, so no other site's page
+    [undefined, 'shop.example', true],
+  ])('Origin %s to host %s: %s', (origin, host, same) => {
+    expect(sameOrigin(origin, host)).toBe(same);
   });
 });

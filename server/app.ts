@@ -138,8 +138,11 @@ const LOOPBACK = /^(?:127(?:\.\d{1,3}){3}|::1|localhost)$/i;
 /** Whether an Origin header names the host the request was sent to (an absent Origin is no browser's). */
 export function sameOrigin(origin: string | undefined, host: string | undefined): boolean {
   if (origin === undefined) return true;
+  if (host === undefined) return false;
   try {
-    return host !== undefined && new URL(origin).host === host.toLowerCase();
+    const from = new URL(origin);
+    // the host as a URL gives it in the same form: lower case, without the scheme's own port
+    return from.host === new URL(`${from.protocol}//${host}`).host;
   } catch {
     return false;
   }
