@@ -14,7 +14,7 @@ browserSuite('the home frame in chromium', (suite) => {
     await page.waitForTimeout(AFTER_TAP_MS);
   }
 
-  test('starts on the advert, reaches the five tabs, switches to each and back, and quits on back twice', async () => {
+  test("starts on the advert, reaches the five tabs, switches to each and back, and quits on the browser's back and Escape", async () => {
     const { page, errors } = await suite.open();
 
     // The advert counts down on its skip button, then the home frame opens.
@@ -51,8 +51,9 @@ browserSuite('the home frame in chromium', (suite) => {
     await expect(layer(page, 'message_list').textContent()).resolves.toContain('登陆之后可以跟客服小姐姐聊天哦');
     await expect(layer(page, 'center_index').textContent()).resolves.toContain('登录后享受更多权益');
 
-    // Escape is the back key: the first press only warns, the second quits.
-    await page.keyboard.press('Escape');
+    // The browser's back and Escape are the back key: the first press only warns, the second quits.
+    expect(await page.locator('.tq-back').isVisible()).toBe(false);
+    await page.goBack();
     await page.getByText('再按一次退出', { exact: true }).waitFor();
     await page.keyboard.press('Escape');
     await page.getByText('应用已关闭').waitFor();

@@ -1,8 +1,9 @@
 /**
  * The phone frame in the page: a status bar over a screen on which every window is an absolutely placed
  * layer, drawn from the window manager's hooks. Each layer holds its own Vue app (the window's view), an
- * optional touch mask over it, and plays the window's show and hide animations. Beside the frame sit the
- * back button and the keys, the app-closed page and the page-loading indicator.
+ * optional touch mask over it, and plays the window's show and hide animations. The back key is Escape,
+ * the browser's own back on a phone-sized browser, and the "返回" button beside the frame on a desktop page;
+ * the frame also draws the app-closed page and the page-loading indicator.
  */
 import { createApp, nextTick, type App, type Component } from 'vue';
 import { reportError, type ScreenInstance } from '../screen';
@@ -62,6 +63,8 @@ export class PhoneFrame implements StatusBar {
   private phone = false;
   private readonly cleanups: (() => void)[] = [];
   private mgr: WindowManager | null = null;
+  /** The history entry that stands for the app on a phone-sized browser is in place. */
+  private historyArmed = false;
 
   private onBack: () => void = () => this.mgr?.backKey();
 
@@ -101,6 +104,18 @@ export class PhoneFrame implements StatusBar {
         k.preventDefault();
         this.back();
       }
+    });
+    // On a phone-sized browser the browser's own back (its button or the back gesture) is the back key: an
+    // entry above the page's stands for the app, set at the first input (browsers skip entries pushed
+    // before any) and again after each press. Once the app is closed the next back leaves the page.
+    const arm = () => this.armHistory();
+    this.on(doc, 'pointerdown', arm, true);
+    this.on(doc, 'keydown', arm, true);
+    this.on(win, 'popstate', () => {
+      if (!this.historyArmed) return;
+      this.historyArmed = false;
+      this.back();
+      this.armHistory();
     });
     const timer = win.setInterval(() => this.tick(), 15_000);
     this.cleanups.push(() => win.clearInterval(timer));
@@ -442,6 +457,12 @@ export class PhoneFrame implements StatusBar {
     this.onBack();
   }
 
+  private armHistory(): void {
+    if (this.historyArmed || !this.phone || this.closedEl) return;
+    this.page.ownerDocument.defaultView!.history.pushState({ tqBack: true }, '');
+    this.historyArmed = true;
+  }
+
   /** Show the page of a closed app; its button calls `reopen`. */
   showClosed(reopen: () => void): void {
     if (this.closedEl) return;
@@ -455,6 +476,7 @@ export class PhoneFrame implements StatusBar {
     button.addEventListener('click', () => {
       this.hideClosed();
       reopen();
+      this.armHistory();
     });
     page.append(text, button);
     this.closedEl = page;
@@ -473,9 +495,9 @@ export class PhoneFrame implements StatusBar {
   // --- listening to the page -----------------------------------------------------------------------------
 
   /** Listen to a page event for the frame's life. */
-  on(target: EventTarget, type: string, fn: (e: Event) => void): void {
-    target.addEventListener(type, fn);
-    this.cleanups.push(() => target.removeEventListener(type, fn));
+  on(target: EventTarget, type: string, fn: (e: Event) => void, capture = false): void {
+    target.addEventListener(type, fn, capture);
+    this.cleanups.push(() => target.removeEventListener(type, fn, capture));
   }
 
   dispose(): void {

@@ -184,6 +184,31 @@ describe('keys and the page', () => {
     expect(events).toEqual(['a:resize{"width":360,"height":620}', 'b:resize{"width":360,"height":310}']);
   });
 
+  test("on a phone-sized browser the browser's back is the back key, until the app is closed", async () => {
+    make({ width: 375, height: 812 });
+    await open({ id: 'a', extras: { handleBack: true } });
+    const before = history.length;
+    const popped = () => new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+    // no entry before the first input; one at the first, however many inputs follow
+    expect(history.length).toBe(before);
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(history.length).toBe(before + 1);
+    for (let i = 0; i < 2; i++) {
+      const pop = popped();
+      history.back();
+      await pop;
+      expect(events.filter((e) => e === 'a:back')).toHaveLength(i + 1);
+      expect(history.state).toEqual({ tqBack: true });
+    }
+    // a closed app sets no entry again: the next back leaves the page
+    phone.quit();
+    const pop = popped();
+    history.back();
+    await pop;
+    expect(history.state).toBeNull();
+  });
+
   test('quitting closes every window and shows the closed app, which opens again', async () => {
     make();
     await open({ id: 'a' });
