@@ -1,4 +1,5 @@
 // The in-memory store of the marketplace, built afresh from a seed for every server.
+import { createChatState, type ChatSeed, type ChatState } from './chat';
 import type { CityData } from './city';
 import { SignInState } from './signin';
 import type { UpdateOffer } from './update';
@@ -56,6 +57,8 @@ export interface Seed {
   uploads: SeedUpload[];
   /** shops, malls, banners, categories and regions (server/seed/city.ts) */
   city: CityData;
+  /** service accounts, automatic replies and conversations (server/seed/chat.ts) */
+  chat?: ChatSeed;
 }
 
 export interface Db {
@@ -69,6 +72,8 @@ export interface Db {
   update: UpdateOffer | null;
   /** each user's favourites: user id -> keys "<collect type>:<id>" (1 a goods, 2 a shop) */
   collects: Map<number, Set<string>>;
+  /** the customer chat (server/chat.ts) */
+  chat: ChatState;
 }
 
 const byId = <T extends { id: number }>(rows: T[]): Map<number, T> => {
@@ -90,5 +95,6 @@ export function createDb(seed: Seed): Db {
     city: structuredClone(seed.city),
     update: null,
     collects: new Map(),
+    chat: createChatState(seed.chat, seed.city.goods),
   };
 }

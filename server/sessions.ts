@@ -11,6 +11,10 @@ export interface Sessions {
   revoke(token: string): void;
   /** Signs the user out everywhere (e.g. after a password change). */
   revokeUser(userId: number): void;
+  /** Whether the session of a token digest is live (known and not expired). */
+  isLive(key: string): boolean;
+  /** Listens to sessions ending (revoked, or found expired): gets the token digests that ended. */
+  onEnd(fn: (keys: string[]) => void): void;
 }
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -21,6 +25,10 @@ const digest = tokenDigest;
 
 export function createSessions(db: Db, now: () => number, ttlMs = SESSION_TTL_MS): Sessions {
   const table = new Map<string, { userId: number; expires: number }>();
+  const listeners: ((keys: string[]) => void)[] = [];
+  const ended = (keys: string[]): void => {
+    if (keys.length > 0) for (const fn of listeners) fn(keys);
+  };
   return {
     issue(userId) {
       if (!db.users.has(userId)) throw new Error(`no user ${userId}`);
@@ -39,15 +47,29 @@ export function createSessions(db: Db, now: () => number, ttlMs = SESSION_TTL_MS
       if (!entry) return null;
       if (now() >= entry.expires) {
         table.delete(key);
+        ended([key]);
         return null;
       }
       return db.users.get(entry.userId) ?? null;
     },
     revoke(token) {
-      if (typeof token === 'string') table.delete(digest(token));
+      if (typeof token === 'string' && table.delete(digest(token))) ended([digest(token)]);
     },
     revokeUser(userId) {
-      for (const [key, entry] of table) if (entry.userId === userId) table.delete(key);
+      const keys: string[] = [];
+      for (const [key, entry] of table) {
+        if (entry.userId !== userId) continue;
+        table.delete(key);
+        keys.push(key);
+      }
+      ended(keys);
+    },
+    isLive(key) {
+      const entry = table.get(key);
+      return entry !== undefined && now() < entry.expires && db.users.has(entry.userId);
+    },
+    onEnd(fn) {
+      listeners.push(fn);
     },
   };
 }

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Article, Seed, SeedUpload, User } from '../db';
+import { demoChat } from './chat';
 import { demoCity } from './city';
 import { withProfiles } from './users';
 
@@ -98,6 +99,7 @@ export function demoSeed(): Seed {
     articles,
     uploads: uploadsCache,
     city: demoCity(),
+    chat: demoChat(),
   };
   return structuredClone(seed);
 }
