@@ -18,6 +18,7 @@ import { WebMaps } from './maps';
 import { createWebMedia } from './media';
 import { PhoneFrame, type FrameOptions } from './frame';
 import { WebHttp, type FetchLike } from './http';
+import { WebNotify, webDial } from './notify';
 import { createWebOAuth } from './oauth';
 import { WebSockets, type SocketFactory } from './socket';
 import { WebStore } from './store';
@@ -111,6 +112,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
       return true;
     },
     isAppInstalled: (scheme) => apps.isAppInstalled(scheme),
+    online: () => view.navigator.onLine !== false,
   };
 
   const files = createWebFiles();
@@ -141,7 +143,9 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
       locate: () => platform.geo.getCurrentPosition({ coordsType: 'bd09ll', highAccuracy: true }),
     }),
     ...unavailableServices(),
+    notify: new WebNotify(() => frame.frame, view.navigator),
   };
+  platform.share = { ...platform.share, dial: webDial(ui, (url) => void view.open(url, '_blank', 'noopener')) };
 
   const host = new ScreenHost(manager, platform, {
     resolve: opts.pages ?? ((url) => resolvePage(url)),
