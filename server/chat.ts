@@ -1,8 +1,9 @@
-// The customer chat: one conversation per member and party (a shop or a platform service account), its
+// The customer chat: one conversation per member and party (a shop or the platform's service contact), its
 // messages with rising record ids, and the pushes over the chat socket to the member's bound connections.
 import { randomBytes } from 'node:crypto';
 import type { Goods } from './city';
 import type { Db } from './db';
+import { moneyText } from './money';
 import type { Sessions } from './sessions';
 import type { SocketHub } from './socket';
 
@@ -26,14 +27,6 @@ export function parseParty(text: string): Party | null {
   if (!m) return null;
   const kind: PartyKind = m[1] === 'user' ? 1 : m[1] === 'store' ? 2 : 3;
   return { kind, num: Number(m[2]), id: text };
-}
-
-/** A platform customer-service account, the party "admin_" + id. */
-export interface ServiceAccount {
-  id: number;
-  name: string;
-  /** server path of its picture */
-  img: string;
 }
 
 /** A goods card as it travels: the goods' id, name, picture and price. */
@@ -85,8 +78,7 @@ export interface SeedMessage {
 }
 
 export interface ChatSeed {
-  serviceAccounts: ServiceAccount[];
-  /** automatic replies of shops and service accounts, by party id */
+  /** automatic replies of shops and the platform's service contact, by party id */
   autoResponses: Record<string, string>;
   conversations: { userId: number; party: string; messages: SeedMessage[] }[];
   /** the time the seed's messages are counted back from, ms */
@@ -94,7 +86,6 @@ export interface ChatSeed {
 }
 
 export interface ChatState {
-  serviceAccounts: Map<number, ServiceAccount>;
   autoResponses: Map<string, string>;
   /** by conversation id */
   conversations: Map<string, Conversation>;
@@ -132,7 +123,13 @@ export function wireText(plain: string): string {
   return plain.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\r?\n/g, '<br/>');
 }
 
-export const cardOf = (g: Goods): GoodsCard => ({ show: true, id: g.id, name: g.name, img: g.icon, price: g.price });
+export const cardOf = (g: Goods): GoodsCard => ({
+  show: true,
+  id: g.id,
+  name: g.name,
+  img: g.icon,
+  price: moneyText(g.price),
+});
 
 function newConversationId(): string {
   return randomBytes(8).toString('hex');
@@ -140,7 +137,6 @@ function newConversationId(): string {
 
 export function createChatState(seed: ChatSeed | undefined, goods: Goods[]): ChatState {
   const state: ChatState = {
-    serviceAccounts: new Map((seed?.serviceAccounts ?? []).map((a) => [a.id, { ...a }])),
     autoResponses: new Map(Object.entries(seed?.autoResponses ?? {})),
     conversations: new Map(),
     nextRecordId: 1,
@@ -238,8 +234,8 @@ export function partyCard(db: Db, party: Party): PartyCard | null {
     return shop ? { name: shop.name, img: shop.logo || shop.img } : null;
   }
   if (party.kind === 3) {
-    const account = db.chat.serviceAccounts.get(party.num);
-    return account ? { name: account.name, img: account.img } : null;
+    // the platform's customer service is the service contact "admin_" + its id
+    return db.service.id === party.num ? { name: db.service.name, img: db.service.avatar } : null;
   }
   const user = db.users.get(party.num);
   return user ? { name: user.nickname, img: user.avatar } : null;

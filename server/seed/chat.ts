@@ -1,22 +1,14 @@
-// Demo chat: the platform's customer-service account, the automatic replies, and 林小雀's conversations
-// with two shops and the platform, with texts (emoji too), pictures and goods cards.
-import type { ChatSeed, ServiceAccount } from '../chat';
+// Demo chat: the automatic replies, and 林小雀's conversations with two shops and the platform's service
+// contact ("admin_1", server/seed/goods.ts), with texts (emoji too), pictures and goods cards.
+import type { ChatSeed } from '../chat';
 
 const emoji = (n: number): string => `<img data-type="emoji" src="/public/static/images/emoji/${n}.gif" border="0" />`;
-
-/** The platform's customer-service account, the party "admin_1". */
-export const SERVICE_ACCOUNT: ServiceAccount = {
-  id: 1,
-  name: '檀雀网官方客服',
-  img: '/public/static/images/head.jpg',
-};
 
 /** The seed's messages are counted back from this time. */
 const SEEDED_AT = Date.UTC(2026, 11, 20, 6, 0, 0);
 
 export function demoChat(): ChatSeed {
   return {
-    serviceAccounts: [SERVICE_ACCOUNT],
     autoResponses: {
       store_101: '您好，欢迎光临潮汕鲜牛肉火锅(福华店)！\n客服稍后为您解答，请稍候~',
       store_104: '亲，花漾美妆集合店客服为您服务，请问有什么可以帮您？',

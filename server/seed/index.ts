@@ -4,7 +4,8 @@ import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Article, Seed, SeedUpload, User } from '../db';
 import { demoChat } from './chat';
-import { demoCity } from './city';
+import { demoCity, demoCityReviews } from './city';
+import { SERVICE_CONTACT } from './goods';
 import { withProfiles } from './users';
 
 /** Centre of the demo city, BD-09. */
@@ -100,6 +101,8 @@ export function demoSeed(): Seed {
     uploads: uploadsCache,
     city: demoCity(),
     chat: demoChat(),
+    reviews: demoCityReviews(),
+    service: SERVICE_CONTACT,
   };
   return structuredClone(seed);
 }

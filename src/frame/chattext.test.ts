@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatHtml, notificationText, readCard, replaceEm, sanitizeChatText } from './chattext';
+import { chatHtml, replaceEm, sanitizeChatText } from './chattext';
 
 const server = (n: string) => `<img data-type="emoji" src="/public/static/images/emoji/${n}.gif" border="0" />`;
 const packaged = (n: string) => `<img data-type="emoji" src="./img/emoji/${n}.gif" border="0" />`;
@@ -52,30 +52,5 @@ describe('the chat sanitiser', () => {
   it('server emoji addresses show the packaged pictures', () => {
     expect(chatHtml(`好${server('22')}`)).toBe('好<img src="./img/emoji/22.gif">');
     expect(chatHtml({ not: 'text' })).toBe('');
-  });
-});
-
-describe('notification text', () => {
-  it.each([
-    [{ type: 1, content: `在吗${server('3')}<br/>a&lt;b<b>!</b>` }, '在吗[表情] a<b!'],
-    [{ type: '2', content: '/public/uploads/a.png' }, '[图片]'],
-    [{ type: 3, content: { id: 1, name: '口红', img: '', price: '1' } }, '[商品]口红'],
-    [{ type: 3, content: '{"id":"1","name":"套餐"}' }, '[商品]套餐'],
-    [{ type: 3, content: 'garbage' }, '[商品]'],
-    [{ type: 1, content: { x: 1 } }, ''],
-  ])('%j says %j', (message, words) => {
-    expect(notificationText(message)).toBe(words);
-  });
-
-  it('reads a card only with a goods id', () => {
-    expect(readCard('{"name":"x"}')).toBeNull();
-    expect(readCard(['1'])).toBeNull();
-    expect(readCard({ id: 7, name: 'n', img: 'i', price: '1.00' })).toEqual({
-      show: true,
-      id: '7',
-      name: 'n',
-      img: 'i',
-      price: '1.00',
-    });
   });
 });

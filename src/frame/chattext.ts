@@ -1,6 +1,6 @@
 /**
  * Chat texts: the wire form of a typed text (`replaceEm`), the sanitiser every chat text passes before it
- * is shown, and the plain words of a message for a notification.
+ * is shown, and the plain words of a text message (for notifications).
  *
  * The sanitiser keeps line breaks and the pictures of the package's emoji folder and nothing else as
  * markup: every other element goes with its text kept (scripts, styles and similar lose their content too),
@@ -125,34 +125,7 @@ export function chatHtml(wire: unknown): string {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Goods cards and notification texts
-
-export interface GoodsCard {
-  show: boolean;
-  id: string;
-  name: string;
-  img: string;
-  price: string;
-}
-
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-/** The goods card of a message's content (an object, or its JSON text), or null when it is none. */
-export function readCard(content: unknown): GoodsCard | null {
-  let v = content;
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      return null;
-    }
-  }
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
-  const o = v as Record<string, unknown>;
-  const id = textOf(o.id);
-  if (id === '') return null;
-  return { show: o.show !== false, id, name: textOf(o.name), img: textOf(o.img), price: textOf(o.price) };
-}
+// Plain words
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
@@ -170,12 +143,4 @@ export function plainWords(wire: string): string {
     .replace(/<img[^>]*>/g, '[表情]')
     .replace(/<br>/g, ' ');
   return decodeReferences(html.replace(/<[^>]*>/g, ''));
-}
-
-/** What a notification says of a message: its words, "[图片]", or "[商品]" and the goods name. */
-export function notificationText(message: { type?: unknown; content?: unknown }): string {
-  const type = Number(message.type);
-  if (type === 2) return '[图片]';
-  if (type === 3) return `[商品]${readCard(message.content)?.name ?? ''}`;
-  return plainWords(typeof message.content === 'string' ? message.content : '');
 }

@@ -16,7 +16,7 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
 import { createGuard } from '../frame/conventions';
-import { notificationText, readCard, replaceEm, sanitizeChatText, type GoodsCard } from '../frame/chattext';
+import { replaceEm, sanitizeChatText } from '../frame/chattext';
 import { EMOJI_DIR, emojiPaths } from '../frame/richtext';
 import {
   asRecord,
@@ -31,7 +31,9 @@ import {
 } from '../frame/request';
 import { imgUrl } from '../frame/settings';
 import { uploadPicture, type PictureSource } from '../frame/upload';
+import { readGoodsCard as readCard, type GoodsCard } from '../shop/goods';
 import { openBusiness, shopDetails } from '../shop/openers';
+import { notifyMessage } from './chat-notice';
 
 export const SEND_FAILED = '发送失败';
 export const NO_SHOP_PHONE = '获取不到店铺的客服电话号码，可能该店铺暂未设置客服号码';
@@ -314,13 +316,7 @@ export default defineScreen((ctx) => {
       scrollToEnd(200);
       return;
     }
-    platform.notify.create(notificationText(m), JSON.stringify(payload), {
-      title: OTHER_PARTY_TITLE,
-      icon: LOGO,
-      cover: true,
-    });
-    platform.notify.vibrate(300);
-    ctx.timers.after(200, () => platform.notify.vibrate(300));
+    notifyMessage(ctx, payload, m, { title: OTHER_PARTY_TITLE, icon: LOGO });
   }
 
   // ---- phone -------------------------------------------------------------------------------------------

@@ -251,7 +251,7 @@ describe('notification taps', () => {
     if (opened === 'chat') {
       expect(sim.win('chat').extras).toMatchObject({
         targetId: 'store_101',
-        source: '2',
+        source: 2,
         shopname: '潮汕鲜牛肉火锅(福华店)',
         shopThumb: '/s.png',
       });

@@ -22,11 +22,11 @@ import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
 import type { SocketConnection, TimerId } from '../platform/types';
 import { backTwiceToQuit } from '../frame/conventions';
-import { notificationText } from '../frame/chattext';
 import { emojiPaths } from '../frame/richtext';
-import { asRecord as record, isExpired, isOk, post, readJsonObject, readToken } from '../frame/request';
+import { asRecord as record, isExpired, isOk, num, post, readJsonObject, readToken } from '../frame/request';
 import { imgUrl, settings } from '../frame/settings';
 import { CHAT, openChat } from './chat-opener';
+import { notifyMessage } from './chat-notice';
 
 /** One conversation as the server sends it. */
 export interface ChatSummary {
@@ -205,17 +205,7 @@ export default defineScreen((ctx) => {
       return;
     }
     const m = record(message.data) ?? {};
-    platform.notify.create(notificationText(m), JSON.stringify(message), {
-      title: text(m.initiator_name),
-      icon: imgUrl(text(m.initiator_img)),
-      cover: true,
-    });
-    vibrateTwice();
-  }
-
-  function vibrateTwice(): void {
-    platform.notify.vibrate(300);
-    ctx.timers.after(200, () => platform.notify.vibrate(300));
+    notifyMessage(ctx, message, m, { title: text(m.initiator_name), icon: imgUrl(text(m.initiator_img)) });
   }
 
   function pullDown(): void {
@@ -254,7 +244,7 @@ export default defineScreen((ctx) => {
     if (!m || text(m.initiator_id) === '') return;
     openChat(ctx, {
       targetId: text(m.initiator_id),
-      source: text(m.source),
+      source: num(m.source),
       shopname: text(m.initiator_name),
       shopThumb: text(m.initiator_img),
     });
@@ -278,7 +268,7 @@ export default defineScreen((ctx) => {
       openChat(row: ChatSummary) {
         openChat(ctx, {
           targetId: row.recipient_id,
-          source: row.source,
+          source: num(row.source),
           shopname: row.recipient_name,
           shopThumb: row.recipient_img,
         });
