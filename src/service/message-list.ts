@@ -104,12 +104,21 @@ export default defineScreen((ctx) => {
   let clientId: string | null = null;
   /** The token the connection is bound with (or was refused with); null: not bound. */
   let boundWith: string | null = null;
+  /** The server accepted that binding (code 1); a refused one (code 9) forwards nothing. */
+  let accepted = false;
   let binding = false;
 
   const stopHeartbeat = () => {
     ctx.timers.cancel(beat);
     beat = null;
   };
+
+  /** A new or closed connection is bound to nobody. */
+  function forget(): void {
+    clientId = null;
+    boundWith = null;
+    accepted = false;
+  }
 
   /** Bind the connection to the stored token, unless it is bound with it or a binding is under way. */
   function bind(): void {
@@ -128,7 +137,8 @@ export default defineScreen((ctx) => {
         if (forClient !== clientId || (!isOk(env) && !isExpired(env))) return;
         answered = true;
         boundWith = token;
-        data.notLogin = isExpired(env);
+        accepted = isOk(env);
+        data.notLogin = !accepted;
         if (data.notLogin) data.list = [];
       },
       () => {
@@ -149,8 +159,7 @@ export default defineScreen((ctx) => {
       return;
     }
     socket = sock;
-    clientId = null;
-    boundWith = null;
+    forget();
     stopHeartbeat();
     beat = ctx.timers.every(HEARTBEAT_MS, () => {
       bind();
@@ -168,8 +177,7 @@ export default defineScreen((ctx) => {
     sock.onerror = () => {};
     sock.onclose = current(() => {
       data.connecting = false;
-      clientId = null;
-      boundWith = null;
+      forget();
       socket = null;
       stopHeartbeat();
       ctx.timers.after(RECONNECT_MS, initSocket);
@@ -182,8 +190,8 @@ export default defineScreen((ctx) => {
     if (message.type === 'init') {
       const id = record(message.data)?.client_id;
       if (typeof id !== 'string' || id === '') return;
+      forget();
       clientId = id;
-      boundWith = null;
       bind();
     } else if (message.type === 'chat_list') {
       data.list = readRows(message.data);
@@ -196,7 +204,7 @@ export default defineScreen((ctx) => {
   /** A new message: to the open conversation, or as a notification; dropped unless bound with the token. */
   function arrived(message: Record<string, unknown>): void {
     const token = readToken(ctx);
-    if (token === '' || binding || token !== boundWith) {
+    if (token === '' || binding || token !== boundWith || !accepted) {
       bind();
       return;
     }
