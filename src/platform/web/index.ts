@@ -6,7 +6,7 @@
  */
 import { settings } from '../../frame/settings';
 import { resolvePage } from '../../pages';
-import { unavailableServices } from '../unavailable';
+import { unavailableDial, unavailableServices } from '../unavailable';
 import { ScreenHost, type PageResolver } from '../host';
 import { type Clock, type Device, type Files, type OpenOptions, type Platform } from '../types';
 import { WindowManager, type ManagerHooks, type Win } from '../windows';
@@ -19,6 +19,7 @@ import { createWebMedia } from './media';
 import { PhoneFrame, type FrameOptions } from './frame';
 import { WebHttp, type FetchLike } from './http';
 import { createWebOAuth } from './oauth';
+import { createWebShare } from './share';
 import { WebSockets, type SocketFactory } from './socket';
 import { WebStore } from './store';
 
@@ -96,6 +97,8 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
   const launch: OpenOptions = opts.launch ?? { url: 'index', id: 'index', show: { aniShow: 'none' } };
   // the WeChat and Alipay apps, stood in for by sheets over the frame
   const apps = createWebOAuth({ host: () => frame.frame, http: () => platform.http, apiBase: () => settings().URL });
+  // the phone's share sheet, stood in for by a sheet over the frame
+  const sharing = createWebShare(() => frame.frame);
 
   const device: Device = {
     os: opts.os ?? osFromQuery(),
@@ -140,6 +143,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
       files,
       locate: () => platform.geo.getCurrentPosition({ coordsType: 'bd09ll', highAccuracy: true }),
     }),
+    share: { ...sharing.share, dial: unavailableDial },
     ...unavailableServices(),
   };
 
@@ -165,7 +169,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
   } satisfies ManagerHooks);
 
   const back = () => {
-    if (apps.dismiss() || ui.dismissTop()) return;
+    if (apps.dismiss() || sharing.dismiss() || ui.dismissTop()) return;
     manager.backKey();
   };
   frame.attach(manager, back);
