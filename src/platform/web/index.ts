@@ -19,7 +19,7 @@ import { createWebMedia } from './media';
 import { PhoneFrame, type FrameOptions } from './frame';
 import { WebHttp, type FetchLike } from './http';
 import { createWebOAuth } from './oauth';
-import { createWebShare } from './share';
+import { lazyWebShare } from './sharing';
 import { WebSockets, type SocketFactory } from './socket';
 import { WebStore } from './store';
 
@@ -98,7 +98,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
   // the WeChat and Alipay apps, stood in for by sheets over the frame
   const apps = createWebOAuth({ host: () => frame.frame, http: () => platform.http, apiBase: () => settings().URL });
   // the phone's share sheet, stood in for by a sheet over the frame
-  const sharing = createWebShare(() => frame.frame);
+  const sharing = lazyWebShare(() => frame.frame);
 
   const device: Device = {
     os: opts.os ?? osFromQuery(),
