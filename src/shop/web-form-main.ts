@@ -4,8 +4,16 @@
  */
 import { createApp } from 'vue';
 import { closeToast, showImagePreview, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/image-preview/style';
+// only the style sheets these widgets need: neither shows an icon, so Vant's icon font stays out
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/image/index.css';
+import 'vant/es/swipe/index.css';
+import 'vant/es/swipe-item/index.css';
+import 'vant/es/image-preview/index.css';
 import { remFor } from '../platform/windows';
 import { createWebForm, fetchPost, idsOf } from './web-form';
 import WebFormView from './web-form.vue';
