@@ -7,6 +7,7 @@ import { simTimers, windowManager } from './core';
 import { homeFrameReady } from './home-frame';
 import { homeListRender } from './home-list';
 import { chatRender, chatSanitise } from './chat';
+import { productShown } from './product';
 
 const sections: [string, () => Promise<string[]>][] = [
   ['first screen', firstScreenSize],
@@ -16,6 +17,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ['home shop list in chromium', homeListRender],
   ['chat texts', chatSanitise],
   ['conversation screen in chromium', chatRender],
+  ['product screen in chromium', productShown],
 ];
 
 for (const [title, run] of sections) {

@@ -1,10 +1,11 @@
 // Writes the chat's pictures: the 75 emoji faces (the app's copies in src/img/emoji/ and the server's in
-// server/public/static/images/emoji/, the same files) and the app logo src/img/320x320_logo.png.
+// server/public/static/images/emoji/, the same files) and the app's copy of the logo,
+// src/img/320x320_logo.png (run make-pictures.ts first).
 //   node --import tsx server/tools/make-chat-pictures.ts
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodeGif, encodePng, smooth, type Rgb } from './pictures';
+import { encodeGif, type Rgb } from './pictures';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const EMOJI_DIRS = [join(root, 'src', 'img', 'emoji'), join(root, 'server', 'public', 'static', 'images', 'emoji')];
@@ -70,25 +71,13 @@ function emoji(n: number): Buffer {
   );
 }
 
-// The logo: the brand red with a white bird made of circles.
-const brand: Rgb = [215, 75, 40];
-const logo = encodePng(
-  320,
-  320,
-  smooth((x, y) => {
-    const white: Rgb = [255, 255, 255];
-    if (inEllipse(x, y, 205, 118, 12, 12)) return brand;
-    if (inEllipse(x, y, 180, 125, 52, 52)) return white;
-    if (inEllipse(x, y, 150, 200, 92, 70) && !inEllipse(x, y, 120, 150, 70, 40)) return white;
-    if (y > 150 && y < 168 && x > 232 && x < 268 - (y - 150)) return white;
-    if (y > 262 && y < 272 && x > 110 && x < 210) return white;
-    return brand;
-  }),
-);
-
 for (const dir of EMOJI_DIRS) {
   mkdirSync(dir, { recursive: true });
   for (let n = 1; n <= EMOJI_COUNT; n++) writeFileSync(join(dir, `${n}.gif`), emoji(n));
 }
-writeFileSync(join(root, 'src', 'img', '320x320_logo.png'), logo);
+// the app's copy of the logo that make-pictures.ts draws for the server
+copyFileSync(
+  join(root, 'server', 'public', 'static', '320x320_logo.png'),
+  join(root, 'src', 'img', '320x320_logo.png'),
+);
 console.log(`wrote ${EMOJI_COUNT} emoji into ${EMOJI_DIRS.length} folders and the logo`);

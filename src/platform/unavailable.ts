@@ -12,16 +12,10 @@ function rejected(service: string): Promise<never> {
   return Promise.reject(new NotAvailableError(service));
 }
 
-export function unavailableServices(): Pick<Platform, 'webMaps' | 'scanner' | 'pay' | 'share'> {
+export function unavailableServices(): Pick<Platform, 'webMaps' | 'scanner' | 'pay'> {
   return {
     webMaps: { load: () => rejected('web map') },
     scanner: { create: () => unavailable('scanner'), scanImage: () => rejected('scanner') },
     pay: { channels: () => rejected('payment'), request: () => rejected('payment') },
-    share: {
-      share: () => rejected('share'),
-      copy: () => unavailable('clipboard'),
-      paste: () => unavailable('clipboard'),
-      dial: () => unavailable('dialer'),
-    },
   };
 }
