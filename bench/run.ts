@@ -7,6 +7,8 @@ import { simTimers, windowManager } from './core';
 import { homeFrameReady } from './home-frame';
 import { homeListRender } from './home-list';
 import { trivialCallUnderPasswordLoad } from './server';
+import { chatRender, chatSanitise } from './chat';
+import { productShown } from './product';
 
 const sections: [string, () => Promise<string[]>][] = [
   ['first screen', firstScreenSize],
@@ -15,6 +17,9 @@ const sections: [string, () => Promise<string[]>][] = [
   ['home frame in chromium', homeFrameReady],
   ['home shop list in chromium', homeListRender],
   ['local server', trivialCallUnderPasswordLoad],
+  ['chat texts', chatSanitise],
+  ['conversation screen in chromium', chatRender],
+  ['product screen in chromium', productShown],
 ];
 
 for (const [title, run] of sections) {

@@ -25,6 +25,8 @@ export const pages: Record<string, PageEntry> = {
   footer: { screen: () => import('./frame/tab-bar'), view: () => import('./frame/tab-bar.vue') },
   'map/index_interface': { screen: () => import('./frame/top-bar'), view: () => import('./frame/top-bar.vue') },
   'service/index': { screen: () => import('./service/message-list'), view: () => import('./service/message-list.vue') },
+  'service/chat': { screen: () => import('./service/chat'), view: () => import('./service/chat.vue') },
+  'admin/orders': placeholderPage('订单管理', 'page'),
   'center/index': { screen: () => import('./center/member-centre'), view: () => import('./center/member-centre.vue') },
   login: { screen: () => import('./account/login'), view: () => import('./account/login.vue') },
   pwdlogin: { screen: () => import('./account/password-login'), view: () => import('./account/password-login.vue') },
@@ -45,7 +47,8 @@ export const pages: Record<string, PageEntry> = {
   'shop/shop_search': { screen: () => import('./shop/search'), view: () => import('./shop/search.vue') },
   'shop/business': { screen: () => import('./shop/shop-front'), view: () => import('./shop/shop-front.vue') },
   'shop/business_search': { screen: () => import('./shop/shop-search'), view: () => import('./shop/shop-search.vue') },
-  'shop/shop': placeholderPage('商品详情', 'page'),
+  'shop/shop': { screen: () => import('./shop/product'), view: () => import('./shop/product.vue') },
+  'shop/pay': placeholderPage('确认订单', 'page'),
   'shop/banner_detail': { screen: () => import('./shop/banner-page'), view: () => import('./shop/banner-page.vue') },
   'shop/type-business': {
     screen: () => import('./shop/category-page'),

@@ -38,6 +38,7 @@ import { SimGeo } from './geo';
 import { SimMaps } from './maps';
 import { SimInstaller } from './installer';
 import { SimMedia } from './media';
+import { SimNotify } from './notify';
 import { SimOAuth } from './oauth';
 
 export type MarketServer = ReturnType<typeof createMarketServer>;
@@ -179,12 +180,46 @@ class SimHttp implements HttpClient {
   }
 }
 
+/** One connection of the simulated phone's socket, as a test sees it. */
+export interface SimSocket {
+  readonly url: string;
+  readonly conn: SocketConnection;
+  /** Texts that went out, in order. */
+  readonly sent: string[];
+  /** The server side closes the connection. */
+  serverClose(): void;
+}
+
 class SimSockets implements SocketClient {
   readonly opened: string[] = [];
+  readonly all: SimSocket[] = [];
+  /** While set, sends fail (answer false) as on a broken link. */
+  failSends = false;
+  /** While set, new connections stay connecting until `release`. */
+  hold = false;
+  private held: (() => void)[] = [];
   constructor(private readonly sim: Sim) {}
+
+  /** The newest connection, or null. */
+  latest(): SimSocket | null {
+    return this.all.at(-1) ?? null;
+  }
+
+  /** Connections not closed. */
+  live(): SimSocket[] {
+    return this.all.filter((s) => s.conn.readyState !== 'closed');
+  }
+
+  /** Let the held connections open. */
+  release(): void {
+    this.hold = false;
+    for (const go of this.held.splice(0)) go();
+  }
+
   connect(url: string): SocketConnection {
     this.opened.push(url);
     const inner = this.sim.server.connectSocket();
+    const sent: string[] = [];
     const conn: SocketConnection & { readyState: SocketConnection['readyState'] } = {
       readyState: 'connecting',
       onopen: null,
@@ -192,7 +227,10 @@ class SimSockets implements SocketClient {
       onclose: null,
       onerror: null,
       send: (text: string) => {
-        if (conn.readyState === 'open') inner.send(text);
+        if (conn.readyState !== 'open' || this.failSends) return false;
+        sent.push(text);
+        inner.send(text);
+        return true;
       },
       close: () => {
         if (conn.readyState === 'closed') return;
@@ -201,21 +239,26 @@ class SimSockets implements SocketClient {
         conn.onclose?.();
       },
     };
+    // frames that arrive before the connection counts as open wait for it
+    const early: string[] = [];
     const open = () => {
       if (conn.readyState !== 'connecting') return;
       conn.readyState = 'open';
       conn.onopen?.();
+      for (const text of early.splice(0)) if (conn.readyState === 'open') conn.onmessage?.(text);
     };
     inner.onmessage = (text: string) => {
-      open();
-      if (conn.readyState === 'open') conn.onmessage?.(text);
+      if (conn.readyState === 'connecting') early.push(text);
+      else if (conn.readyState === 'open') conn.onmessage?.(text);
     };
     inner.onclose = () => {
       if (conn.readyState === 'closed') return;
       conn.readyState = 'closed';
       conn.onclose?.();
     };
-    queueMicrotask(open);
+    this.all.push({ url, conn, sent, serverClose: () => inner.close() });
+    if (this.hold) this.held.push(open);
+    else queueMicrotask(open);
     return conn;
   }
 }
@@ -235,7 +278,8 @@ export interface DialogRecord {
 }
 
 class SimDialogs implements Dialogs {
-  readonly toasts: { message: string; at: number }[] = [];
+  /** Every toast shown; `closed` once a closeToast came after it. */
+  readonly toasts: { message: string; at: number; closed: boolean }[] = [];
   readonly waitingLog: (string | null)[] = [];
   waiting: string | null = null;
   readonly log: DialogRecord[] = [];
@@ -289,9 +333,11 @@ class SimDialogs implements Dialogs {
     this.waiting = null;
   }
   toast(message: string): void {
-    this.toasts.push({ message, at: this.sim.clock.now() });
+    this.toasts.push({ message, at: this.sim.clock.now(), closed: false });
   }
-  closeToast(): void {}
+  closeToast(): void {
+    for (const t of this.toasts) t.closed = true;
+  }
   alert(message: string, title?: string, button = '确定'): Promise<void> {
     return this.record('alert', message, title, [button], () => undefined);
   }
@@ -363,11 +409,22 @@ export class Sim {
   readonly maps: SimMaps;
   /** WeChat sign-in and the Alipay stand-in, scripted (sim/oauth.ts). */
   readonly oauth: SimOAuth;
+  /** Local notifications and vibrations, recorded; a test taps a notification (sim/notify.ts). */
+  readonly notify: SimNotify;
+  /** Numbers the dialer was asked to call. */
+  readonly dialed: string[] = [];
+  /** Whether the phone has a network connection. */
+  online = true;
   /** Link schemes of the apps installed on the phone ("weixin://", "alipay://"), for iOS checks. */
   readonly installedApps = new Set<string>();
   statusStyle: StatusBarStyle = 'dark';
   readonly statusLog: StatusBarStyle[] = [];
   readonly openedUrls: string[] = [];
+  /** Every share sheet opened, in order; `shareAnswer` decides whether the next ones succeed. */
+  readonly shares: { title?: string; content?: string; href?: string; thumbs?: string[] }[] = [];
+  shareAnswer: 'shared' | 'cancelled' = 'shared';
+  /** The clipboard's text. */
+  clipboard = '';
   quits = 0;
   restarts = 0;
   private apps = new Map<number, { app: App; el: HTMLElement }>();
@@ -389,6 +446,7 @@ export class Sim {
       (path, body) => this.server.handleApi(path, body),
       () => this.openedUrls,
     );
+    this.notify = new SimNotify(this.clock);
     this.geo = new SimGeo(this.clock, () => opts.os ?? 'android');
     this.maps = new SimMaps(() => this.settle());
     this.installer = new SimInstaller(this.store, this.files.disk, () => this.clock.now());
@@ -416,6 +474,7 @@ export class Sim {
         return true;
       },
       isAppInstalled: (scheme) => this.installedApps.has(scheme),
+      online: () => this.online,
     };
     const hooks = {};
     this.manager = new WindowManager(() => ({ width, height }), hooks);
@@ -433,7 +492,19 @@ export class Sim {
       geo: this.geo,
       oauth: this.oauth,
       maps: this.maps,
+      share: {
+        share: (msg) => {
+          this.shares.push({ ...msg });
+          return this.shareAnswer === 'shared' ? Promise.resolve() : Promise.reject(new Error('share cancelled'));
+        },
+        copy: (text) => {
+          this.clipboard = text;
+        },
+        paste: () => this.clipboard,
+        dial: (phone) => void this.dialed.push(phone),
+      },
       ...unavailableServices(),
+      notify: this.notify,
     };
     const mountViews = opts.views ?? false;
     this.host = new ScreenHost(this.manager, this.platform, {
@@ -552,9 +623,14 @@ export class Sim {
     await this.settle();
   }
 
-  /** The back key: it closes a waiting dialog shown, else goes to the windows. */
+  /**
+   * The back key: an open picture preview closes first, as on the phone, then a waiting dialog shown;
+   * otherwise the windows get it.
+   */
   async back(): Promise<void> {
-    if (this.ui.waiting !== null) this.ui.closeWaiting();
+    const preview = this.ui.open().filter((d) => d.kind === 'preview');
+    if (preview.length > 0) preview[preview.length - 1].answer(0);
+    else if (this.ui.waiting !== null) this.ui.closeWaiting();
     else this.manager.backKey();
     await this.settle();
   }
@@ -592,6 +668,11 @@ export class Sim {
 
   toasts(): string[] {
     return this.ui.toasts.map((t) => t.message);
+  }
+
+  /** The toasts no closeToast has closed since they were shown. */
+  shownToasts(): string[] {
+    return this.ui.toasts.filter((t) => !t.closed).map((t) => t.message);
   }
 
   requests(path?: string): SentRequest[] {

@@ -18,7 +18,9 @@ import { WebMaps } from './maps';
 import { createWebMedia } from './media';
 import { PhoneFrame, type FrameOptions } from './frame';
 import { idleFromQuery, WebHttp, type FetchLike } from './http';
+import { WebNotify, webDial } from './notify';
 import { createWebOAuth } from './oauth';
+import { lazyWebShare } from './sharing';
 import { WebSockets, type SocketFactory } from './socket';
 import { WebStore } from './store';
 
@@ -98,6 +100,8 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
   const launch: OpenOptions = opts.launch ?? { url: 'index', id: 'index', show: { aniShow: 'none' } };
   // the WeChat and Alipay apps, stood in for by sheets over the frame
   const apps = createWebOAuth({ host: () => frame.frame, http: () => platform.http, apiBase: () => settings().URL });
+  // the phone's share sheet, stood in for by a sheet over the frame
+  const sharing = lazyWebShare(() => frame.frame);
 
   const device: Device = {
     os: opts.os ?? osFromQuery(),
@@ -113,6 +117,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
       return true;
     },
     isAppInstalled: (scheme) => apps.isAppInstalled(scheme),
+    online: () => view.navigator.onLine !== false,
   };
 
   const files = createWebFiles();
@@ -142,7 +147,9 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
       files,
       locate: () => platform.geo.getCurrentPosition({ coordsType: 'bd09ll', highAccuracy: true }),
     }),
+    share: { ...sharing.share, dial: webDial(ui, (url) => void view.open(url, '_blank', 'noopener')) },
     ...unavailableServices(),
+    notify: new WebNotify(() => frame.frame, view.navigator),
   };
 
   const host = new ScreenHost(manager, platform, {
@@ -167,7 +174,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
   } satisfies ManagerHooks);
 
   const back = () => {
-    if (apps.dismiss() || ui.dismissTop()) return;
+    if (apps.dismiss() || sharing.dismiss() || ui.dismissTop()) return;
     manager.backKey();
   };
   frame.attach(manager, back);
