@@ -1,6 +1,7 @@
 // The in-memory store of the marketplace, built afresh from a seed for every server.
 import type { CityData } from './city';
 import { SignInState } from './signin';
+import { createTrade, type Trade, type TradeSeed } from './trade';
 import type { UpdateOffer } from './update';
 
 export interface User {
@@ -56,6 +57,8 @@ export interface Seed {
   uploads: SeedUpload[];
   /** shops, malls, banners, categories and regions (server/seed/city.ts) */
   city: CityData;
+  /** addresses, balances, seller applications and freight (server/seed/trade.ts) */
+  trade: TradeSeed;
 }
 
 export interface Db {
@@ -69,6 +72,8 @@ export interface Db {
   update: UpdateOffer | null;
   /** each user's favourites: user id -> keys "<collect type>:<id>" (1 a goods, 2 a shop) */
   collects: Map<number, Set<string>>;
+  /** addresses, orders, pay ids and statements, wallets, seller applications, freight (server/trade.ts) */
+  trade: Trade;
 }
 
 const byId = <T extends { id: number }>(rows: T[]): Map<number, T> => {
@@ -90,5 +95,6 @@ export function createDb(seed: Seed): Db {
     city: structuredClone(seed.city),
     update: null,
     collects: new Map(),
+    trade: createTrade(seed.trade),
   };
 }

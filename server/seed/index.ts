@@ -4,6 +4,7 @@ import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Article, Seed, SeedUpload, User } from '../db';
 import { demoCity } from './city';
+import { demoTrade } from './trade';
 import { withProfiles } from './users';
 
 /** Centre of the demo city, BD-09. */
@@ -98,6 +99,7 @@ export function demoSeed(): Seed {
     articles,
     uploads: uploadsCache,
     city: demoCity(),
+    trade: demoTrade(),
   };
   return structuredClone(seed);
 }
