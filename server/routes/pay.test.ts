@@ -1,25 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMarketServer, type MarketServer } from '../app';
+import { createMarketServer } from '../app';
 import type { Order } from '../orders';
 import { callApi } from '../test/call';
+import { statementOf, unpaidOrder } from '../test/trade';
 import { NO_PAY_ID, NO_STATEMENT, WRONG_KIND } from './pay';
-
-/** An unpaid order of a member, placed as checkout places it. */
-function unpaidOrder(server: MarketServer, uid: number, cents: number): Order {
-  const receiver = { name: '收货人', mobile: '13800138000', areas: '广东省-深圳市-福田区', address: '福华路1号' };
-  const line = {
-    goodId: 1,
-    goodName: '商品',
-    goodImg: '',
-    standard: '0',
-    standardName: '默认',
-    num: 1,
-    sellingCents: cents,
-  };
-  const draft = { storeId: 1, storeName: '店铺', storeImg: '', message: '', freightCents: 0, lines: [line] };
-  return server.db.trade.orders.place(uid, [draft], receiver, 2, 0)[0];
-}
 
 function setUp() {
   const server = createMarketServer();
@@ -30,9 +15,7 @@ function setUp() {
   /** The statement of a fresh order's pay id for a channel kind (1 WeChat Pay, 2 Alipay). */
   const statementFor = async (uid: 1 | 2 | 3, payType: '1' | '2', cents = 2500) => {
     const order = unpaidOrder(server, uid, cents);
-    const created = await call('wap/order/orderpayment', uid, { order_id: String(order.id), pay_type: payType });
-    const stated = await call('wap/pay/pay', uid, { pay_id: String(created.data) });
-    return { order, payId: String(created.data), statement: (stated.data as { data: string }).data };
+    return { order, ...(await statementOf(server, order, payType)) };
   };
   const cashier = (statement: string, channel: string, action = '') =>
     callApi<{ amount: string; subject: string }>(server, 'wap/pay/cashier', { statement, channel, action });

@@ -12,11 +12,10 @@ function rejected(service: string): Promise<never> {
   return Promise.reject(new NotAvailableError(service));
 }
 
-export function unavailableServices(): Pick<Platform, 'webMaps' | 'scanner' | 'pay' | 'notify' | 'share'> {
+export function unavailableServices(): Pick<Platform, 'webMaps' | 'scanner' | 'notify' | 'share'> {
   return {
     webMaps: { load: () => rejected('web map') },
     scanner: { create: () => unavailable('scanner'), scanImage: () => rejected('scanner') },
-    pay: { channels: () => rejected('payment'), request: () => rejected('payment') },
     notify: {
       create: () => unavailable('notifications'),
       onClick: () => {},

@@ -38,6 +38,7 @@ import { SimMaps } from './maps';
 import { SimInstaller } from './installer';
 import { SimMedia } from './media';
 import { SimOAuth } from './oauth';
+import { SimPay } from './pay';
 
 export type MarketServer = ReturnType<typeof createMarketServer>;
 
@@ -345,6 +346,8 @@ export class Sim {
   readonly maps: SimMaps;
   /** WeChat sign-in and the Alipay stand-in, scripted (sim/oauth.ts). */
   readonly oauth: SimOAuth;
+  /** The payment channels, scripted, with the log of statements handed to them (sim/pay.ts). */
+  readonly pay: SimPay;
   /** Link schemes of the apps installed on the phone ("weixin://", "alipay://"), for iOS checks. */
   readonly installedApps = new Set<string>();
   statusStyle: StatusBarStyle = 'dark';
@@ -371,6 +374,7 @@ export class Sim {
       (path, body) => this.server.handleApi(path, body),
       () => this.openedUrls,
     );
+    this.pay = new SimPay((path, body) => this.server.handleApi(path, body));
     this.geo = new SimGeo(this.clock, () => opts.os ?? 'android');
     this.maps = new SimMaps(() => this.settle());
     this.installer = new SimInstaller(this.store, this.files.disk, () => this.clock.now());
@@ -416,6 +420,7 @@ export class Sim {
       oauth: this.oauth,
       maps: this.maps,
       ...unavailableServices(),
+      pay: this.pay,
     };
     const mountViews = opts.views ?? false;
     this.host = new ScreenHost(this.manager, this.platform, {

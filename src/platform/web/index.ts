@@ -18,7 +18,9 @@ import { WebMaps } from './maps';
 import { createWebMedia } from './media';
 import { PhoneFrame, type FrameOptions } from './frame';
 import { WebHttp, type FetchLike } from './http';
+import { AppSheets } from './app-sheets';
 import { createWebOAuth } from './oauth';
+import { createWebPay } from './pay';
 import { WebSockets, type SocketFactory } from './socket';
 import { WebStore } from './store';
 
@@ -94,8 +96,12 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
   const frame = new PhoneFrame(root, opts);
   const ui = new WebDialogs(() => frame.dialogHost, opts.dialogs);
   const launch: OpenOptions = opts.launch ?? { url: 'index', id: 'index', show: { aniShow: 'none' } };
-  // the WeChat and Alipay apps, stood in for by sheets over the frame
-  const apps = createWebOAuth({ host: () => frame.frame, http: () => platform.http, apiBase: () => settings().URL });
+  // the WeChat and Alipay apps and their cashiers, stood in for by sheets over the frame
+  const sheets = new AppSheets(
+    () => frame.frame,
+    () => platform.http,
+  );
+  const apps = createWebOAuth({ sheets, apiBase: () => settings().URL });
 
   const device: Device = {
     os: opts.os ?? osFromQuery(),
@@ -141,6 +147,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
       locate: () => platform.geo.getCurrentPosition({ coordsType: 'bd09ll', highAccuracy: true }),
     }),
     ...unavailableServices(),
+    pay: createWebPay({ sheets, apiBase: () => settings().URL }),
   };
 
   const host = new ScreenHost(manager, platform, {
@@ -165,7 +172,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
   } satisfies ManagerHooks);
 
   const back = () => {
-    if (apps.dismiss() || ui.dismissTop()) return;
+    if (sheets.dismiss() || ui.dismissTop()) return;
     manager.backKey();
   };
   frame.attach(manager, back);
@@ -208,13 +215,13 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     back,
     quit: () => {
       if (frame.appClosed) return;
-      apps.dismiss();
+      sheets.dismiss();
       ui.closeAll();
       closeAll();
       frame.showClosed(() => phone.start());
     },
     dispose: () => {
-      apps.dismiss();
+      sheets.dismiss();
       ui.closeAll();
       closeAll();
       frame.dispose();
