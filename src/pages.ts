@@ -53,6 +53,13 @@ export const pages: Record<string, PageEntry> = {
   },
   'map/mall': { screen: () => import('./map/floor-page'), view: () => import('./map/floor-page.vue') },
   'map/floor_search': { screen: () => import('./map/floor-search'), view: () => import('./map/floor-search.vue') },
+  'order/order_list': { screen: () => import('./order/order-list'), view: () => import('./order/order-list.vue') },
+  'order/pay_type': { screen: () => import('./order/pay-type'), view: () => import('./order/pay-type.vue') },
+  'order/pay_success': { screen: () => import('./order/pay-success'), view: () => import('./order/pay-success.vue') },
+  'center/shipping_address': {
+    screen: () => import('./center/shipping-address'),
+    view: () => import('./center/shipping-address.vue'),
+  },
 };
 
 /** A page address as screens write it ("../shop/index.html", "/footer") becomes its registry key. */

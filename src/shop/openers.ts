@@ -102,3 +102,21 @@ export function guarded<A extends unknown[]>(guard: Guard, open: (...args: A) =>
     guard.run(() => open(...args));
   };
 }
+
+export const CHECKOUT = 'pay';
+
+/** The windows of a purchase: checkout, the product, the shop front, the category page, the in-shop search. */
+export const PURCHASE_WINDOWS = [CHECKOUT, BUSINESS, PRODUCT, 'type-business', 'business_search'] as const;
+
+/** Close each purchase window that is open (all, or all but checkout). */
+export function closePurchaseWindows(
+  ctx: ScreenContext,
+  ani: 'none' | 'fade-out',
+  duration?: number,
+  opts: { keepCheckout?: boolean } = {},
+): void {
+  for (const id of PURCHASE_WINDOWS) {
+    if (opts.keepCheckout && id === CHECKOUT) continue;
+    if (ctx.windows.getById(id)) ctx.windows.close(id, ani, duration);
+  }
+}
