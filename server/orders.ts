@@ -1,6 +1,6 @@
 // The buyers' orders: one per shop of a purchase, with the receiver copied at placing time.
 import { NO_TIME, timeText, type Address } from './addresses';
-import { centsText } from './money';
+import { moneyText } from './money';
 import type { PayType } from './wallet';
 
 /**
@@ -200,7 +200,7 @@ const time = (ms: number | null) => (ms === null ? NO_TIME : timeText(ms));
 
 /** The order as the buyer's order answers give it: values as texts, the order's fields repeated on each line. */
 export function orderRecord(o: Order): OrderRecord {
-  const total = centsText(o.totalCents);
+  const total = moneyText(o.totalCents);
   return {
     id: o.id,
     out_trade_no: o.outTradeNo,
@@ -210,7 +210,7 @@ export function orderRecord(o: Order): OrderRecord {
     con: String(o.con),
     order_status_name: STATUS_NAMES[o.con],
     ototal: total,
-    ofreight: centsText(o.freightCents),
+    ofreight: moneyText(o.freightCents),
     message: o.message,
     create_time: timeText(o.createdAt),
     pay_type: String(o.payType),
@@ -226,7 +226,7 @@ export function orderRecord(o: Order): OrderRecord {
       standard: l.standard,
       standard_name: l.standardName,
       num: String(l.num),
-      selling: centsText(l.sellingCents),
+      selling: moneyText(l.sellingCents),
       con: String(o.con),
       ototal: total,
       refund: String(l.refund),

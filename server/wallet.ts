@@ -1,5 +1,5 @@
 // The members' wallets: a ledger of movements per member; the balance is the sum of the entries that move it.
-import { centsText } from './money';
+import { moneyText } from './money';
 import { timeText } from './addresses';
 
 /** What a movement is: 1 a purchase, 2 a top-up, 3 a withdrawal (the ledger's kinds). */
@@ -78,7 +78,7 @@ export function ledgerRecord(e: LedgerEntry): LedgerRecord {
   return {
     text: e.text,
     acreate_time: timeText(e.at),
-    number: centsText(e.cents),
+    number: moneyText(e.cents),
     from: e.payType === WALLET ? 1 : 0,
     ptype: e.payType,
     memo: e.memo,

@@ -1,7 +1,7 @@
 // wap/pay/*: payment statements, and the cashier that stands in for the Alipay and WeChat Pay apps.
 import type { RouteMap } from '../context';
 import { fail, ok, type Envelope } from '../envelope';
-import { centsText } from '../money';
+import { moneyText } from '../money';
 import { CHANNEL_OF, confirmStatement, payFromWallet, unpayable, type PayBook, type PayId } from '../payments';
 import { WALLET } from '../wallet';
 
@@ -58,6 +58,6 @@ export const routes: RouteMap = {
     }
     if (action !== '') return fail('操作不正确');
     const p = trade.payments.byId.get(s.payId)!;
-    return ok({ amount: centsText(s.cents), subject: SUBJECTS[p.purpose.kind], channel: s.channel, state: s.state });
+    return ok({ amount: moneyText(s.cents), subject: SUBJECTS[p.purpose.kind], channel: s.channel, state: s.state });
   },
 };
