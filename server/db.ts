@@ -50,6 +50,69 @@ export interface SeedUpload {
   bytes: Uint8Array;
 }
 
+/** A buyer's review of one order line of a goods; the comment record of the goods detail is made of these. */
+export interface Review {
+  id: number;
+  goodsId: number;
+  userId: number;
+  /** the order line it reviews, 0 for the demo's own */
+  orderGoodsId: number;
+  /** 1 good, 2 middling, 3 bad */
+  grade: 1 | 2 | 3;
+  /** may be empty */
+  content: string;
+  /** server paths of its photos */
+  photos: string[];
+  /** the variant bought: value names joined by "/" */
+  standardName: string;
+  /** 0..5 */
+  describeScore: number;
+  expressScore: number;
+  serviceScore: number;
+  createdAt: number;
+  /** the shop's one answer, "" until it answers */
+  reply: string;
+}
+
+/** The platform's customer-service party. */
+export interface ServiceContact {
+  id: number;
+  name: string;
+  /** server path of its picture */
+  avatar: string;
+}
+
+/** A user's purchase of one variant: what cart lines and the pending buy-now order hold. */
+export interface Purchase {
+  userId: number;
+  goodsId: number;
+  shopId: number;
+  /** the SKU key: a SKU id of the goods, or the chosen value ids joined by ";" ("0" without groups) */
+  standard: string;
+  /** the chosen value names joined by "/", as the server names them */
+  standardName: string;
+  num: number;
+}
+
+/** One line of a user's cart: one per goods and SKU. The price is always the goods' current one. */
+export interface CartLine extends Purchase {
+  id: number;
+  addedAt: number;
+}
+
+/** The user's pending buy-now order, which checkout reads back; one per user, the latest wins. */
+export interface BuyNowOrder extends Purchase {
+  createdAt: number;
+}
+
+/** A goods the user looked at, for the browsing history: one per user, goods and day, the latest time. */
+export interface GoodsView {
+  id: number;
+  userId: number;
+  goodsId: number;
+  at: number;
+}
+
 export interface Seed {
   users: User[];
   advert: Advert;
@@ -59,6 +122,8 @@ export interface Seed {
   city: CityData;
   /** addresses, balances, seller applications and freight (server/seed/trade.ts) */
   trade: TradeSeed;
+  reviews: Review[];
+  service: ServiceContact;
 }
 
 export interface Db {
@@ -72,8 +137,25 @@ export interface Db {
   update: UpdateOffer | null;
   /** each user's favourites: user id -> keys "<collect type>:<id>" (1 a goods, 2 a shop) */
   collects: Map<number, Set<string>>;
+  reviews: Review[];
+  service: ServiceContact;
+  /** every user's cart lines, in the order they were added */
+  cartLines: CartLine[];
+  /** user id -> the pending buy-now order */
+  buyNow: Map<number, BuyNowOrder>;
+  /** goods views of signed-in users, oldest first */
+  views: GoodsView[];
+  /** the last id handed out per kind of record (see nextId) */
+  lastIds: Record<string, number>;
   /** addresses, orders, pay ids and statements, wallets, seller applications, freight (server/trade.ts) */
   trade: Trade;
+}
+
+/** A fresh id for a record of `kind` ("cartLine", "view", ...), counting from 1 per kind. */
+export function nextId(db: Db, kind: string): number {
+  const id = (db.lastIds[kind] ?? 0) + 1;
+  db.lastIds[kind] = id;
+  return id;
 }
 
 const byId = <T extends { id: number }>(rows: T[]): Map<number, T> => {
@@ -96,5 +178,11 @@ export function createDb(seed: Seed): Db {
     update: null,
     collects: new Map(),
     trade: createTrade(seed.trade),
+    reviews: structuredClone(seed.reviews),
+    service: structuredClone(seed.service),
+    cartLines: [],
+    buyNow: new Map(),
+    views: [],
+    lastIds: { review: Math.max(0, ...seed.reviews.map((r) => r.id)) },
   };
 }

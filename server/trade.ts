@@ -1,6 +1,8 @@
 // Everything a purchase touches beyond the goods and the cart: addresses, orders, pay ids and statements,
 // the wallets' ledger, the seller applications and the shops' freight, built from the seed.
 import type { Address } from './addresses';
+import type { Goods } from './city';
+import type { Quote } from './checkout';
 import { Orders } from './orders';
 import { Payments, type Application, type PayBook } from './payments';
 import { Wallets, type LedgerEntry } from './wallet';
@@ -16,13 +18,15 @@ export interface TradeSeed {
   /** opening ledger entries (the demo balances) */
   ledger: Omit<LedgerEntry, 'id'>[];
   applications: Application[];
-  /** freight of the shops' charged goods, by shop id; `default` for the others */
-  freight: { default: FreightTemplate; byShop: Record<number, FreightTemplate> };
+  /** freight of the charged goods, by their freight template (express company) id; `default` for the others */
+  freight: { default: FreightTemplate; byCompany: Record<number, FreightTemplate> };
 }
 
 export interface Trade extends PayBook {
   addresses: Map<number, Address>;
   freight: TradeSeed['freight'];
+  /** each member's latest checkout preview (server/checkout.ts) */
+  quotes: Map<number, Quote>;
 }
 
 export function createTrade(seed: TradeSeed): Trade {
@@ -35,12 +39,13 @@ export function createTrade(seed: TradeSeed): Trade {
     wallets,
     applications: new Map(seed.applications.map((a) => [a.uid, structuredClone(a)])),
     freight: structuredClone(seed.freight),
+    quotes: new Map(),
   };
 }
 
-/** Freight of a line of `num` pieces of a goods whose freight flag is `charged` (1), in a shop. */
-export function lineFreight(trade: Trade, shopId: number, charged: boolean, num: number): number {
-  if (!charged || num <= 0) return 0;
-  const t = trade.freight.byShop[shopId] ?? trade.freight.default;
+/** Freight of a line of `num` pieces of a goods: none when it ships free, else by pieces of its template. */
+export function lineFreight(trade: Trade, goods: Goods, num: number): number {
+  if (goods.freight !== 1 || num <= 0) return 0;
+  const t = trade.freight.byCompany[goods.expressCompanyId] ?? trade.freight.default;
   return t.firstCents + t.nextCents * (num - 1);
 }

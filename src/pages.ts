@@ -51,6 +51,7 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./shop/category-page'),
     view: () => import('./shop/category-page.vue'),
   },
+  'service/chat': placeholderPage('聊天', 'page'),
   'map/mall': { screen: () => import('./map/floor-page'), view: () => import('./map/floor-page.vue') },
   'map/floor_search': { screen: () => import('./map/floor-search'), view: () => import('./map/floor-search.vue') },
   'order/order_list': { screen: () => import('./order/order-list'), view: () => import('./order/order-list.vue') },

@@ -3,7 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Article, Seed, SeedUpload, User } from '../db';
-import { demoCity } from './city';
+import { demoCity, demoCityReviews } from './city';
+import { SERVICE_CONTACT } from './goods';
 import { demoTrade } from './trade';
 import { withProfiles } from './users';
 
@@ -100,6 +101,8 @@ export function demoSeed(): Seed {
     uploads: uploadsCache,
     city: demoCity(),
     trade: demoTrade(),
+    reviews: demoCityReviews(),
+    service: SERVICE_CONTACT,
   };
   return structuredClone(seed);
 }

@@ -56,6 +56,6 @@ export function demoTrade(): TradeSeed {
       { uid: 2, kind: 2, text: '余额充值', cents: 1000, payType: 1, moves: true, memo: '', at: AT },
     ],
     applications: [{ uid: 1, shopName: '小雀手作', feeCents: APPLICATION_FEE_CENTS, auditStatus: 0, feePaidAt: null }],
-    freight: { default: { firstCents: 1000, nextCents: 200 }, byShop: {} },
+    freight: { default: { firstCents: 1000, nextCents: 200 }, byCompany: {} },
   };
 }
