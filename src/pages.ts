@@ -54,6 +54,7 @@ export const pages: Record<string, PageEntry> = {
   'service/chat': placeholderPage('聊天', 'page'),
   'map/mall': { screen: () => import('./map/floor-page'), view: () => import('./map/floor-page.vue') },
   'map/floor_search': { screen: () => import('./map/floor-search'), view: () => import('./map/floor-search.vue') },
+  'shop/pay': { screen: () => import('./shop/checkout'), view: () => import('./shop/checkout.vue') },
   'order/order_list': { screen: () => import('./order/order-list'), view: () => import('./order/order-list.vue') },
   'order/pay_type': { screen: () => import('./order/pay-type'), view: () => import('./order/pay-type.vue') },
   'order/pay_success': { screen: () => import('./order/pay-success'), view: () => import('./order/pay-success.vue') },
