@@ -7,7 +7,7 @@
 import { markRaw, reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
 import { isOk, post10, readToken } from '../frame/request';
-import { CHECKOUT } from '../shop/openers';
+import { PAY as CHECKOUT } from '../shop/openers';
 import { text } from '../shop/records';
 
 export const ADDRESS_LIST = 'wap/center/getAddressList';

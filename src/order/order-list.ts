@@ -9,7 +9,7 @@ import { markRaw, reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
 import { createGuard } from '../frame/conventions';
 import { isOk, latest, PagedList, post10, readPaged, readToken } from '../frame/request';
-import { CHECKOUT } from '../shop/openers';
+import { PAY as CHECKOUT } from '../shop/openers';
 import { openContinuePay, PAY_SUCCESS, type OrderTab } from './openers';
 import { text } from '../shop/records';
 

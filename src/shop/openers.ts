@@ -103,10 +103,10 @@ export function guarded<A extends unknown[]>(guard: Guard, open: (...args: A) =>
   };
 }
 
-export const CHECKOUT = 'pay';
+export const PAY = 'pay';
 
 /** The windows of a purchase: checkout, the product, the shop front, the category page, the in-shop search. */
-export const PURCHASE_WINDOWS = [CHECKOUT, BUSINESS, PRODUCT, 'type-business', 'business_search'] as const;
+export const PURCHASE_WINDOWS = [PAY, BUSINESS, PRODUCT, 'type-business', 'business_search'] as const;
 
 /** Close each purchase window that is open (all, or all but checkout). */
 export function closePurchaseWindows(
@@ -116,7 +116,7 @@ export function closePurchaseWindows(
   opts: { keepCheckout?: boolean } = {},
 ): void {
   for (const id of PURCHASE_WINDOWS) {
-    if (opts.keepCheckout && id === CHECKOUT) continue;
+    if (opts.keepCheckout && id === PAY) continue;
     if (ctx.windows.getById(id)) ctx.windows.close(id, ani, duration);
   }
 }
