@@ -45,7 +45,7 @@ export const pages: Record<string, PageEntry> = {
   'shop/shop_search': { screen: () => import('./shop/search'), view: () => import('./shop/search.vue') },
   'shop/business': { screen: () => import('./shop/shop-front'), view: () => import('./shop/shop-front.vue') },
   'shop/business_search': { screen: () => import('./shop/shop-search'), view: () => import('./shop/shop-search.vue') },
-  'shop/shop': placeholderPage('商品详情', 'page'),
+  'shop/shop': { screen: () => import('./shop/product'), view: () => import('./shop/product.vue') },
   'shop/banner_detail': { screen: () => import('./shop/banner-page'), view: () => import('./shop/banner-page.vue') },
   'shop/type-business': {
     screen: () => import('./shop/category-page'),

@@ -104,6 +104,22 @@ export function guarded<A extends unknown[]>(guard: Guard, open: (...args: A) =>
 }
 
 export const PAY = 'pay';
+export const PAY_PAGE = 'shop/pay';
+
+/**
+ * Open checkout `pay` anew with `extras` (shown in 300 ms, no waiting indicator). An open checkout is
+ * closed first: shown again, it would keep the preview of an earlier order.
+ */
+export function openCheckout(ctx: ScreenContext, extras: Record<string, unknown>): void {
+  if (ctx.windows.getById(PAY)) ctx.windows.close(PAY, 'none');
+  ctx.windows.open({
+    url: PAY_PAGE,
+    id: PAY,
+    extras,
+    show: { aniShow: 'auto', duration: 300 },
+    waiting: false,
+  });
+}
 
 /** The windows of a purchase: checkout, the product, the shop front, the category page, the in-shop search. */
 export const PURCHASE_WINDOWS = [PAY, BUSINESS, PRODUCT, 'type-business', 'business_search'] as const;
