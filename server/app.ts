@@ -113,7 +113,7 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
   const staticDir = opts.staticDir ?? join(SERVER_DIR, '..', 'dist');
   const publicDir = opts.publicDir ?? join(SERVER_DIR, 'public');
 
-  const db = createDb(seed);
+  const db = createDb(seed, now());
   const sessions = createSessions(db, now);
   if (opts.onSms) db.signin.outbox.onSend(opts.onSms);
   const uploads = new UploadStore();

@@ -120,7 +120,7 @@ export interface Seed {
   uploads: SeedUpload[];
   /** shops, malls, banners, categories and regions (server/seed/city.ts) */
   city: CityData;
-  /** addresses, balances, seller applications and freight (server/seed/trade.ts) */
+  /** addresses, balances, seller applications, freight and orders (server/seed/trade.ts, orders.ts) */
   trade: TradeSeed;
   reviews: Review[];
   service: ServiceContact;
@@ -167,8 +167,11 @@ const byId = <T extends { id: number }>(rows: T[]): Map<number, T> => {
   return map;
 };
 
-/** A store of its own: changing it never changes the seed or another server's store. */
-export function createDb(seed: Seed): Db {
+/**
+ * A store of its own: changing it never changes the seed or another server's store. `start` is the
+ * server's clock at its start, from which the seed's orders count their times.
+ */
+export function createDb(seed: Seed, start = Date.now()): Db {
   return {
     users: byId(seed.users),
     signin: new SignInState(),
@@ -177,7 +180,7 @@ export function createDb(seed: Seed): Db {
     city: structuredClone(seed.city),
     update: null,
     collects: new Map(),
-    trade: createTrade(seed.trade),
+    trade: createTrade(seed.trade, start),
     reviews: structuredClone(seed.reviews),
     service: structuredClone(seed.service),
     cartLines: [],

@@ -14,8 +14,8 @@ async function orderList(buyer: Buyer, tabIndex: number, id = 'order'): Promise<
 describe('the order list', () => {
   it('loads its tab page by page, 10 s each, and shows an unpaid order with "付款"', async () => {
     const buyer = signedIn(1, { views: true });
-    for (let i = 0; i < 17; i++) buyer.order(1990, 3);
-    buyer.sim.server.db.trade.orders.byId.get(1)!.con = 1;
+    const orders = Array.from({ length: 17 }, () => buyer.order(1990, 3));
+    orders[0].con = 1;
     await orderList(buyer, 0);
     const [first] = sim.requests(ORDER_LIST_CALL);
     expect(first.fields).toMatchObject({ con: '0', page: '1' });
