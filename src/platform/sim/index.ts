@@ -353,6 +353,8 @@ export class Sim {
   statusStyle: StatusBarStyle = 'dark';
   readonly statusLog: StatusBarStyle[] = [];
   readonly openedUrls: string[] = [];
+  /** Texts put on the clipboard, oldest first. */
+  readonly copied: string[] = [];
   quits = 0;
   restarts = 0;
   private apps = new Map<number, { app: App; el: HTMLElement }>();
@@ -422,6 +424,7 @@ export class Sim {
       ...unavailableServices(),
       pay: this.pay,
     };
+    this.platform.share = { ...this.platform.share, copy: (text) => void this.copied.push(text) };
     const mountViews = opts.views ?? false;
     this.host = new ScreenHost(this.manager, this.platform, {
       resolve: opts.pages ?? ((url) => resolvePage(url, mountViews)),
