@@ -97,6 +97,8 @@ export interface Listening {
 
 export interface MarketServer {
   readonly db: Db;
+  /** The server's clock (the option `now`). */
+  readonly now: () => number;
   readonly sessions: Sessions;
   readonly uploads: UploadStore;
   readonly sockets: SocketHub;
@@ -183,7 +185,7 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
   const publicDir = opts.publicDir ?? join(SERVER_DIR, 'public');
 
   const limits = limitsWith(opts.limits);
-  const db = createDb(seed, limits);
+  const db = createDb(seed, limits, now());
   const sessions = createSessions(db, now, { perMember: limits.sessionsPerMember, tableSize: limits.tableSize });
   if (opts.onSms) db.signin.outbox.onSend(opts.onSms);
   const uploads = new UploadStore(limits.uploadStoreBytes, limits.uploadQuotaBytes);
@@ -431,6 +433,7 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
 
   return {
     db,
+    now,
     sessions,
     uploads,
     sockets,

@@ -15,6 +15,7 @@ import { createWebFiles } from './files';
 import { configuredPosition, WebGeo, type WebGeoOptions } from './geo';
 import { PLATFORM_PREFIX, WebInstaller } from './installer';
 import { WebMaps } from './maps';
+import { webCopy } from './clipboard';
 import { createWebMedia } from './media';
 import { PhoneFrame, type FrameOptions } from './frame';
 import { idleFromQuery, WebHttp, type FetchLike } from './http';
@@ -158,6 +159,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     notify: new WebNotify(() => frame.frame, view.navigator),
     pay: createWebPay({ sheets, apiBase: () => settings().URL }),
   };
+  platform.share = { ...platform.share, copy: webCopy(root.ownerDocument) };
 
   const host = new ScreenHost(manager, platform, {
     resolve: opts.pages ?? ((url) => resolvePage(url)),
