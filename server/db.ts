@@ -52,6 +52,8 @@ export interface Db extends Members {
   buyNow: Map<number, BuyNowOrder>;
   /** goods views of signed-in users, oldest first */
   views: GoodsView[];
+  /** the about text, markup (the app sanitises it) */
+  about: string;
   /** the last id handed out per kind of record (see nextId) */
   lastIds: Record<string, number>;
   /** addresses, orders, pay ids and statements, wallets, seller applications, freight (server/trade.ts) */
@@ -94,6 +96,7 @@ export function createDb(seed: Seed, limits: Partial<Limits> = {}, start = Date.
     cartLines: [],
     buyNow: new Map(),
     views: [],
+    about: seed.about ?? '',
     lastIds: { review: Math.max(0, ...seed.reviews.map((r) => r.id)) },
   };
 }

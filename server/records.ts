@@ -125,6 +125,8 @@ export interface Seed {
   trade: TradeSeed;
   reviews: Review[];
   service: ServiceContact;
+  /** the about text, markup */
+  about?: string;
 }
 
 /** The members of the store, for the modules that look users up without the rest of the store. */

@@ -242,9 +242,17 @@ export class SignInState {
   // --- Alipay --------------------------------------------------------------------------------------------
 
   /** A new authorisation: the token the app keeps, and the state that the authorisation page carries. */
+  /**
+   * An Alipay authorisation waiting for the stand-in's confirmation. A sign-in gets a new token that signs
+   * in once confirmed; a link of a signed-in member (`linkUserId`) gets none: the member keeps the own.
+   */
   startAlipay(linkUserId: number | null, now: number): { token: string; state: string } {
-    const token = newToken();
     const state = randomBytes(18).toString('base64url');
+    if (linkUserId !== null) {
+      this.alipay.set(state, { tokenKey: '', linkUserId, expires: now + AUTH_TTL_MS }, now);
+      return { token: '', state };
+    }
+    const token = newToken();
     const tokenKey = tokenDigest(token);
     this.alipay.set(state, { tokenKey, linkUserId, expires: now + AUTH_TTL_MS }, now);
     this.alipayTokens.set(tokenKey, state, now);

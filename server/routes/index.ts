@@ -38,6 +38,9 @@ export const routes: RouteMap = {
     return ok(null, '退出成功');
   },
 
+  /** The about text (markup; the app sanitises it). */
+  getAbout: (ctx) => ok({ text_content: ctx.db.about }),
+
   get_article: (ctx) => {
     const id = ctx.text('id');
     const article = /^\d{1,9}$/.test(id) ? ctx.db.articles.get(Number(id)) : undefined;

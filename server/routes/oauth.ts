@@ -101,7 +101,8 @@ export const routes: RouteMap = {
   getAlipayUrl: (ctx) => {
     const linking = linkingUser(ctx);
     const { token, state } = ctx.db.signin.startAlipay(linking?.id ?? null, ctx.now());
-    return ok({ token, url: `${ctx.base}wap/oauth/alipay_auth?state=${state}` });
+    // a member linking Alipay stays signed in with the own token whatever happens in Alipay
+    return ok({ token: linking ? ctx.text('token') : token, url: `${ctx.base}wap/oauth/alipay_auth?state=${state}` });
   },
 
   // --- stand-ins of the two apps -----------------------------------------------------------------------
@@ -150,7 +151,7 @@ export const routes: RouteMap = {
       user = owner ?? createUser(ctx.db, { nickname: account.nick_name, alipayUserid: userId }, ctx.now());
     }
     signin.finishAlipay(state, ctx.now());
-    ctx.sessions.adopt(pending.tokenKey, user.id);
+    if (pending.linkUserId === null) ctx.sessions.adopt(pending.tokenKey, user.id);
     return ok(null, '授权成功');
   },
 };

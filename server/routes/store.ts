@@ -6,6 +6,20 @@ import { payTypeOf } from '../wallet';
 import { NO_PAY_ID, payIdAnswer, WRONG_KIND } from './pay';
 
 export const routes: RouteMap = {
+  /** The member's seller application: code 0 "未申请" for a member who never applied. */
+  getApplyRecord: (ctx) => {
+    const user = ctx.requireUser();
+    const app = ctx.db.trade.applications.get(user.id);
+    if (!app) return fail('未申请');
+    const settled = app.auditStatus === 1;
+    return ok({
+      audit_status: app.auditStatus,
+      status: settled ? 1 : 0,
+      shop_name: app.shopName,
+      store_name: settled ? app.shopName : '',
+    });
+  },
+
   /** A pay id for the fee of the member's application awaiting it; the wallet pays it at once. */
   pay: (ctx) => {
     const user = ctx.requireUser();

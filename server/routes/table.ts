@@ -4,6 +4,7 @@ import { centerRoutes as logistics } from './buyer-orders';
 import { routes as center } from './center';
 import { routes as chat } from './chat';
 import { routes as index } from './index';
+import { routes as member } from './member';
 import { routes as oauth } from './oauth';
 import { routes as order } from './order';
 import { routes as pay } from './pay';
@@ -13,7 +14,7 @@ import { routes as store } from './store';
 export const AREAS: Readonly<Record<string, RouteMap>> = {
   index,
   oauth,
-  center: { ...center, ...addresses, ...logistics },
+  center: { ...center, ...member, ...addresses, ...logistics },
   shop,
   order,
   pay,

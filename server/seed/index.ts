@@ -91,6 +91,13 @@ function readUploads(dir: string): SeedUpload[] {
   });
 }
 
+const ABOUT = [
+  '<h3>檀雀网</h3>',
+  '<p>檀雀网是一个本地生活购物平台：逛附近的店铺和商场，下单、付款、查物流、售后都在一个应用里完成。</p>',
+  '<p>商家可在应用内申请入驻，审核通过后使用商家后台管理订单与商品。</p>',
+  '<ul><li>客服电话：400-800-1234</li><li>工作时间：每天 9:00-21:00</li></ul>',
+].join('');
+
 let uploadsCache: SeedUpload[] | null = null;
 
 /** The demo data; every call answers a fresh copy. */
@@ -107,6 +114,7 @@ export function demoSeed(): Seed {
     trade: { ...demoTrade(), orders: demoOrders(city) },
     reviews: demoCityReviews(),
     service: SERVICE_CONTACT,
+    about: ABOUT,
   };
   return structuredClone(seed);
 }
