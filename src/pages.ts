@@ -78,6 +78,26 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./center/shipping-address'),
     view: () => import('./center/shipping-address.vue'),
   },
+  'center/shipping_address_new': {
+    screen: () => import('./center/address-form'),
+    view: () => import('./center/address-form.vue'),
+  },
+  'center/linked_account': {
+    screen: () => import('./center/linked-account'),
+    view: () => import('./center/linked-account.vue'),
+  },
+  'center/setting': { screen: () => import('./center/settings'), view: () => import('./center/settings.vue') },
+  'center/update': { screen: () => import('./center/update'), view: () => import('./center/update.vue') },
+  'center/about': { screen: () => import('./center/about'), view: () => import('./center/about.vue') },
+  'bank/wallet': placeholderPage('我的钱包', 'page'),
+  'center/vip_info': placeholderPage('会员资料', 'page'),
+  'center/recommend': placeholderPage('我要推荐', 'page'),
+  'center/favorites_list': placeholderPage('收藏商品', 'page'),
+  'center/favorites_shop': placeholderPage('收藏商铺', 'page'),
+  'center/view_record': placeholderPage('浏览记录', 'page'),
+  'order/refunds_list': placeholderPage('退款售后', 'page'),
+  'center/shop_entering': placeholderPage('商家入驻', 'page'),
+  'center/service': placeholderPage('客服服务', 'page'),
 };
 
 /** A page address as screens write it ("../shop/index.html", "/footer") becomes its registry key. */

@@ -39,7 +39,7 @@ async function afterFirstWechat(): Promise<Sim> {
   sim = createSim();
   home = record(sim);
   await sim.open({ url: 'center/index', id: 'center_index' });
-  await sim.tap('center_index', 'card');
+  await sim.tap('center_index', 'showUserinfo');
   sim.oauth.wechat(WECHAT_ACCOUNTS[1].openid);
   await sim.tap('login', 'wechat');
   expect(data().phase).toBe(1);

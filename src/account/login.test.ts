@@ -15,7 +15,7 @@ async function loginScreen(opts: SimOptions = {}): Promise<Sim> {
   sim = createSim(opts);
   home = record(sim);
   await sim.open({ url: 'center/index', id: 'center_index' });
-  await sim.tap('center_index', 'card');
+  await sim.tap('center_index', 'showUserinfo');
   expect(sim.visible()).toEqual(['center_index', 'login']);
   home.clear();
   return sim;
@@ -116,7 +116,7 @@ describe('SMS code button', () => {
     await sim.back();
     expect(sim.has('login')).toBe(false);
     await sim.advance(500);
-    await sim.tap('center_index', 'card');
+    await sim.tap('center_index', 'showUserinfo');
     expect(data()).toMatchObject({ phone: '', sms: { text: '获取验证码', disabled: false } });
   });
 });
@@ -206,7 +206,7 @@ describe('back step and status bar', () => {
     home = record(sim);
     await sim.open({ url: 'center/index', id: 'center_index' });
     expect(sim.statusStyle).toBe('light');
-    await sim.tap('center_index', 'card');
+    await sim.tap('center_index', 'showUserinfo');
     expect(sim.statusStyle).toBe('dark');
     await sim.back();
     expect(home.events()).toEqual(['center_index update']);

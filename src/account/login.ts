@@ -62,7 +62,12 @@ export interface LoginData {
 }
 
 /** Settle a promise of the platform as one of the screen's handlers, dropped once the window closed. */
-function whenSettled<T>(ctx: ScreenContext, start: () => Promise<T>, ok: (v: T) => void, failed: () => void): void {
+export function whenSettled<T>(
+  ctx: ScreenContext,
+  start: () => Promise<T>,
+  ok: (v: T) => void,
+  failed: () => void,
+): void {
   let p: Promise<T>;
   try {
     p = start();
@@ -79,7 +84,7 @@ const isPlain = (x: unknown): x is string | number | boolean =>
   typeof x === 'string' || typeof x === 'number' || typeof x === 'boolean';
 
 /** The WeChat user information as form fields `user[member]`: its plain members (and lists of them), as received. */
-function userFields(info: OAuthResult['userInfo']): Fields {
+export function userFields(info: OAuthResult['userInfo']): Fields {
   const out: Fields = {};
   for (const [k, v] of Object.entries(info ?? {})) {
     if (isPlain(v)) out[k] = v;

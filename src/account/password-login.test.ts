@@ -15,7 +15,7 @@ async function pwdLogin(remembered?: string): Promise<Sim> {
   if (remembered) sim.store.setItem('_username', remembered);
   home = record(sim);
   await sim.open({ url: 'center/index', id: 'center_index' });
-  await sim.tap('center_index', 'card');
+  await sim.tap('center_index', 'showUserinfo');
   await sim.tap('login', 'passwordLogin');
   home.clear();
   return sim;

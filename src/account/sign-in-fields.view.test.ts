@@ -19,7 +19,7 @@ async function typeInto(input: HTMLInputElement, text: string): Promise<void> {
 async function loginDrawn(): Promise<Sim> {
   sim = createSim({ views: true });
   await sim.open({ url: 'center/index', id: 'center_index' });
-  await sim.tap('center_index', 'card');
+  await sim.tap('center_index', 'showUserinfo');
   return sim;
 }
 

@@ -4,100 +4,217 @@ import { createSim, type Sim } from '../platform/sim/index';
 let sim: Sim;
 afterEach(() => sim?.dispose());
 
-async function centre(store: Record<string, string> = {}): Promise<Sim> {
-  sim = createSim({ views: true });
+const USER = JSON.stringify({ nickname: '林小雀', avatar: '/uploads/a.png', privilege: '会员' });
+
+async function centre(store: Record<string, string> = {}, opts: { views?: boolean } = { views: true }): Promise<Sim> {
+  sim = createSim(opts);
   for (const [k, v] of Object.entries(store)) sim.store.setItem(k, v);
   await sim.open({ url: 'center/index', id: 'center_index', styles: { top: '0', bottom: 1.0 } });
   return sim;
 }
 
-/** The member card's text. */
-const card = () =>
-  (document.querySelector('[data-window="center_index"] .card')?.textContent ?? '').replace(/\s+/g, ' ').trim();
+/** Signed in as 林小雀 (member 1) with a live token. */
+async function signedIn(): Promise<Sim> {
+  sim = createSim({ views: true });
+  sim.store.setItem('token', sim.server.sessions.issue(1));
+  sim.store.setItem('userinfo', USER);
+  await sim.open({ url: 'center/index', id: 'center_index', styles: { top: '0', bottom: 1.0 } });
+  return sim;
+}
 
-const avatar = () => document.querySelector<HTMLImageElement>('[data-window="center_index"] img')?.getAttribute('src');
+const q = (sel: string) => document.querySelector(`[data-window="center_index"] ${sel}`);
+const textOf = (sel: string) => (q(sel)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+const avatar = () => q('img.avatar')?.getAttribute('src');
+const badges = () => [...document.querySelectorAll('[data-window="center_index"] .badge')].map((b) => b.textContent);
+const paths = () => sim.requests().map((r) => r.path);
 
 describe('member card', () => {
   it('signed out: the invitation, the default avatar and the rights tag "权益：0"', async () => {
     await centre();
-    expect(card()).toBe('登录后享受更多权益权益：0');
+    expect(textOf('.who')).toBe('登录后享受更多权益权益：0');
     expect(avatar()).toBe('http://sim.local/public/static/images/head.jpg');
   });
 
-  it('with a stored user record: its nickname, avatar and rights', async () => {
-    await centre({
-      userinfo: JSON.stringify({ nickname: '小檀', avatar: '/uploads/a.png', privilege: '会员' }),
-    });
-    expect(card()).toBe('小檀权益：会员');
+  it('with a stored user record: its nickname, avatar and rights; an unreadable one counts as signed out', async () => {
+    await centre({ userinfo: USER });
+    expect(textOf('.who')).toBe('林小雀权益：会员');
     expect(avatar()).toBe('http://sim.local/uploads/a.png');
-  });
-
-  it('an unreadable user record counts as signed out', async () => {
+    sim.dispose();
     await centre({ userinfo: '{not json' });
-    expect(sim.text('center_index')).toContain('登录后享受更多权益');
+    expect(textOf('.who')).toContain('登录后享受更多权益');
   });
 
-  it('loginSuccess fills the card and logout empties it again', async () => {
-    await centre();
-    sim.manager.fire('center_index', 'loginSuccess', {
-      status: true,
-      data: { nickname: '小檀', avatar: '/a.png', privilege: '' },
-    });
+  it('loginSuccess (with or without status) fills the card; logout empties it, zeroes the counts, hides the rights', async () => {
+    await signedIn();
+    expect(textOf('.tallies')).not.toBe('');
+    sim.manager.fire('center_index', 'loginSuccess', { data: { nickname: '小檀', avatar: '/a.png', privilege: '' } });
     await sim.settle();
-    expect(card()).toBe('小檀');
+    expect(textOf('.who')).toBe('小檀');
+    sim.server.db.collects.set(1, new Set(['1:1', '1:2']));
+    sim.manager.fire('center_index', 'update');
+    await sim.settle();
+    expect(textOf('.tallies')).toBe('2收藏商品0收藏商铺0浏览记录');
     sim.manager.fire('center_index', 'logout');
     await sim.settle();
-    expect(card()).toBe('登录后享受更多权益');
+    expect(textOf('.who')).toBe('登录后享受更多权益');
+    expect(textOf('.tallies')).toBe('0收藏商品0收藏商铺0浏览记录');
     expect(avatar()).toBe('http://sim.local/public/static/images/head.jpg');
   });
 });
 
-describe('window', () => {
-  it('sets the light status bar at load and whenever it is shown', async () => {
+describe('load', () => {
+  it.each([
+    [false, false, ['wap/index/getVersion']],
+    [true, false, ['wap/index/getVersion']],
+    [false, true, ['wap/index/getVersion']],
+    [
+      true,
+      true,
+      [
+        'wap/store/getApplyRecord',
+        'wap/center/trackAndcollect_sum',
+        'wap/index/getVersion',
+        'wap/center/record_source',
+      ],
+    ],
+  ])('record stored %s, token stored %s: sends %o', async (record, token, sent) => {
+    sim = createSim();
+    if (record) sim.store.setItem('userinfo', USER);
+    // 福田老周 (3) never applied to open a shop
+    if (token) sim.store.setItem('token', sim.server.sessions.issue(3));
+    await sim.open({ url: 'center/index', id: 'center_index' });
+    expect(paths()).toEqual(sent);
+    if (record && token) {
+      expect(sim.requests('wap/center/trackAndcollect_sum')[0].fields).toMatchObject({
+        download_source: expect.any(String),
+        is_versions: expect.any(String),
+      });
+      expect(sim.store.getItem('status')).toBe('-3');
+    }
+  });
+
+  it('shows the server\'s version beside "关于我们"', async () => {
     await centre();
-    expect(sim.statusStyle).toBe('light');
+    expect(textOf('.version')).toBe('2.4.1');
+  });
+
+  it('code 9 from the counts: signed out, token and record removed, the notice and the sign-in screen', async () => {
+    await centre({ userinfo: USER, token: 'stale' });
+    expect(sim.store.getItem('token')).toBeNull();
+    expect(sim.store.getItem('userinfo')).toBeNull();
+    expect(textOf('.who')).toBe('登录后享受更多权益');
+    expect(sim.toasts()).toEqual(['您的登陆信息已失效，请重新登陆']);
+    expect(sim.ids()).toEqual(['center_index', 'login']);
+  });
+
+  it.each([
+    [
+      [5, '2', 0, '0', '3', 0, 12, '1'],
+      ['3', '12', '1'],
+    ],
+    [[1, 2, 3, 'x', -1, null, '', 0], []],
+  ])('counts %o show the badges %o', async (counts, shown) => {
+    sim = createSim({ views: true });
+    sim.store.setItem('userinfo', USER);
+    sim.store.setItem('token', 't');
+    sim.http.reply('wap/center/trackAndcollect_sum', { envelope: { code: 1, msg: '', data: counts } });
+    await sim.open({ url: 'center/index', id: 'center_index' });
+    expect(badges()).toEqual(shown);
+  });
+});
+
+describe('seller state', () => {
+  const settle = () => {
+    sim.server.db.trade.applications.get(1)!.auditStatus = 1;
+  };
+  const row = () => (sim.text('center_index').includes('商家后台') ? '商家后台' : '商家入驻');
+
+  it('a settled shop shows "商家后台"; logout clears it; the next member gets the own state at loginSuccess', async () => {
+    sim = createSim({ views: true });
+    settle();
+    sim.store.setItem('token', sim.server.sessions.issue(1));
+    sim.store.setItem('userinfo', USER);
+    await sim.open({ url: 'center/index', id: 'center_index' });
+    expect(row()).toBe('商家后台');
+    sim.manager.fire('center_index', 'logout');
+    await sim.settle();
+    expect(row()).toBe('商家入驻');
+    sim.store.setItem('token', sim.server.sessions.issue(2));
+    sim.manager.fire('center_index', 'loginSuccess', { status: true, data: { nickname: '陈默' } });
+    await sim.settle();
+    expect(row()).toBe('商家入驻');
+    sim.store.setItem('token', sim.server.sessions.issue(1));
+    sim.manager.fire('center_index', 'loginSuccess', { status: true, data: { nickname: '林小雀' } });
+    await sim.settle();
+    expect(row()).toBe('商家后台');
+  });
+
+  it('the back-office dialog\'s "复制链接" copies the web back office\'s address', async () => {
+    await signedIn();
+    settle();
+    sim.manager.fire('center_index', 'update');
+    await sim.settle();
+    sim.ui.script(1);
+    await sim.click('center_index', '商家后台');
+    expect(sim.ui.log.at(-1)).toMatchObject({ kind: 'confirm', title: '提示', buttons: ['确定', '复制链接'] });
+    expect(sim.copied).toEqual(['http://sim.local/shop']);
+    expect(sim.toasts()).toEqual(['成功复制到剪切板']);
+  });
+});
+
+describe('links', () => {
+  it.each([
+    ['查看全部', 'order', 'order/order_list', { tabIndex: -1 }],
+    ['待付款', 'order', 'order/order_list', { tabIndex: 0 }],
+    ['待评价', 'order', 'order/order_list', { tabIndex: 3 }],
+    ['退款售后', 'refunds_list', 'order/refunds_list', {}],
+    ['收货地址', 'shipping_address', 'center/shipping_address', {}],
+    ['关联账号', 'linked_account.html', 'center/linked_account', {}],
+    ['会员资料', 'userinfo', 'center/vip_info', {}],
+    ['收藏商铺', 'center/favorites_shop', 'center/favorites_shop', {}],
+  ])('"%s" opens %s', async (link, id, url, extras) => {
+    await signedIn();
+    await sim.click('center_index', link);
+    expect(sim.win(id).url).toBe(url);
+    expect(sim.win(id).extras).toEqual(extras);
+  });
+
+  it('signed out (or with a record but no token): a link shows "请先登录", the card name none, then the sign-in', async () => {
+    await centre({ userinfo: USER });
+    await sim.click('center_index', '待收货');
+    expect(sim.toasts()).toEqual(['请先登录']);
+    expect(sim.ids()).toEqual(['center_index', 'login']);
+    sim.win('login').close('none');
+    await sim.advance(600);
+    await sim.click('center_index', '林小雀');
+    expect(sim.toasts()).toEqual(['请先登录']);
+    expect(sim.ids()).toEqual(['center_index', 'login']);
+  });
+
+  it('"关于我们" opens the about screen for anybody', async () => {
+    await centre();
+    await sim.click('center_index', '关于我们');
+    expect(sim.win('about').url).toBe('center/about');
+  });
+});
+
+describe('window', () => {
+  it('sets the light status bar at load and whenever it is shown, and refreshes the counts then', async () => {
+    await signedIn();
+    const loads = sim.requests('wap/center/trackAndcollect_sum').length;
     sim.platform.statusBar.setStyle('dark');
     sim.win('center_index').hide();
     sim.win('center_index').show();
     await sim.settle();
     expect(sim.statusStyle).toBe('light');
+    expect(sim.requests('wap/center/trackAndcollect_sum')).toHaveLength(loads + 1);
   });
-});
 
-describe('member card tap', () => {
-  it('signed out, it opens the sign-in screen (once for taps within 500 ms); signed in, it does not', async () => {
+  it('shows the top strip once scrolled beyond 60 pixels', async () => {
     await centre();
-    await sim.click('center_index', '登录后享受更多权益');
-    await sim.tap('center_index', 'card');
-    expect(sim.ids()).toEqual(['center_index', 'login']);
-    expect(sim.win('login').url).toBe('login');
-    sim.win('login').close('none');
-
-    sim.manager.fire('center_index', 'loginSuccess', { status: true, data: { nickname: '小檀', avatar: '' } });
-    await sim.advance(600);
-    await sim.click('center_index', '小檀');
-    expect(sim.ids()).toEqual(['center_index']);
-  });
-});
-
-describe('order links', () => {
-  it.each([
-    ['查看全部', -1],
-    ['待付款', 0],
-    ['待发货', 1],
-    ['待收货', 2],
-    ['待评价', 3],
-  ])('"%s" opens the order list as `order` on tab %i', async (link, tab) => {
-    await centre({ userinfo: JSON.stringify({ nickname: '小檀' }), token: 't' });
-    await sim.click('center_index', link);
-    expect(sim.win('order').url).toBe('order/order_list');
-    expect(sim.win('order').extras).toEqual({ tabIndex: tab });
-  });
-
-  it('signed out, a link shows "请先登录" and opens the sign-in screen', async () => {
-    await centre();
-    await sim.click('center_index', '待收货');
-    expect(sim.toasts()).toEqual(['请先登录']);
-    expect(sim.ids()).toEqual(['center_index', 'login']);
+    await sim.tap('center_index', 'scrolled', 61);
+    expect(q('.strip')?.classList.contains('shown')).toBe(true);
+    await sim.tap('center_index', 'scrolled', 60);
+    expect(q('.strip')?.classList.contains('shown')).toBe(false);
   });
 });

@@ -1,17 +1,35 @@
 /**
- * The member centre `center_index`, the fifth tab. For now it shows the member card: the stored user's
- * avatar, nickname and rights, or the signed-out card "登录后享受更多权益" with the default avatar, whose
- * tap opens the sign-in screen. A sign-in tells it through `loginSuccess`. It sets the light status bar
- * whenever it is shown, and its back key quits only when pressed twice. The order row "我的订单" with
- * "查看全部" and its four status shortcuts open the order list on their tab; signed out, they show
- * "请先登录" and open the sign-in screen. Its counts, seller check and other links come with the member
- * centre's own screen.
+ * The member centre `center_index`, the fifth tab: the member card, the eight member counts (favourites,
+ * history, orders by status with their badges, after-sales), the seller state (the seller application row
+ * or the back-office row with its dialog), the server's latest version beside "关于我们", the top strip
+ * shown once the page is scrolled, and the links into the member's own screens. Every link but "关于我们"
+ * needs a stored sign-in token: without one it shows "请先登录" (the card name, "会员资料" and the avatar
+ * without a notice) and opens the sign-in screen.
+ *
+ * Events: `loginSuccess` fills the card and checks the seller state again, `logout` empties the card and
+ * the counts and clears the seller flag, `update` and every showing of the window refresh the counts.
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
 import { backTwiceToQuit, createGuard, statusOnShow } from '../frame/conventions';
-import { openLogin, USERINFO_KEY } from '../frame/request';
+import { copyText } from '../frame/clipboard';
+import {
+  asRecord,
+  isExpired,
+  isOk,
+  num,
+  openLogin,
+  post,
+  readJsonObject,
+  readToken,
+  signInExpired,
+  TOKEN_KEY,
+  USERINFO_KEY,
+  type Envelope,
+} from '../frame/request';
+import { imgUrl, settings } from '../frame/settings';
 import { openOrderList, ORDER, type OrderTab } from '../order/openers';
+import { VERSION_PATH } from '../shop/resource-update';
 
 /** The order row's shortcuts and the tab each opens. */
 export const ORDER_LINKS: readonly { text: string; tab: OrderTab }[] = [
@@ -23,6 +41,19 @@ export const ORDER_LINKS: readonly { text: string; tab: OrderTab }[] = [
 
 export const SIGNED_OUT_NAME = '登录后享受更多权益';
 export const DEFAULT_AVATAR = '/public/static/images/head.jpg';
+export const COUNTS_PATH = 'wap/center/trackAndcollect_sum';
+export const APPLY_RECORD_PATH = 'wap/store/getApplyRecord';
+export const SOURCE_PATH = 'wap/center/record_source';
+/** The key-value entry of the seller application state ("-3" never applied). */
+export const STATUS_KEY = 'status';
+export const LINKED_ACCOUNT = 'linked_account.html';
+export const LINKED_ACCOUNT_PAGE = 'center/linked_account';
+
+export const ADMIN_TEXT =
+  '您已经是檀雀网商家，请前往应用商店下载【檀雀网商家端】APP，进行订单、商品管理等相关操作，或使用电脑浏览器访问网站版管理后台';
+
+/** Scrolled further than this (pixels), the top strip shows. */
+export const STRIP_SCROLL = 60;
 
 export interface MemberCardData {
   signedIn: boolean;
@@ -32,81 +63,242 @@ export interface MemberCardData {
   avatar: string;
   /** The rights text; the tag "权益：" and it are shown while it is a non-empty text. */
   privilege: string;
+  /** favourite goods, favourite shops, history, to pay, to ship, to receive, to review, after-sales */
+  counts: number[];
+  /** the member's shop is settled: "商家后台" in place of "商家入驻" */
+  seller: boolean;
+  /** the server's latest version, beside "关于我们" */
+  version: string;
+  /** the top strip shows */
+  strip: boolean;
 }
 
-interface UserRecordView {
-  nickname?: unknown;
-  avatar?: unknown;
-  privilege?: unknown;
+/** A badge's text: the count, or "" (hidden) for zero. */
+export function badge(count: number): string {
+  return count > 0 ? String(count) : '';
+}
+
+/** The eight counts of an answer's `data`; anything unreadable counts 0. */
+export function readCounts(data: unknown): number[] {
+  const list = Array.isArray(data) ? data : [];
+  return Array.from({ length: 8 }, (_, i) => {
+    const n = num(list[i]);
+    return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
+  });
 }
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
-/** The stored user record, or null when none (or an unreadable one) is stored. */
-function storedUser(raw: string | null): UserRecordView | null {
-  if (raw === null) return null;
-  try {
-    const v = JSON.parse(raw) as unknown;
-    return typeof v === 'object' && v !== null ? (v as UserRecordView) : null;
-  } catch {
-    return null;
-  }
-}
+const NO_COUNTS = (): number[] => Array.from({ length: 8 }, () => 0);
+
+/** The links of the member centre, by name: page address, screen id (default the page address). */
+const LINKS = {
+  setting: { url: 'center/setting' },
+  wallet: { url: 'bank/wallet' },
+  recommend: { url: 'center/recommend' },
+  favouriteGoods: { url: 'center/favorites_list' },
+  favouriteShops: { url: 'center/favorites_shop' },
+  history: { url: 'center/view_record' },
+  refunds: { url: 'order/refunds_list', id: 'refunds_list' },
+  addresses: { url: 'center/shipping_address', id: 'shipping_address' },
+  linked: { url: LINKED_ACCOUNT_PAGE, id: LINKED_ACCOUNT },
+  entering: { url: 'center/shop_entering' },
+  service: { url: 'center/service' },
+} as const;
+
+export type CentreLink = keyof typeof LINKS;
 
 export default defineScreen((ctx) => {
+  const { ui, device, store } = ctx.platform;
   const data = reactive<MemberCardData>({
     signedIn: false,
     name: SIGNED_OUT_NAME,
     avatar: DEFAULT_AVATAR,
     privilege: '0',
+    counts: NO_COUNTS(),
+    seller: false,
+    version: '',
+    strip: false,
   });
 
-  function showUser(user: UserRecordView): void {
+  function showUser(user: Record<string, unknown>): void {
     data.signedIn = true;
     data.name = text(user.nickname);
     data.avatar = text(user.avatar) || DEFAULT_AVATAR;
     data.privilege = text(user.privilege);
   }
 
-  const user = storedUser(ctx.platform.store.getItem(USERINFO_KEY));
-  if (user) showUser(user);
+  function signedOutCard(): void {
+    data.signedIn = false;
+    data.name = SIGNED_OUT_NAME;
+    data.avatar = DEFAULT_AVATAR;
+  }
+
+  const hasToken = () => readToken(ctx) !== '';
+
+  function reportSource(): void {
+    post(
+      ctx,
+      SOURCE_PATH,
+      { token: readToken(ctx), download_source: device.channel, is_versions: device.appVersion() },
+      () => {},
+    );
+  }
+
+  /** The seller flag from an application answer: settled on code 1, cleared on code 0. */
+  function sellerFrom(env: Envelope): void {
+    if (env.code === 0) data.seller = false;
+    else if (isOk(env)) {
+      const r = asRecord(env.data);
+      data.seller = r !== null && (num(r.audit_status) === 1 || num(r.status) === 1);
+    }
+  }
+
+  function checkIsSeller(): void {
+    if (hasToken()) post(ctx, APPLY_RECORD_PATH, { token: readToken(ctx) }, sellerFrom);
+  }
+
+  /** Counts refresh: the seller check, then the counts (any refusal, sign-in expiry included, zeroes them). */
+  function updateNums(): void {
+    if (!hasToken()) return;
+    checkIsSeller();
+    post(ctx, COUNTS_PATH, { token: readToken(ctx) }, (env) => {
+      if (!isOk(env)) {
+        data.counts = NO_COUNTS();
+        return;
+      }
+      data.counts = readCounts(env.data);
+      const user = readJsonObject(store.getItem(USERINFO_KEY));
+      if (user) data.privilege = text(user.privilege);
+      reportSource();
+    });
+  }
+
+  function load(): void {
+    const user = readJsonObject(store.getItem(USERINFO_KEY));
+    if (!user) {
+      signedOutCard();
+    } else {
+      showUser(user);
+      if (hasToken()) {
+        // one answer serves the stored application state and the seller check
+        post(ctx, APPLY_RECORD_PATH, { token: readToken(ctx) }, (env) => {
+          if (env.msg === '未申请' || env.code === 0) store.setItem(STATUS_KEY, '-3');
+          else if (isOk(env)) store.setItem(STATUS_KEY, text(asRecord(env.data)?.audit_status));
+          sellerFrom(env);
+        });
+        post(
+          ctx,
+          COUNTS_PATH,
+          { token: readToken(ctx), download_source: device.channel, is_versions: device.appVersion() },
+          (env) => {
+            if (isExpired(env)) {
+              signInExpired(ctx, 'member', () => {
+                store.removeItem(TOKEN_KEY);
+                store.removeItem(USERINFO_KEY);
+                signedOutCard();
+                data.privilege = '';
+                data.counts = NO_COUNTS();
+              });
+            } else if (isOk(env)) {
+              data.counts = readCounts(env.data);
+              reportSource();
+            } else {
+              data.counts = NO_COUNTS();
+            }
+          },
+        );
+      }
+    }
+    post(ctx, VERSION_PATH, { type: 2 }, (env) => {
+      if (isOk(env)) data.version = text(asRecord(env.data)?.version);
+    });
+  }
 
   statusOnShow(ctx, 'light');
   backTwiceToQuit(ctx, 'time');
   const guard = createGuard(ctx);
 
+  /** A link that needs a sign-in token: without one, "请先登录" and the sign-in screen. */
+  function signedInOnly(open: () => void, notice = true): void {
+    guard.run(() => {
+      if (!hasToken()) {
+        if (notice) ui.toast('请先登录');
+        openLogin(ctx);
+        return;
+      }
+      open();
+    });
+  }
+
+  function slideIn(url: string, id?: string, waiting = false): void {
+    ctx.windows.open({ url, id, show: { aniShow: 'slide-in-right', duration: 300 }, waiting });
+  }
+
   return {
     data,
     handlers: {
-      /** The member card: signed out, it opens the sign-in screen. */
-      card() {
-        if (!data.signedIn) guard.run(() => openLogin(ctx));
+      /** A link of the page by name. */
+      pageJump(link: CentreLink) {
+        signedInOnly(() => {
+          const l: { url: string; id?: string } = LINKS[link];
+          slideIn(l.url, l.id);
+        });
       },
       /** "查看全部" (tab -1) and the status shortcuts: the order list on that tab. */
       OrderPageJump(tab: OrderTab) {
-        guard.run(() => {
-          if (!data.signedIn) {
-            ctx.platform.ui.toast('请先登录');
-            openLogin(ctx);
-            return;
-          }
-          openOrderList(ctx, ORDER, tab, { aniShow: 'slide-in-right' });
+        signedInOnly(() => openOrderList(ctx, ORDER, tab, { aniShow: 'slide-in-right' }));
+      },
+      /** The card name and "会员资料": the profile, with the dark status bar. */
+      showUserinfo() {
+        signedInOnly(() => {
+          ctx.platform.statusBar.setStyle('dark');
+          slideIn('center/vip_info', 'userinfo');
+        }, false);
+      },
+      /** The avatar: a full-screen preview. */
+      preview() {
+        signedInOnly(() => ui.previewImage([imgUrl(data.avatar)], 0, false), false);
+      },
+      /** "关于我们": for anybody. */
+      showAbout() {
+        guard.run(() => slideIn('center/about', 'about', true));
+      },
+      /** "商家后台": the back-office dialog; "复制链接" copies the web back office's address. */
+      gotoAdmin() {
+        signedInOnly(() => {
+          void ctx.live(ui.confirm(ADMIN_TEXT, '提示', ['确定', '复制链接'])).then((i) =>
+            ctx.run(() => {
+              if (i === 1) copyText(ctx, `${settings().URL}shop`, '成功复制到剪切板');
+            }),
+          );
         });
+      },
+      /** The page's scroll position: the top strip shows beyond 60 pixels. */
+      scrolled(top: number) {
+        data.strip = top > STRIP_SCROLL;
       },
     },
     events: {
       loginSuccess(payload) {
-        const record = payload.data;
-        if (typeof record === 'object' && record !== null) showUser(record as UserRecordView);
+        const record = asRecord(payload.data);
+        if (!record) return;
+        showUser(record);
+        checkIsSeller();
       },
       logout() {
-        data.signedIn = false;
-        data.name = SIGNED_OUT_NAME;
-        data.avatar = DEFAULT_AVATAR;
+        signedOutCard();
         data.privilege = '';
+        data.counts = NO_COUNTS();
+        data.seller = false;
       },
+      update: updateNums,
+    },
+    on: {
+      loaded: load,
+      show: updateNums,
     },
   };
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Sim } from '../platform/sim/index';
 import { signedIn } from '../order/test/buyer';
-import { DEL_ADDRESS } from './shipping-address';
+import { DEL_ADDRESS, SET_DEFAULT, type AddressListData } from './shipping-address';
 
 let sim: Sim;
 let events: [string, unknown][];
@@ -60,5 +60,55 @@ describe('the address list', () => {
     await sim.back();
     expect(events).toEqual([]);
     expect(sim.statusStyle).toBe('light');
+  });
+
+  const marks = () =>
+    sim
+      .data<AddressListData>('shipping_address')
+      .rows.filter((r) => r.is_default === 1)
+      .map((r) => r.id);
+
+  it('from the member centre a tap makes the address the default; the default itself sends nothing', async () => {
+    await addressList(1, {});
+    await sim.click('shipping_address', '[data-address="1"] .pick');
+    expect(sim.requests(SET_DEFAULT)).toHaveLength(0);
+    await sim.click('shipping_address', '[data-address="2"] .pick');
+    expect(sim.requests(SET_DEFAULT)[0].fields).toMatchObject({ address_id: '2' });
+    expect(marks()).toEqual(['2']);
+    expect(sim.server.db.trade.addresses.get(2)!.isDefault).toBe(true);
+  });
+
+  it.each([
+    ['refused', { envelope: { code: 0, msg: '地址不存在', data: null } }],
+    ['failed', { fail: 'network' as const }],
+  ])('a %s default request puts the marks back', async (_, answer) => {
+    await addressList(1);
+    sim.http.reply(SET_DEFAULT, answer);
+    await sim.click('shipping_address', '[data-address="2"] .default');
+    expect(marks()).toEqual(['1']);
+  });
+
+  it('a delete removes the row of its id even when the list loaded again in between', async () => {
+    await addressList(1);
+    sim.http.reply(DEL_ADDRESS, { envelope: { code: 1, msg: '', data: null }, delay: 500 });
+    sim.ui.script(1);
+    await sim.click('shipping_address', '[data-address="1"] .delete');
+    // a new address comes first in the reloaded list, so the rows move
+    sim.server.db.trade.addresses.get(1)!.isDefault = false;
+    sim.manager.fire('shipping_address', 'new_addr_success', { arr: {} });
+    await sim.settle();
+    await sim.advance(600);
+    expect(sim.data<AddressListData>('shipping_address').rows.map((r) => r.id)).toEqual(['2']);
+  });
+
+  it('"新建地址" and the edit icon open the form with `ids` and `index`', async () => {
+    await addressList(1, {});
+    await sim.click('shipping_address', '新建地址');
+    const [form] = sim.ids().filter((id) => id.includes('shipping_address_new'));
+    expect(sim.win(form).extras).toEqual({ ids: '', index: -1 });
+    sim.win(form).close('none');
+    await sim.click('shipping_address', '[data-address="2"] .edit');
+    const [edit] = sim.ids().filter((id) => id.includes('shipping_address_new'));
+    expect(sim.win(edit).extras).toEqual({ ids: '2', index: 1 });
   });
 });

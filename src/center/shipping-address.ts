@@ -1,8 +1,10 @@
 /**
- * The address list `shipping_address`: the member's shipping addresses. Opened from checkout (`type`
- * "pay", `xiadan` true) it is the address chooser: a tap on an address answers checkout with
- * `changeAddress` and closes the list. Every answered delete asks checkout to reload its preview, and
- * whenever the list closes it tells checkout with `pay` {`return_pay`: true}.
+ * The address list `shipping_address`: the member's shipping addresses, the default mark, edit, delete
+ * and "新建地址". Opened from checkout (`type` "pay", `xiadan` true) it is the address chooser: a tap on
+ * an address answers checkout with `changeAddress` and closes the list; opened from the member centre a
+ * tap makes the address the default. Every answered delete asks checkout to reload its preview, and
+ * whenever the list closes from checkout it tells checkout with `pay` {`return_pay`: true}. The form
+ * tells the list of a save with `new_addr_success` or `edit_addr_success`, and the list loads again.
  */
 import { markRaw, reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
@@ -12,6 +14,8 @@ import { text } from '../shop/records';
 
 export const ADDRESS_LIST = 'wap/center/getAddressList';
 export const DEL_ADDRESS = 'wap/center/delAddress';
+export const SET_DEFAULT = 'wap/center/address_idDefault';
+export const ADDRESS_FORM_PAGE = 'center/shipping_address_new';
 
 export interface AddressRow {
   id: string;
@@ -55,19 +59,50 @@ export default defineScreen((ctx) => {
   const xiadan = ctx.extras.xiadan === true;
   const data = reactive<AddressListData>({ rows: [], loaded: false });
   const close = () => ctx.self.close('slide-out-right', 300);
+  const token = () => ({ token: readToken(ctx) });
+  const nothing = () => {};
 
   function load(): void {
     post10(
       ctx,
       ADDRESS_LIST,
-      { token: readToken(ctx) },
+      token(),
       (env) => {
         if (!isOk(env) || !Array.isArray(env.data)) return;
         data.rows = env.data.map(readAddressRow).filter((r): r is AddressRow => r !== null);
         data.loaded = true;
       },
-      () => {},
-      () => {},
+      nothing,
+      nothing,
+    );
+  }
+
+  /** The rows with only the address of `id` marked as the default (none for null). */
+  function markDefault(id: string | null): void {
+    data.rows = data.rows.map((r) =>
+      (r.is_default === 1) === (r.id === id) ? r : markRaw({ ...r, is_default: r.id === id ? 1 : 0 }),
+    );
+  }
+
+  function makeDefault(row: AddressRow): void {
+    if (row.is_default === 1) return;
+    const before = data.rows.find((r) => r.is_default === 1)?.id ?? null;
+    markDefault(null);
+    let done = false;
+    post10(
+      ctx,
+      SET_DEFAULT,
+      { ...token(), address_id: row.id },
+      (env) => {
+        if (!isOk(env)) return;
+        done = true;
+        markDefault(row.id);
+      },
+      nothing,
+      // a refused or failed request puts the marks back
+      () => {
+        if (!done) markDefault(before);
+      },
     );
   }
 
@@ -77,30 +112,56 @@ export default defineScreen((ctx) => {
     post10(
       ctx,
       DEL_ADDRESS,
-      { token: readToken(ctx), address_id: row.id },
+      { ...token(), address_id: row.id },
       (env) => {
         ctx.fire(CHECKOUT, 'reload', {});
         if (!isOk(env)) return;
-        data.rows = data.rows.filter((r) => r !== row);
+        // by id: the list may have loaded again since the tap
+        data.rows = data.rows.filter((r) => r.id !== row.id);
         ui.toast('已删除地址');
       },
-      () => {},
-      () => {},
+      nothing,
+      nothing,
     );
+  }
+
+  function openForm(ids: string, index: number): void {
+    ctx.windows.open({
+      url: ADDRESS_FORM_PAGE,
+      createNew: true,
+      extras: { ids, index },
+      show: { aniShow: 'slide-in-right', duration: 300 },
+      waiting: false,
+    });
   }
 
   return {
     data,
     handlers: {
+      /** A tap on the address lines: from checkout, that address for the order; else the default mark. */
       choose(row: AddressRow) {
-        if (!fromCheckout) return;
+        if (!fromCheckout) {
+          makeDefault(row);
+          return;
+        }
         ctx.fire(CHECKOUT, 'changeAddress', { ...row.record });
         close();
+      },
+      makeDefault,
+      edit(row: AddressRow) {
+        openForm(row.id, data.rows.indexOf(row));
+      },
+      add() {
+        openForm('', -1);
       },
       remove: (row: AddressRow) => {
         void remove(row);
       },
       back: close,
+    },
+    events: {
+      new_addr_success: load,
+      edit_addr_success: load,
     },
     on: {
       loaded() {

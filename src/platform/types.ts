@@ -308,6 +308,13 @@ export interface DownloadResult {
   path: string;
 }
 
+export interface DownloadOptions {
+  filename: string;
+  timeoutSec?: number;
+  /** Told as data arrives: the bytes so far and the whole size, 0 while the size is unknown. */
+  onProgress?: (downloaded: number, total: number) => void;
+}
+
 export interface DownloadTask {
   readonly url: string;
   readonly state: DownloadState;
@@ -321,7 +328,7 @@ export interface Files {
   rename(from: string, to: string): Promise<void>;
   /** An address a view can show the local file by. */
   displayUrl(path: string): string;
-  download(url: string, opts: { filename: string; timeoutSec?: number }): DownloadTask;
+  download(url: string, opts: DownloadOptions): DownloadTask;
   abortDownloads(): void;
   clearDownloads(): void;
   /** Install a downloaded package without forcing it. */

@@ -109,8 +109,24 @@ export async function checkPackage(
   return pkg !== null && pkg.version === offer.version && isNewer(running, pkg.version);
 }
 
+/** The check of a package stored on the phone (`checkPackage` over its bytes); false when it cannot be read. */
+export async function storedPackageGood(
+  ctx: ScreenContext,
+  path: string,
+  offer: { version: string; sign: string },
+  running: string,
+): Promise<boolean> {
+  const bytes = bytesOfDataUrl(await ctx.platform.media.readAsDataURL(path));
+  return bytes !== null && (await checkPackage(bytes, offer, running, updateKey()));
+}
+
 /** Follow a promise as one of the screen's handlers; nothing runs once the window has closed. */
-function then<T>(ctx: ScreenContext, p: () => Promise<T>, ok: (v: T) => void, fail: (err: unknown) => void): void {
+export function follow<T>(
+  ctx: ScreenContext,
+  p: () => Promise<T>,
+  ok: (v: T) => void,
+  fail: (err: unknown) => void,
+): void {
   let started: Promise<T>;
   try {
     started = p();
@@ -125,12 +141,12 @@ function then<T>(ctx: ScreenContext, p: () => Promise<T>, ok: (v: T) => void, fa
 
 /** Run the update once, from the version check to the restart offer. */
 export function startResourceUpdate(ctx: ScreenContext): void {
-  const { device, files, media, ui } = ctx.platform;
+  const { device, files, ui } = ctx.platform;
   const running = device.appVersion();
   const quiet = (what: string) => (err: unknown) => reportError(`${ctx.self.id} resource update: ${what}`, err);
 
   const discard = (path: string) =>
-    then(
+    follow(
       ctx,
       () => files.remove(path),
       () => {},
@@ -142,7 +158,7 @@ export function startResourceUpdate(ctx: ScreenContext): void {
     const offer = readVersion(env.data);
     if (!offer || !isNewer(running, offer.version) || !packageAddressAllowed(offer.path) || offer.sign === '') return;
     const path = packageFile(offer.path);
-    then(
+    follow(
       ctx,
       () => files.download(offer.path, { filename: path, timeoutSec: DOWNLOAD_TIMEOUT_SEC }).done,
       (res) => {
@@ -152,12 +168,9 @@ export function startResourceUpdate(ctx: ScreenContext): void {
           discard(stored);
           return;
         }
-        then(
+        follow(
           ctx,
-          async () => {
-            const bytes = bytesOfDataUrl(await media.readAsDataURL(stored));
-            return bytes !== null && (await checkPackage(bytes, offer, running, updateKey()));
-          },
+          () => storedPackageGood(ctx, stored, offer, running),
           (good) => (good ? ask(stored, offer.version) : discard(stored)),
           () => discard(stored),
         );
@@ -167,7 +180,7 @@ export function startResourceUpdate(ctx: ScreenContext): void {
   });
 
   function ask(path: string, version: string): void {
-    then(
+    follow(
       ctx,
       () => ui.confirm(askText(version), UPDATE_TITLE, ASK_BUTTONS),
       (i) => (i === 0 ? install(path) : discard(path)),
@@ -176,12 +189,12 @@ export function startResourceUpdate(ctx: ScreenContext): void {
   }
 
   function install(path: string): void {
-    then(
+    follow(
       ctx,
       () => files.install(path),
       () => {
         discard(path);
-        then(
+        follow(
           ctx,
           () => ui.alert(INSTALLED_TEXT, UPDATE_TITLE, RESTART_BUTTON),
           () => device.restart(),

@@ -12,13 +12,22 @@ import {
   type DownloadResult,
   type DownloadState,
   type DownloadTask,
+  type DownloadOptions,
   type Files,
   type TimerId,
 } from '../types';
 
 /** A scripted answer to a download: a status with a body, a network failure, or no answer ever. */
 export type DownloadScript =
-  { status: number; body?: string | Uint8Array; delay?: number } | { fail: true; delay?: number } | { hang: true };
+  | {
+      status: number;
+      body?: string | Uint8Array;
+      delay?: number;
+      /** sizes told to the progress callback before the answer, one each `delay / (n + 1)` ms */
+      progress?: { downloaded: number; total: number }[];
+    }
+  | { fail: true; delay?: number }
+  | { hang: true };
 
 export interface DownloadRecord {
   url: string;
@@ -143,7 +152,7 @@ export class SimFiles implements Files {
     return isLocalPath(path) ? `file:///${encodeURI(path)}` : '';
   }
 
-  download(url: string, opts: { filename: string; timeoutSec?: number }): DownloadTask {
+  download(url: string, opts: DownloadOptions): DownloadTask {
     this.downloads.push({ url, filename: opts.filename, timeoutSec: opts.timeoutSec, at: this.clock.now() });
     const task = new SimTask(url, this.clock);
     this.tasks.push(task);
@@ -170,6 +179,12 @@ export class SimFiles implements Files {
       task.end('finished', script.status, path);
     };
     const delay = script.delay ?? 0;
+    const steps = 'progress' in script ? (script.progress ?? []) : [];
+    steps.forEach((p, i) =>
+      task.later(((i + 1) * delay) / (steps.length + 1), () => {
+        if (task.running) opts.onProgress?.(p.downloaded, p.total);
+      }),
+    );
     if (delay > 0) task.later(delay, answer);
     else queueMicrotask(answer);
     return task;

@@ -11,7 +11,14 @@
  * a stored file calls `exists` first.
  */
 import { checkLocalPath, isLocalPath } from '../local-path';
-import { NotAvailableError, type DownloadResult, type DownloadState, type DownloadTask, type Files } from '../types';
+import {
+  NotAvailableError,
+  type DownloadOptions,
+  type DownloadResult,
+  type DownloadState,
+  type DownloadTask,
+  type Files,
+} from '../types';
 
 export type FetchFile = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -210,14 +217,14 @@ export class WebFiles implements Files {
     return this.shown.get(path) ?? '';
   }
 
-  download(url: string, opts: { filename: string; timeoutSec?: number }): DownloadTask {
+  download(url: string, opts: DownloadOptions): DownloadTask {
     const task = new WebTask(url);
     this.tasks.add(task);
     void this.run(task, url, opts);
     return task;
   }
 
-  private async run(task: WebTask, url: string, opts: { filename: string; timeoutSec?: number }): Promise<void> {
+  private async run(task: WebTask, url: string, opts: DownloadOptions): Promise<void> {
     if (!isLocalPath(opts.filename) || !/^https?:\/\//i.test(url)) {
       task.end('failed', 0, '');
       return;
@@ -238,7 +245,7 @@ export class WebFiles implements Files {
         redirect: 'follow',
         signal: task.ctrl.signal,
       });
-      const blob = await res.blob();
+      const blob = opts.onProgress ? await readCounting(res, opts.onProgress) : await res.blob();
       if (!task.running) return;
       await this.write(opts.filename, blob);
       task.end('finished', res.status, opts.filename);
@@ -260,6 +267,24 @@ export class WebFiles implements Files {
   install(): Promise<void> {
     return Promise.reject(new NotAvailableError('installer'));
   }
+}
+
+/** The body of a response as it streams, telling the bytes so far against its length (0 when unknown). */
+async function readCounting(res: Response, tell: (downloaded: number, total: number) => void): Promise<Blob> {
+  const length = Number(res.headers.get('Content-Length'));
+  const total = Number.isFinite(length) && length > 0 ? length : 0;
+  if (!res.body) return res.blob();
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let downloaded = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    downloaded += value.length;
+    tell(downloaded, total);
+  }
+  return new Blob(parts as BlobPart[], { type: res.headers.get('Content-Type') ?? '' });
 }
 
 export function createWebFiles(opts: WebFilesOptions = {}): WebFiles {
