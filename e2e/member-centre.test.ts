@@ -1,0 +1,61 @@
+import { expect, test } from 'vitest';
+import { layer } from './helpers';
+import { browserSuite } from './suite';
+
+browserSuite('member centre, addresses and sign-out in chromium', (suite) => {
+  test('sign in → 我的 → 收货地址 → 新建地址 with the area picker → back → 设置 → 退出登录', async () => {
+    // 林小雀 keeps two goods and a shop among the favourites
+    suite.server.server.db.collects.set(1, new Set(['1:1', '1:2', '2:1']));
+    const { page, errors } = await suite.open(undefined, '&pos=114.0663,22.5485');
+    const footer = layer(page, 'index_footer');
+    await footer.waitFor({ state: 'visible', timeout: 10_000 });
+    const centre = layer(page, 'center_index');
+    // the tab bar ignores a tab tap within 500 ms of the last: tap until the member centre shows
+    for (let i = 0; i < 20; i++) {
+      await footer.getByText('我的', { exact: true }).click();
+      if (
+        await centre.waitFor({ state: 'visible', timeout: 400 }).then(
+          () => true,
+          () => false,
+        )
+      )
+        break;
+    }
+    await centre.getByText('登录后享受更多权益').click();
+    await layer(page, 'login').getByText('微信登录').click();
+    await page.locator('.tq-app').getByRole('button', { name: '林小雀' }).click();
+    await centre.getByText('林小雀', { exact: true }).waitFor({ state: 'visible' });
+    await centre.locator('.tallies').getByText('2收藏商品').waitFor({ state: 'visible' });
+    await expect(centre.locator('.tallies').textContent()).resolves.toBe('2收藏商品1收藏商铺0浏览记录');
+
+    await centre.getByText('收货地址', { exact: true }).click();
+    const list = layer(page, 'shipping_address');
+    await list.getByText('福华三路88号', { exact: false }).first().waitFor({ state: 'visible' });
+    await list.getByRole('button', { name: '新建地址' }).click();
+    const form = page.locator('[data-window$="shipping_address_new"]');
+    await form.getByPlaceholder('请输入收货人').fill('王小明');
+    await form.getByPlaceholder('请输入手机号码').fill('13800138000');
+    await form.getByText('请选择地区').click();
+    await form.locator('.van-picker').waitFor({ state: 'visible' });
+    await form.getByRole('button', { name: '确认' }).click();
+    await form.getByText('北京市 北京市 东城区').waitFor({ state: 'visible' });
+    await form.getByPlaceholder('填写详细地址').fill('长安街1号');
+    await form.getByRole('button', { name: '新建地址' }).click();
+    await page.locator('.tq-toast').filter({ hasText: '新建地址成功' }).waitFor({ state: 'visible' });
+    await form.waitFor({ state: 'detached' });
+    await list.getByText('王小明13800138000', { exact: false }).waitFor({ state: 'visible' });
+    await expect(list.locator('.address').first().textContent()).resolves.toContain('北京市北京市东城区长安街1号');
+
+    await list.getByRole('button', { name: '返回' }).click();
+    await list.waitFor({ state: 'detached' });
+    await centre.getByRole('button', { name: '设置' }).click();
+    const settings = layer(page, 'center/setting');
+    await settings.getByRole('button', { name: '退出登录' }).click();
+    await settings.waitFor({ state: 'detached' });
+    await centre.getByText('登录后享受更多权益').waitFor({ state: 'visible' });
+    const token = await page.evaluate(() => window.__tq!.platform.store.getItem('token'));
+    expect(token).toBeNull();
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
