@@ -100,6 +100,12 @@ export function collectErrors(page: Page): string[] {
 }
 
 /** The layer of the window `id` in the phone frame. */
+/**
+ * Reports of a page policy blocking event attributes: the rich-text sanitiser checks itself on a sample
+ * that carries two, and the browser reports them blocked even in the sanitiser's inert document.
+ */
+export const SAMPLE_BLOCKED = /Executing inline event handler violates the following Content Security Policy/;
+
 export const layer = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
 
 /** The ids of the visible windows, in stack order. */

@@ -1,13 +1,7 @@
 import { expect, test } from 'vitest';
 import { SHOWCASE } from '../server/seed/goods';
-import { collectErrors, layer } from './helpers';
+import { collectErrors, layer, SAMPLE_BLOCKED } from './helpers';
 import { browserSuite, PHONE_VIEWPORT } from './suite';
-
-/**
- * Reports of the web form's policy blocking event attributes: the rich-text sanitiser checks itself on a
- * sample that carries two, and the browser reports them blocked even in the sanitiser's inert document.
- */
-const SAMPLE_BLOCKED = /Executing inline event handler violates the following Content Security Policy/;
 
 /** A WGS-84 position in the demo city, as the browser reports it. */
 const BROWSER_POSITION = { latitude: 22.5431, longitude: 114.0578 };
@@ -57,7 +51,7 @@ browserSuite('the product screen and the shared product link in chromium', (suit
     expect(suite.server.server.db.cartLines).toMatchObject([
       { userId: 1, goodsId: SHOWCASE.twoGroups, standard: '2:0;3:0', standardName: '165/88A/S/亮白', num: 1 },
     ]);
-    expect(errors).toEqual([]);
+    expect(errors.filter((e) => !SAMPLE_BLOCKED.test(e))).toEqual([]);
     await page.close();
   });
 
