@@ -7,6 +7,7 @@ import { simTimers, windowManager } from './core';
 import { homeFrameReady } from './home-frame';
 import { homeListRender } from './home-list';
 import { ledgerRender } from './ledger';
+import { productShown } from './product';
 import { purchaseWallTime } from './purchase';
 
 const sections: [string, () => Promise<string[]>][] = [
@@ -16,6 +17,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ['purchase on the simulated phone', purchaseWallTime],
   ['home frame in chromium', homeFrameReady],
   ['home shop list in chromium', homeListRender],
+  ['product screen in chromium', productShown],
   ['wallet ledger in chromium', ledgerRender],
 ];
 

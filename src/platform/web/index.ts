@@ -18,10 +18,8 @@ import { WebMaps } from './maps';
 import { createWebMedia } from './media';
 import { PhoneFrame, type FrameOptions } from './frame';
 import { WebHttp, type FetchLike } from './http';
-import { AppSheets } from './app-sheets';
-import { createWebOAuth } from './oauth';
-import { createWebPay } from './pay';
-import { createWebShare } from './share';
+import { lazyWebShare } from './sharing';
+import { lazyStandIns } from './stand-ins';
 import { WebSockets, type SocketFactory } from './socket';
 import { WebStore } from './store';
 
@@ -98,13 +96,9 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
   const ui = new WebDialogs(() => frame.dialogHost, opts.dialogs);
   const launch: OpenOptions = opts.launch ?? { url: 'index', id: 'index', show: { aniShow: 'none' } };
   // the WeChat and Alipay apps and their cashiers, stood in for by sheets over the frame
-  const sheets = new AppSheets(
-    () => frame.frame,
-    () => platform.http,
-  );
-  const apps = createWebOAuth({ sheets, apiBase: () => settings().URL });
+  const apps = lazyStandIns({ host: () => frame.frame, http: () => platform.http, apiBase: () => settings().URL });
   // the phone's share sheet, stood in for by a sheet over the frame
-  const sharing = createWebShare(() => frame.frame);
+  const sharing = lazyWebShare(() => frame.frame);
 
   const device: Device = {
     os: opts.os ?? osFromQuery(),
@@ -151,7 +145,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     }),
     share: { ...sharing.share, dial: unavailableDial },
     ...unavailableServices(),
-    pay: createWebPay({ sheets, apiBase: () => settings().URL }),
+    pay: apps.pay,
   };
 
   const host = new ScreenHost(manager, platform, {
@@ -176,7 +170,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
   } satisfies ManagerHooks);
 
   const back = () => {
-    if (sheets.dismiss() || sharing.dismiss() || ui.dismissTop()) return;
+    if (apps.dismiss() || sharing.dismiss() || ui.dismissTop()) return;
     manager.backKey();
   };
   frame.attach(manager, back);
@@ -219,13 +213,13 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     back,
     quit: () => {
       if (frame.appClosed) return;
-      sheets.dismiss();
+      apps.dismiss();
       ui.closeAll();
       closeAll();
       frame.showClosed(() => phone.start());
     },
     dispose: () => {
-      sheets.dismiss();
+      apps.dismiss();
       ui.closeAll();
       closeAll();
       frame.dispose();
