@@ -8,6 +8,7 @@ import { homeFrameReady } from './home-frame';
 import { homeListRender } from './home-list';
 import { trivialCallUnderPasswordLoad } from './server';
 import { chatRender, chatSanitise } from './chat';
+import { ledgerRender } from './ledger';
 import { productShown } from './product';
 import { purchaseWallTime } from './purchase';
 
@@ -22,6 +23,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ['chat texts', chatSanitise],
   ['conversation screen in chromium', chatRender],
   ['product screen in chromium', productShown],
+  ['wallet ledger in chromium', ledgerRender],
 ];
 
 for (const [title, run] of sections) {

@@ -49,7 +49,7 @@ browserSuite('member centre, addresses and sign-out in chromium', (suite) => {
     await list.getByRole('button', { name: '返回' }).click();
     await list.waitFor({ state: 'detached' });
     await centre.getByRole('button', { name: '设置' }).click();
-    const settings = layer(page, 'center/setting');
+    const settings = layer(page, 'setting.html');
     await settings.getByRole('button', { name: '退出登录' }).click();
     await settings.waitFor({ state: 'detached' });
     await centre.getByText('登录后享受更多权益').waitFor({ state: 'visible' });

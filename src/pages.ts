@@ -20,6 +20,9 @@ function placeholderPage(title: string, role: PlaceholderRole): PageEntry {
   };
 }
 
+/** The wallet screen; `bank/1wallet`, `bank/my_wallet` and `bank/wallet1` are further addresses of it. */
+const walletPage: PageEntry = { screen: () => import('./bank/wallet'), view: () => import('./bank/wallet.vue') };
+
 export const pages: Record<string, PageEntry> = {
   index: { screen: () => import('./frame/launch'), view: () => import('./frame/launch.vue') },
   footer: { screen: () => import('./frame/tab-bar'), view: () => import('./frame/tab-bar.vue') },
@@ -74,6 +77,17 @@ export const pages: Record<string, PageEntry> = {
   'order/apply_the_progress': placeholderPage('售后进度', 'page'),
   'order/pay_type': { screen: () => import('./order/pay-type'), view: () => import('./order/pay-type.vue') },
   'order/pay_success': { screen: () => import('./order/pay-success'), view: () => import('./order/pay-success.vue') },
+  'bank/wallet': walletPage,
+  'bank/1wallet': walletPage,
+  'bank/my_wallet': walletPage,
+  'bank/wallet1': walletPage,
+  'bank/pay_detail_list': {
+    screen: () => import('./bank/pay-detail-list'),
+    view: () => import('./bank/pay-detail-list.vue'),
+  },
+  'bank/pay_detail': { screen: () => import('./bank/pay-detail'), view: () => import('./bank/pay-detail.vue') },
+  'bank/recharge': { screen: () => import('./bank/recharge'), view: () => import('./bank/recharge.vue') },
+  'bank/withdraw': { screen: () => import('./bank/withdraw'), view: () => import('./bank/withdraw.vue') },
   'center/shipping_address': {
     screen: () => import('./center/shipping-address'),
     view: () => import('./center/shipping-address.vue'),
@@ -89,7 +103,6 @@ export const pages: Record<string, PageEntry> = {
   'center/setting': { screen: () => import('./center/settings'), view: () => import('./center/settings.vue') },
   'center/update': { screen: () => import('./center/update'), view: () => import('./center/update.vue') },
   'center/about': { screen: () => import('./center/about'), view: () => import('./center/about.vue') },
-  'bank/wallet': placeholderPage('我的钱包', 'page'),
   'center/vip_info': placeholderPage('会员资料', 'page'),
   'center/recommend': placeholderPage('我要推荐', 'page'),
   'center/favorites_list': placeholderPage('收藏商品', 'page'),

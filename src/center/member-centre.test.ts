@@ -171,7 +171,8 @@ describe('links', () => {
     ['收货地址', 'shipping_address', 'center/shipping_address', {}],
     ['关联账号', 'linked_account.html', 'center/linked_account', {}],
     ['会员资料', 'userinfo', 'center/vip_info', {}],
-    ['收藏商铺', 'center/favorites_shop', 'center/favorites_shop', {}],
+    ['收藏商铺', 'favorites_shop.html', 'center/favorites_shop', {}],
+    ['我的钱包', '../bank/wallet.html', 'bank/wallet', {}],
   ])('"%s" opens %s', async (link, id, url, extras) => {
     await signedIn();
     await sim.click('center_index', link);

@@ -93,19 +93,19 @@ function text(v: unknown): string {
 
 const NO_COUNTS = (): number[] => Array.from({ length: 8 }, () => 0);
 
-/** The links of the member centre, by name: page address, screen id (default the page address). */
+/** The links of the member centre, by name: page, and screen id (the address the page is known by). */
 const LINKS = {
-  setting: { url: 'center/setting' },
-  wallet: { url: 'bank/wallet' },
-  recommend: { url: 'center/recommend' },
-  favouriteGoods: { url: 'center/favorites_list' },
-  favouriteShops: { url: 'center/favorites_shop' },
-  history: { url: 'center/view_record' },
+  setting: { url: 'center/setting', id: 'setting.html' },
+  wallet: { url: 'bank/wallet', id: '../bank/wallet.html' },
+  recommend: { url: 'center/recommend', id: 'recommend.html' },
+  favouriteGoods: { url: 'center/favorites_list', id: 'favorites_list.html' },
+  favouriteShops: { url: 'center/favorites_shop', id: 'favorites_shop.html' },
+  history: { url: 'center/view_record', id: 'view_record.html' },
   refunds: { url: 'order/refunds_list', id: 'refunds_list' },
   addresses: { url: 'center/shipping_address', id: 'shipping_address' },
   linked: { url: LINKED_ACCOUNT_PAGE, id: LINKED_ACCOUNT },
-  entering: { url: 'center/shop_entering' },
-  service: { url: 'center/service' },
+  entering: { url: 'center/shop_entering', id: 'shop_entering.html' },
+  service: { url: 'center/service', id: 'service.html' },
 } as const;
 
 export type CentreLink = keyof typeof LINKS;
@@ -243,8 +243,7 @@ export default defineScreen((ctx) => {
       /** A link of the page by name. */
       pageJump(link: CentreLink) {
         signedInOnly(() => {
-          const l: { url: string; id?: string } = LINKS[link];
-          slideIn(l.url, l.id);
+          slideIn(LINKS[link].url, LINKS[link].id);
         });
       },
       /** "查看全部" (tab -1) and the status shortcuts: the order list on that tab. */

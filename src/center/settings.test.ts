@@ -7,7 +7,7 @@ import { ABOUT_PATH } from './about';
 let sim: Sim;
 afterEach(() => sim?.dispose());
 
-const SETTINGS = 'center/setting';
+const SETTINGS = 'setting.html';
 
 /** The member centre of 林小雀 with the settings over it. */
 async function settings(os: 'android' | 'ios' = 'android') {
@@ -16,7 +16,7 @@ async function settings(os: 'android' | 'ios' = 'android') {
   sim.store.setItem('userinfo', JSON.stringify({ nickname: '林小雀' }));
   await sim.open({ url: 'center/index', id: 'center_index' });
   await sim.click('center_index', '[aria-label="设置"]');
-  expect(sim.win(SETTINGS).url).toBe(SETTINGS);
+  expect(sim.win(SETTINGS).url).toBe('center/setting');
 }
 
 describe('settings', () => {
