@@ -116,6 +116,13 @@ describe('the address form', () => {
     expect(sim.server.db.trade.addresses.get(2)!.isDefault).toBe(true);
   });
 
+  it('an edited address opens the area picker on its own region', async () => {
+    await form('2', 1);
+    await sim.tap(FORM, 'openPicker');
+    const chosen = [...document.querySelectorAll(`[data-window="${FORM}"] .van-picker-column__item--selected`)];
+    expect(chosen.map((o) => o.textContent)).toEqual(['广东省', '深圳市', '南山区']);
+  });
+
   it("a refused save shows the server's message and keeps the form", async () => {
     await form();
     await fill();

@@ -17,6 +17,7 @@ import {
   asRecord,
   isExpired,
   isOk,
+  needToken,
   num,
   openLogin,
   post,
@@ -224,12 +225,9 @@ export default defineScreen((ctx) => {
   /** A link that needs a sign-in token: without one, "请先登录" and the sign-in screen. */
   function signedInOnly(open: () => void, notice = true): void {
     guard.run(() => {
-      if (!hasToken()) {
-        if (notice) ui.toast('请先登录');
-        openLogin(ctx);
-        return;
-      }
-      open();
+      if (hasToken()) open();
+      else if (notice) needToken(ctx, '请先登录');
+      else openLogin(ctx);
     });
   }
 

@@ -50,6 +50,16 @@ describe('the manual update', () => {
     expect(sim.toasts()).toEqual(['已经是最新版本！']);
   });
 
+  it('"检查更新" again while the question is open does nothing; after "取消" it asks again', async () => {
+    await update('2.4.1', { version: '2.5.0', text: '说明' });
+    await sim.tap(UPDATE, 'check');
+    expect([sim.requests(VERSION_PATH).length, sim.ui.open().length]).toEqual([1, 1]);
+    sim.ui.open()[0].answer(0);
+    await sim.settle();
+    await sim.tap(UPDATE, 'check');
+    expect([sim.requests(VERSION_PATH).length, sim.ui.open().length]).toEqual([2, 1]);
+  });
+
   it('downloads with progress and notes as text, checks, installs and asks for the restart', async () => {
     await update('2.4.1', { version: '2.5.0', text: '1. <b>新的首页</b>\r\n2. 更快' }, true);
     const url = sim.server.db.update!.path;

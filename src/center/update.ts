@@ -47,26 +47,44 @@ export default defineScreen((ctx) => {
       () => {},
     );
 
+  /** a check runs or its download question is open: a further tap on "检查更新" does nothing */
+  let checking = false;
+
   function check(): void {
-    post(ctx, VERSION_PATH, {}, (env) => {
-      const offer = isOk(env) ? readVersion(env.data) : null;
-      if (!offer) {
-        ui.toast('已经是最新版本！');
-        return;
-      }
-      if (!isNewer(data.installed, offer.version)) {
-        ui.toast('暂无可用更新');
-        return;
-      }
-      follow(
-        ctx,
-        () => ui.confirm('检测到需要下载更新，是否立即下载更新？', '更新提醒', ['取消', '确认']),
-        (i) => {
-          if (i === 1) download(offer);
-        },
-        () => {},
-      );
-    });
+    if (checking || data.started) return;
+    checking = true;
+    let asking = false;
+    post(
+      ctx,
+      VERSION_PATH,
+      {},
+      (env) => {
+        const offer = isOk(env) ? readVersion(env.data) : null;
+        if (!offer) {
+          ui.toast('已经是最新版本！');
+          return;
+        }
+        if (!isNewer(data.installed, offer.version)) {
+          ui.toast('暂无可用更新');
+          return;
+        }
+        asking = true;
+        follow(
+          ctx,
+          () => ui.confirm('检测到需要下载更新，是否立即下载更新？', '更新提醒', ['取消', '确认']),
+          (i) => {
+            checking = false;
+            if (i === 1) download(offer);
+          },
+          () => {
+            checking = false;
+          },
+        );
+      },
+      () => {
+        if (!asking) checking = false;
+      },
+    );
   }
 
   function download(offer: VersionRecord): void {
