@@ -6,6 +6,7 @@ import { firstScreenSize } from './size';
 import { simTimers, windowManager } from './core';
 import { homeFrameReady } from './home-frame';
 import { homeListRender } from './home-list';
+import { productShown } from './product';
 import { trivialCallUnderPasswordLoad } from './server';
 
 const sections: [string, () => Promise<string[]>][] = [
@@ -15,6 +16,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ['home frame in chromium', homeFrameReady],
   ['home shop list in chromium', homeListRender],
   ['local server', trivialCallUnderPasswordLoad],
+  ['product screen in chromium', productShown],
 ];
 
 for (const [title, run] of sections) {

@@ -60,19 +60,73 @@ export interface ShopCategory {
   name: string;
 }
 
+/** One specification group of a goods: its values get the ids "<group id>:<index>" ("2:0", "2:1"). */
+export interface SpecGroup {
+  /** the id of the specification in the shop's specification library */
+  id: number;
+  name: string;
+  /** value names in the seller's order; a name may hold "/" or "," */
+  values: string[];
+}
+
+/** One variant of a goods: one value per specification group. */
+export interface Sku {
+  /** the value ids, one per group in group order, joined by ";" ("2:0;3:1") */
+  id: string;
+  /** cents; 0 means the goods' own price */
+  price: number;
+  stock: number;
+  /** server path of its picture, "" for none */
+  image: string;
+}
+
+/** A seller's freight template. */
+export interface ExpressCompany {
+  id: number;
+  shopId: number;
+  name: string;
+  /** 1 by piece, 2 by volume, 3 by weight */
+  freightType: 1 | 2 | 3;
+}
+
 export interface Goods {
   id: number;
   shopId: number;
   /** the shop category it is filed under, 0 for none */
   categoryId: number;
   name: string;
+  /** server path of the cover picture */
   icon: string;
-  /** money text with two decimals */
-  price: string;
+  /** cents */
+  price: number;
+  /** cents, the reference price before reduction */
+  marketPrice: number;
   /** 0 free shipping, 1 charged by the seller's freight template */
   freight: 0 | 1;
+  /** the freight template (ExpressCompany id), 0 for none */
+  expressCompanyId: number;
   sales: number;
+  /** pieces of the goods as a whole (goods without SKUs sell from it) */
   stock: number;
+  /** fewest pieces in one purchase */
+  minLimit: number;
+  /** most pieces in one purchase, 0 for no limit */
+  maxLimit: number;
+  /** 1 on sale, 0 taken off sale */
+  status: 0 | 1;
+  /** carousel pictures, server paths */
+  pictures: string[];
+  /** description markup; its pictures are server paths under /public/uploads/upload/ */
+  description: string;
+  province: string;
+  city: string;
+  /** volume and weight (kg) given for charging by volume or weight */
+  size: number;
+  kg: number;
+  /** specification groups in the seller's order; empty for a goods without variants */
+  groups: SpecGroup[];
+  /** one per combination of values; empty for a goods without a SKU list */
+  skus: Sku[];
   /** when it went on sale, ms */
   listedAt: number;
 }
@@ -163,6 +217,7 @@ export interface CityData {
   /** banners of the shops' own categories */
   shopBanners: ShopBanner[];
   goods: Goods[];
+  expressCompanies: ExpressCompany[];
   malls: Mall[];
   banners: Banner[];
   regions: Region[];

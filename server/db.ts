@@ -1,11 +1,34 @@
 // The in-memory store of the marketplace, built afresh from a seed for every server.
 import type { CityData } from './city';
-import type { Advert, Article, Members, Seed } from './records';
+import type {
+  Advert,
+  Article,
+  BuyNowOrder,
+  CartLine,
+  GoodsView,
+  Members,
+  Review,
+  Seed,
+  ServiceContact,
+} from './records';
 import type { Limits } from './limits';
 import { SignInState } from './signin';
 import type { UpdateOffer } from './update';
 
-export type { Advert, Article, Members, Seed, SeedUpload, User } from './records';
+export type {
+  Advert,
+  Article,
+  BuyNowOrder,
+  CartLine,
+  GoodsView,
+  Members,
+  Purchase,
+  Review,
+  Seed,
+  SeedUpload,
+  ServiceContact,
+  User,
+} from './records';
 
 export interface Db extends Members {
   /** SMS codes, pending authorisations and the WeChat and Alipay stand-ins (server/signin.ts) */
@@ -17,6 +40,23 @@ export interface Db extends Members {
   update: UpdateOffer | null;
   /** each user's favourites: user id -> keys "<collect type>:<id>" (1 a goods, 2 a shop) */
   collects: Map<number, Set<string>>;
+  reviews: Review[];
+  service: ServiceContact;
+  /** every user's cart lines, in the order they were added */
+  cartLines: CartLine[];
+  /** user id -> the pending buy-now order */
+  buyNow: Map<number, BuyNowOrder>;
+  /** goods views of signed-in users, oldest first */
+  views: GoodsView[];
+  /** the last id handed out per kind of record (see nextId) */
+  lastIds: Record<string, number>;
+}
+
+/** A fresh id for a record of `kind` ("cartLine", "view", ...), counting from 1 per kind. */
+export function nextId(db: Db, kind: string): number {
+  const id = (db.lastIds[kind] ?? 0) + 1;
+  db.lastIds[kind] = id;
+  return id;
 }
 
 const byId = <T extends { id: number }>(rows: T[]): Map<number, T> => {
@@ -38,5 +78,11 @@ export function createDb(seed: Seed, limits: Partial<Limits> = {}): Db {
     city: structuredClone(seed.city),
     update: null,
     collects: new Map(),
+    reviews: structuredClone(seed.reviews),
+    service: structuredClone(seed.service),
+    cartLines: [],
+    buyNow: new Map(),
+    views: [],
+    lastIds: { review: Math.max(0, ...seed.reviews.map((r) => r.id)) },
   };
 }

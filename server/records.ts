@@ -47,6 +47,69 @@ export interface SeedUpload {
   bytes: Uint8Array;
 }
 
+/** A buyer's review of one order line of a goods; the comment record of the goods detail is made of these. */
+export interface Review {
+  id: number;
+  goodsId: number;
+  userId: number;
+  /** the order line it reviews, 0 for the demo's own */
+  orderGoodsId: number;
+  /** 1 good, 2 middling, 3 bad */
+  grade: 1 | 2 | 3;
+  /** may be empty */
+  content: string;
+  /** server paths of its photos */
+  photos: string[];
+  /** the variant bought: value names joined by "/" */
+  standardName: string;
+  /** 0..5 */
+  describeScore: number;
+  expressScore: number;
+  serviceScore: number;
+  createdAt: number;
+  /** the shop's one answer, "" until it answers */
+  reply: string;
+}
+
+/** The platform's customer-service party. */
+export interface ServiceContact {
+  id: number;
+  name: string;
+  /** server path of its picture */
+  avatar: string;
+}
+
+/** A user's purchase of one variant: what cart lines and the pending buy-now order hold. */
+export interface Purchase {
+  userId: number;
+  goodsId: number;
+  shopId: number;
+  /** the SKU key: a SKU id of the goods, or the chosen value ids joined by ";" ("0" without groups) */
+  standard: string;
+  /** the chosen value names joined by "/", as the server names them */
+  standardName: string;
+  num: number;
+}
+
+/** One line of a user's cart: one per goods and SKU. The price is always the goods' current one. */
+export interface CartLine extends Purchase {
+  id: number;
+  addedAt: number;
+}
+
+/** The user's pending buy-now order, which checkout reads back; one per user, the latest wins. */
+export interface BuyNowOrder extends Purchase {
+  createdAt: number;
+}
+
+/** A goods the user looked at, for the browsing history: one per user, goods and day, the latest time. */
+export interface GoodsView {
+  id: number;
+  userId: number;
+  goodsId: number;
+  at: number;
+}
+
 export interface Seed {
   users: User[];
   advert: Advert;
@@ -54,6 +117,8 @@ export interface Seed {
   uploads: SeedUpload[];
   /** shops, malls, banners, categories and regions (server/seed/city.ts) */
   city: CityData;
+  reviews: Review[];
+  service: ServiceContact;
 }
 
 /** The members of the store, for the modules that look users up without the rest of the store. */

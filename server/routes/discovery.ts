@@ -6,6 +6,7 @@ import type { Ctx, Handler, RouteMap } from '../context';
 import type { Db } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
 import { coordText, distanceKm, parseDegrees, type LngLat } from '../geo';
+import { moneyText } from '../money';
 
 /** Rows of a page of wap/index/getStoreList. */
 export const PAGE_SIZE = 15;
@@ -114,7 +115,7 @@ export function goodsRow(goods: Goods) {
     good_id: goods.id,
     good_name: goods.name,
     good_icon: goods.icon,
-    sale_price: goods.price,
+    sale_price: moneyText(goods.price),
     freight: goods.freight,
     sales: goods.sales,
   };

@@ -1,4 +1,7 @@
 // wap/order/*: cart and orders.
 import type { RouteMap } from '../context';
+import { routes as purchase } from './purchase';
 
-export const routes: RouteMap = {};
+export const routes: RouteMap = {
+  ...purchase,
+};

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createMarketServer, type MarketServer } from '../app';
 import type { Goods, Mall, Shop } from '../city';
 import type { LngLat } from '../geo';
+import { cents } from '../money';
 import { DEMO_CITY } from '../seed/index';
 import { HOT_SEARCH, RECOMMENDED_CITIES } from '../seed/search';
 import { goodsRecord, serverWithCity, shopRecord } from '../test/call';
@@ -19,7 +20,7 @@ const shop = (id: number, name: string, at: LngLat | null, over: Partial<Shop> =
   shopRecord(id, { name, coord: at, ...over });
 
 const goods = (id: number, shopId: number, name: string, price: string, sales: number): Goods =>
-  goodsRecord(id, shopId, { name, price, sales });
+  goodsRecord(id, shopId, { name, price: cents(price), sales });
 
 const MALL: Mall = {
   id: 7,

@@ -86,19 +86,14 @@ function areaOf(ctx: Ctx): (db: Db, shop: Shop) => boolean {
 // ---------------------------------------------------------------------------------------------------------
 // Rows
 
-const cents = (price: string): number => {
-  const n = Number(price);
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
-};
-
 /** Orders of `good_sort`; every one breaks ties by goods id. */
 const GOOD_ORDER: Readonly<Record<number, (needle: string) => (a: Goods, b: Goods) => number>> = {
   1: (needle) => (a, b) => {
     const starts = (g: Goods) => (g.name.toLowerCase().startsWith(needle) ? 0 : 1);
     return starts(a) - starts(b) || b.sales - a.sales || a.id - b.id;
   },
-  2: () => (a, b) => cents(b.price) - cents(a.price) || a.id - b.id,
-  3: () => (a, b) => cents(a.price) - cents(b.price) || a.id - b.id,
+  2: () => (a, b) => b.price - a.price || a.id - b.id,
+  3: () => (a, b) => a.price - b.price || a.id - b.id,
   4: () => (a, b) => b.sales - a.sales || a.id - b.id,
   5: () => (a, b) => a.sales - b.sales || a.id - b.id,
 };

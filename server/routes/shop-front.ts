@@ -84,13 +84,12 @@ function toggle(db: Db, user: User, type: number, id: number): boolean {
 // Goods
 
 const byId = (a: Goods, b: Goods) => a.id - b.id;
-const cents = (g: Goods) => Math.round(Number(g.price) * 100);
 
 const ORDERS: Readonly<Record<number, (a: Goods, b: Goods) => number>> = {
   [SORT_DEFAULT]: byId,
   [SORT_SALES]: (a, b) => b.sales - a.sales || byId(a, b),
-  [SORT_PRICE_DOWN]: (a, b) => cents(b) - cents(a) || byId(a, b),
-  [SORT_PRICE_UP]: (a, b) => cents(a) - cents(b) || byId(a, b),
+  [SORT_PRICE_DOWN]: (a, b) => b.price - a.price || byId(a, b),
+  [SORT_PRICE_UP]: (a, b) => a.price - b.price || byId(a, b),
 };
 
 const goodsOf = (db: Db, shop: Shop): Goods[] => db.city.goods.filter((g) => g.shopId === shop.id);

@@ -18,7 +18,10 @@ import type {
   Street,
 } from '../city';
 import { HOME_BANNERS } from '../city';
+import type { Review } from '../db';
 import { offsetKm, type LngLat } from '../geo';
+import { cents } from '../money';
+import { demoReviews, freightTemplates, plainGoodsFields, showcaseGoods } from './goods';
 
 /** Centre of the demo city, BD-09 (the answer of city_coord for 深圳市). */
 export const CITY_CENTRE: LngLat = { lng: 114.0663, lat: 22.5485 };
@@ -562,15 +565,25 @@ function buildShops(): BuiltShops {
     const first = index % cls.goods.length;
     const shopGoods: Goods[] = [];
     for (let g = 0; g < count; g++) {
-      const [name, price, freight, shelf] = cls.goods[(first + g) % cls.goods.length];
+      const [name, priceText, freight, shelf] = cls.goods[(first + g) % cls.goods.length];
       const variant = (first + g) % 3;
+      const goodsPicture = (v: number) => picture(`goods/${cls.slug}-${v}.png`, 'goods', cls.colour, v);
+      const price = cents(priceText);
       shopGoods.push({
         id: goodsId++,
         shopId: id,
         categoryId: ownShelves[shelf] ?? 0,
         name,
-        icon: picture(`goods/${cls.slug}-${variant}.png`, 'goods', cls.colour, variant),
+        icon: goodsPicture(variant),
         price,
+        ...plainGoodsFields(
+          { id, name: art.name },
+          name,
+          price,
+          freight,
+          [0, 1, 2].map((k) => goodsPicture((variant + k) % 3)),
+          picture(`upload/${cls.slug}-detail.png`, 'goods', cls.colour, variant + 3),
+        ),
         freight,
         sales: Math.floor(rand() * (art.hot ? 3000 : 600)),
         stock: 20 + Math.floor(rand() * 480),
@@ -812,7 +825,8 @@ function buildRegions(shopStreets: Map<string, Street[]>): Region[] {
 // ---------------------------------------------------------------------------------------------------------
 
 const built = (() => {
-  const { shops, shelves, goods, streets } = buildShops();
+  const { shops, shelves, goods: plainGoods, streets } = buildShops();
+  const goods = [...plainGoods, ...showcaseGoods(shops, picture, SEEDED_AT - 3 * DAY)];
   const classes: StoreClass[] = CLASSES.map((c) => ({
     id: c.id,
     name: c.name,
@@ -824,6 +838,7 @@ const built = (() => {
     shopCategories: shelves,
     shopBanners: buildShopBanners(shops, shelves, goods),
     goods,
+    expressCompanies: freightTemplates(shops.filter((s) => goods.some((g) => g.shopId === s.id))),
     malls: buildMalls(),
     banners: buildBanners(shops),
     regions: buildRegions(streets),
@@ -835,8 +850,16 @@ const built = (() => {
   return data;
 })();
 
+/** The demo reviews of the city's goods. */
+const reviews = demoReviews(picture);
+
 /** Every picture the demo city names, for the picture tool. */
 export const CITY_PICTURES: readonly PictureJob[] = [...pictures.values()];
+
+/** The demo reviews; every call answers a fresh copy. */
+export function demoCityReviews(): Review[] {
+  return structuredClone(reviews);
+}
 
 /** The demo city; every call answers a fresh copy. */
 export function demoCity(): CityData {

@@ -3,7 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Article, Seed, SeedUpload, User } from '../db';
-import { demoCity } from './city';
+import { demoCity, demoCityReviews } from './city';
+import { SERVICE_CONTACT } from './goods';
 import { withProfiles } from './users';
 
 /** Centre of the demo city, BD-09. */
@@ -98,6 +99,8 @@ export function demoSeed(): Seed {
     articles,
     uploads: uploadsCache,
     city: demoCity(),
+    reviews: demoCityReviews(),
+    service: SERVICE_CONTACT,
   };
   return structuredClone(seed);
 }

@@ -1,6 +1,7 @@
 // Test helpers of the server's routes: a server over a city of the test's own, its records, and a call.
 import { createMarketServer, type MarketServer, type MarketServerOptions } from '../app';
 import type { CityData, Goods, Shop } from '../city';
+import { plainGoodsFields } from '../seed/goods';
 import { demoSeed } from '../seed/index';
 
 /** The envelope of an answer, with the HTTP status it came with. */
@@ -58,17 +59,20 @@ export function shopRecord(id: number, over: Partial<Shop> = {}): Shop {
 
 /** A plain goods of a test city, shipped free; `over` sets the rest. */
 export function goodsRecord(id: number, shopId: number, over: Partial<Goods> = {}): Goods {
+  const name = `商品${id}`;
   return {
     id,
     shopId,
     categoryId: 0,
-    name: `商品${id}`,
+    name,
     icon: `/public/uploads/goods/${id}.png`,
-    price: '12.50',
+    price: 1250,
     freight: 0,
     sales: 3,
     stock: 9,
     listedAt: 0,
+    ...plainGoodsFields({ id: shopId, name: `店铺${shopId}` }, name, 1250, 0, [], ''),
+    description: '',
     ...over,
   };
 }

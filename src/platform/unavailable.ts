@@ -12,7 +12,12 @@ function rejected(service: string): Promise<never> {
   return Promise.reject(new NotAvailableError(service));
 }
 
-export function unavailableServices(): Pick<Platform, 'webMaps' | 'scanner' | 'pay' | 'notify' | 'share'> {
+/** The phone's dialer, which no screen uses yet. */
+export function unavailableDial(): never {
+  return unavailable('dialer');
+}
+
+export function unavailableServices(): Pick<Platform, 'webMaps' | 'scanner' | 'pay' | 'notify'> {
   return {
     webMaps: { load: () => rejected('web map') },
     scanner: { create: () => unavailable('scanner'), scanImage: () => rejected('scanner') },
@@ -23,12 +28,6 @@ export function unavailableServices(): Pick<Platform, 'webMaps' | 'scanner' | 'p
       clear: () => {},
       vibrate: () => {},
       playSound: () => {},
-    },
-    share: {
-      share: () => rejected('share'),
-      copy: () => unavailable('clipboard'),
-      paste: () => unavailable('clipboard'),
-      dial: () => unavailable('dialer'),
     },
   };
 }

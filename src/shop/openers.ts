@@ -102,3 +102,21 @@ export function guarded<A extends unknown[]>(guard: Guard, open: (...args: A) =>
     guard.run(() => open(...args));
   };
 }
+
+export const PAY = 'pay';
+export const PAY_PAGE = 'shop/pay';
+
+/**
+ * Open checkout `pay` anew with `extras` (shown in 300 ms, no waiting indicator). An open checkout is
+ * closed first: shown again, it would keep the preview of an earlier order.
+ */
+export function openCheckout(ctx: ScreenContext, extras: Record<string, unknown>): void {
+  if (ctx.windows.getById(PAY)) ctx.windows.close(PAY, 'none');
+  ctx.windows.open({
+    url: PAY_PAGE,
+    id: PAY,
+    extras,
+    show: { aniShow: 'auto', duration: 300 },
+    waiting: false,
+  });
+}

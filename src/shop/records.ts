@@ -9,9 +9,9 @@
 import type { GeoPoint } from '../platform/types';
 import { num } from '../frame/request';
 
-type Raw = Record<string, unknown>;
+export type Raw = Record<string, unknown>;
 
-function isRecord(v: unknown): v is Raw {
+export function isRecord(v: unknown): v is Raw {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
@@ -28,13 +28,13 @@ export function idText(v: unknown): string {
 }
 
 /** A count or amount as a number, 0 when missing or unreadable. */
-function count(v: unknown): number {
+export function count(v: unknown): number {
   const n = num(v);
   return Number.isFinite(n) ? n : 0;
 }
 
 /** A rating 0 to 5. */
-function rating(v: unknown): number {
+export function rating(v: unknown): number {
   return Math.min(5, Math.max(0, count(v)));
 }
 

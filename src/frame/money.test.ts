@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { centsText, moneyFormat, toCents } from './money';
+
+describe('money', () => {
+  it.each([
+    ['12.50', 1250],
+    [' 12.5 ', 1250],
+    ['12', 1200],
+    [12.3, 1230],
+    [0.1 + 0.2, 30],
+    ['0.005', 1],
+    ['0.004', 0],
+    ['-3.20', -320],
+    ['19.99', 1999],
+    ['', null],
+    ['12,50', null],
+    ['abc', null],
+    [null, null],
+    [Number.NaN, null],
+  ])('reads %j as %j cents', (value, cents) => {
+    expect(toCents(value)).toBe(cents);
+  });
+
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [1250, '12.50'],
+    [-5, '-0.05'],
+    [123456789, '1234567.89'],
+  ])('writes %j cents as %s', (cents, text) => {
+    expect(centsText(cents)).toBe(text);
+  });
+
+  it('shows any value with exactly two decimals, and no amount as 0.00', () => {
+    expect(['129', '9.9', 0, '', 'x', undefined].map(moneyFormat)).toEqual([
+      '129.00',
+      '9.90',
+      '0.00',
+      '0.00',
+      '0.00',
+      '0.00',
+    ]);
+  });
+});
