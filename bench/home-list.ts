@@ -28,15 +28,15 @@ async function pagesFrom(url: string): Promise<unknown[][]> {
   );
 }
 
-/** In the page: when each shop list answer arrived, and the frame in which each new count of rows showed. */
-function instrument(sel: string): void {
+/** In the page: when each answer of `path` arrived, and the frame in which each new count of rows showed. */
+export function instrument({ sel, path }: { sel: string; path: string }): void {
   const w = window as unknown as { __answers: number[]; __drawn: { rows: number; at: number }[] };
   w.__answers = [];
   w.__drawn = [];
   const real = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const res = await real(input, init);
-    if (String(input instanceof Request ? input.url : input).includes('wap/index/getStoreList')) {
+    if (String(input instanceof Request ? input.url : input).includes(path)) {
       w.__answers.push(performance.now());
     }
     return res;
@@ -50,10 +50,10 @@ function instrument(sel: string): void {
   }).observe(document, { subtree: true, childList: true });
 }
 
-type Marks = { __answers: number[]; __drawn: { rows: number; at: number }[] };
+export type Marks = { __answers: number[]; __drawn: { rows: number; at: number }[] };
 
 /** Wait until `rows` rows have been drawn; answers the time they were. */
-async function drawn(page: Page, rows: number): Promise<number> {
+export async function drawn(page: Page, rows: number): Promise<number> {
   const handle = await page.waitForFunction(
     (n) => (window as unknown as Marks).__drawn.find((d) => d.rows >= n)?.at ?? false,
     rows,
@@ -73,7 +73,7 @@ export async function homeListRender(): Promise<string[]> {
       permissions: ['geolocation'],
       geolocation: { latitude: 22.5431, longitude: 114.0578 },
     });
-    await page.addInitScript(instrument, ROWS);
+    await page.addInitScript(instrument, { sel: ROWS, path: 'wap/index/getStoreList' });
     await page.route('**/wap/index/getStoreList', async (route) => {
       const asked = Number(new URLSearchParams(route.request().postData() ?? '').get('page') ?? '1');
       const rows = pages[Math.min(Math.max(asked, 1), PAGES) - 1];

@@ -6,6 +6,7 @@ import { firstScreenSize } from './size';
 import { simTimers, windowManager } from './core';
 import { homeFrameReady } from './home-frame';
 import { homeListRender } from './home-list';
+import { chatRender, chatSanitise } from './chat';
 import { productShown } from './product';
 import { trivialCallUnderPasswordLoad } from './server';
 
@@ -16,6 +17,8 @@ const sections: [string, () => Promise<string[]>][] = [
   ['home frame in chromium', homeFrameReady],
   ['home shop list in chromium', homeListRender],
   ['local server', trivialCallUnderPasswordLoad],
+  ['chat texts', chatSanitise],
+  ['conversation screen in chromium', chatRender],
   ['product screen in chromium', productShown],
 ];
 

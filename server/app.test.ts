@@ -154,15 +154,16 @@ describe('in-process socket', () => {
     b.onmessage = (text) => second.push(text);
     expect(first).toEqual([]);
     await tick();
-    const idA = JSON.parse(first[0]) as { type: string; client_id: string };
-    const idB = JSON.parse(second[0]) as { type: string; client_id: string };
+    const idA = JSON.parse(first[0]) as { type: string; data: { client_id: string } };
+    const idB = JSON.parse(second[0]) as { type: string; data: { client_id: string } };
     expect(idA.type).toBe('init');
-    expect(idA.client_id).toMatch(/^[0-9a-f]{16,}$/);
-    expect(idB.client_id).not.toBe(idA.client_id);
-    expect([...server.sockets.peers.keys()].sort()).toEqual([idA.client_id, idB.client_id].sort());
+    expect(idA.data.client_id).toMatch(/^[0-9a-f]{16,}$/);
+    expect(idB.data.client_id).not.toBe(idA.data.client_id);
+    expect([...server.sockets.peers.keys()].sort()).toEqual([idA.data.client_id, idB.data.client_id].sort());
 
     a.send('{"type":"ping"}');
     a.send('not json');
+    a.send('1767000000000');
     await tick();
     expect(first).toHaveLength(1);
   });

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { ChatDesk } from './chat';
 import type { Release } from './city';
 import { NeedLogin, type Ctx, type Handler, type RouteMap } from './context';
 import { createDb, type Db, type Seed } from './db';
@@ -99,6 +100,8 @@ export interface MarketServer {
   readonly sessions: Sessions;
   readonly uploads: UploadStore;
   readonly sockets: SocketHub;
+  /** The chat's deliveries; `writeAsParty` writes as a shop or the platform to a member. */
+  readonly chat: ChatDesk;
   /** Every SMS code sent, newest last. */
   readonly outbox: Outbox;
   /**
@@ -187,6 +190,9 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
   for (const file of seed.uploads) uploads.put(file.path, file.bytes, contentTypeOf(file.path));
   offerUpdate(db, uploads, opts.release, opts.updateSigningKey);
   const sockets = new SocketHub();
+  // a connection bound with a session stays bound only while that session lives
+  sessions.onEnd((keys) => sockets.unbindSessions(keys));
+  const chat = new ChatDesk(db, sockets, sessions, now);
   const routes = routeTable({ ...AREAS, ...opts.areas });
   let listeningBase: string | null = null;
   let demo = opts.demo ?? true;
@@ -235,6 +241,7 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
       sessions,
       uploads,
       sockets,
+      chat,
       now,
       address,
       base,
@@ -427,6 +434,7 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
     sessions,
     uploads,
     sockets,
+    chat,
     outbox: db.signin.outbox,
     handleApi,
     handleGet,

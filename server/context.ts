@@ -1,3 +1,4 @@
+import type { ChatDesk } from './chat';
 import type { Db, User } from './db';
 import type { Envelope } from './envelope';
 import type { FieldValue, Fields } from './fields';
@@ -13,6 +14,8 @@ export interface Ctx {
   sessions: Sessions;
   uploads: UploadStore;
   sockets: SocketHub;
+  /** the chat's pushes over the socket */
+  chat: ChatDesk;
   now(): number;
   /** the client's address, as the limits count it */
   address: string;

@@ -1,4 +1,5 @@
 // The in-memory store of the marketplace, built afresh from a seed for every server.
+import { createChatState, type ChatState } from './chat';
 import type { CityData } from './city';
 import type {
   Advert,
@@ -40,6 +41,8 @@ export interface Db extends Members {
   update: UpdateOffer | null;
   /** each user's favourites: user id -> keys "<collect type>:<id>" (1 a goods, 2 a shop) */
   collects: Map<number, Set<string>>;
+  /** the customer chat (server/chat.ts) */
+  chat: ChatState;
   reviews: Review[];
   service: ServiceContact;
   /** every user's cart lines, in the order they were added */
@@ -78,6 +81,7 @@ export function createDb(seed: Seed, limits: Partial<Limits> = {}): Db {
     city: structuredClone(seed.city),
     update: null,
     collects: new Map(),
+    chat: createChatState(seed.chat, seed.city.goods),
     reviews: structuredClone(seed.reviews),
     service: structuredClone(seed.service),
     cartLines: [],

@@ -219,17 +219,17 @@ describe('the server on a loopback port', () => {
 
   it('greets a socket at /wss with its client id and refuses other socket paths', async () => {
     const wsUrl = `${listening.url.replace(/^http/, 'ws')}wss`;
-    const first = await new Promise<{ type: string; client_id: string }>((resolve, reject) => {
+    const first = await new Promise<{ type: string; data: { client_id: string } }>((resolve, reject) => {
       const ws = new WebSocket(wsUrl);
       ws.on('message', (data) => {
-        resolve(JSON.parse(String(data)) as { type: string; client_id: string });
+        resolve(JSON.parse(String(data)) as { type: string; data: { client_id: string } });
         ws.send(JSON.stringify({ type: 'ping' }));
         ws.close();
       });
       ws.on('error', reject);
     });
     expect(first.type).toBe('init');
-    expect(first.client_id).toMatch(/^[0-9a-f]{16,}$/);
+    expect(first.data.client_id).toMatch(/^[0-9a-f]{16,}$/);
 
     const refused = await new Promise<boolean>((resolve) => {
       const ws = new WebSocket(`${listening.url.replace(/^http/, 'ws')}other`);

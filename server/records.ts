@@ -1,4 +1,5 @@
 // The records of the marketplace's store and its seed, as plain types that every server module may use.
+import type { ChatSeed } from './chat';
 import type { CityData } from './city';
 
 export interface User {
@@ -117,6 +118,8 @@ export interface Seed {
   uploads: SeedUpload[];
   /** shops, malls, banners, categories and regions (server/seed/city.ts) */
   city: CityData;
+  /** service accounts, automatic replies and conversations (server/seed/chat.ts) */
+  chat?: ChatSeed;
   reviews: Review[];
   service: ServiceContact;
 }

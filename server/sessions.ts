@@ -12,6 +12,10 @@ export interface Sessions {
   revoke(token: string): void;
   /** Signs the user out everywhere but with `keep` (the session that made the change), when given. */
   revokeUser(userId: number, keep?: string): void;
+  /** Whether the session of a token digest is live (known and not expired). */
+  isLive(key: string): boolean;
+  /** Listens to sessions ending (revoked, replaced by newer ones, or found expired): gets their token digests. */
+  onEnd(fn: (keys: string[]) => void): void;
 }
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -33,6 +37,10 @@ export function createSessions(members: Members, now: () => number, limits: Sess
   );
   // the keys of each member's sign-ins, oldest first; keys gone from the table are dropped on the way
   const byMember = new Map<number, string[]>();
+  const listeners: ((keys: string[]) => void)[] = [];
+  const ended = (keys: string[]): void => {
+    if (keys.length > 0) for (const fn of listeners) fn(keys);
+  };
 
   const liveKeys = (userId: number): string[] => {
     const t = now();
@@ -45,7 +53,13 @@ export function createSessions(members: Members, now: () => number, limits: Sess
   const add = (key: string, userId: number): void => {
     if (!members.users.has(userId)) throw new Error(`no user ${userId}`);
     const keys = liveKeys(userId).filter((k) => k !== key);
-    while (keys.length >= perMember) table.delete(keys.shift()!);
+    const replaced: string[] = [];
+    while (keys.length >= perMember) {
+      const old = keys.shift()!;
+      table.delete(old);
+      replaced.push(old);
+    }
+    ended(replaced);
     table.set(key, userId, now());
     keys.push(key);
     byMember.set(userId, keys);
@@ -62,16 +76,33 @@ export function createSessions(members: Members, now: () => number, limits: Sess
     },
     userOf(token) {
       if (typeof token !== 'string' || token.length === 0 || token.length > 256) return null;
-      const userId = table.get(tokenDigest(token), now());
-      return userId === undefined ? null : (members.users.get(userId) ?? null);
+      const key = tokenDigest(token);
+      const userId = table.get(key, now());
+      if (userId === undefined) {
+        ended([key]);
+        return null;
+      }
+      return members.users.get(userId) ?? null;
     },
     revoke(token) {
-      if (typeof token === 'string') table.delete(tokenDigest(token));
+      if (typeof token !== 'string') return;
+      const key = tokenDigest(token);
+      table.delete(key);
+      ended([key]);
     },
     revokeUser(userId, keep) {
       const kept = typeof keep === 'string' && keep !== '' ? tokenDigest(keep) : null;
-      for (const key of liveKeys(userId)) if (key !== kept) table.delete(key);
+      const gone = liveKeys(userId).filter((key) => key !== kept);
+      for (const key of gone) table.delete(key);
       liveKeys(userId);
+      ended(gone);
+    },
+    isLive(key) {
+      const userId = table.get(key, now());
+      return userId !== undefined && members.users.has(userId);
+    },
+    onEnd(fn) {
+      listeners.push(fn);
     },
   };
 }

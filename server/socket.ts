@@ -5,6 +5,8 @@ export interface Peer {
   readonly clientId: string;
   /** signed-in user bound to this connection, once the client has bound it */
   userId: number | null;
+  /** digest of the token the connection was bound with; the binding ends with that session */
+  sessionKey: string | null;
   send(message: object): void;
   close(): void;
 }
@@ -36,6 +38,7 @@ export class SocketHub {
     const peer: Peer = {
       clientId: randomBytes(10).toString('hex'),
       userId: null,
+      sessionKey: null,
       send: (message) => {
         if (open) transport.send(JSON.stringify(message));
       },
@@ -44,7 +47,7 @@ export class SocketHub {
       },
     };
     this.peers.set(peer.clientId, peer);
-    peer.send({ type: 'init', client_id: peer.clientId });
+    peer.send({ type: 'init', data: { client_id: peer.clientId } });
     return {
       peer,
       receive: (text) => {
@@ -70,6 +73,18 @@ export class SocketHub {
   /** Every connection bound to a user. */
   peersOf(userId: number): Peer[] {
     return [...this.peers.values()].filter((p) => p.userId === userId);
+  }
+
+  /** Binds a connection to a user's session, or unbinds it (null). */
+  bind(peer: Peer, binding: { userId: number; sessionKey: string } | null): void {
+    peer.userId = binding?.userId ?? null;
+    peer.sessionKey = binding?.sessionKey ?? null;
+  }
+
+  /** Unbinds the connections bound with sessions that ended. */
+  unbindSessions(keys: readonly string[]): void {
+    const ended = new Set(keys);
+    for (const p of this.peers.values()) if (p.sessionKey !== null && ended.has(p.sessionKey)) this.bind(p, null);
   }
 }
 

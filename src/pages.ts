@@ -25,6 +25,8 @@ export const pages: Record<string, PageEntry> = {
   footer: { screen: () => import('./frame/tab-bar'), view: () => import('./frame/tab-bar.vue') },
   'map/index_interface': { screen: () => import('./frame/top-bar'), view: () => import('./frame/top-bar.vue') },
   'service/index': { screen: () => import('./service/message-list'), view: () => import('./service/message-list.vue') },
+  'service/chat': { screen: () => import('./service/chat'), view: () => import('./service/chat.vue') },
+  'admin/orders': placeholderPage('订单管理', 'page'),
   'center/index': { screen: () => import('./center/member-centre'), view: () => import('./center/member-centre.vue') },
   login: { screen: () => import('./account/login'), view: () => import('./account/login.vue') },
   pwdlogin: { screen: () => import('./account/password-login'), view: () => import('./account/password-login.vue') },
@@ -52,7 +54,6 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./shop/category-page'),
     view: () => import('./shop/category-page.vue'),
   },
-  'service/chat': placeholderPage('聊天', 'page'),
   'map/mall': { screen: () => import('./map/floor-page'), view: () => import('./map/floor-page.vue') },
   'map/floor_search': { screen: () => import('./map/floor-search'), view: () => import('./map/floor-search.vue') },
 };

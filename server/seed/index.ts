@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Article, Seed, SeedUpload, User } from '../db';
+import { demoChat } from './chat';
 import { demoCity, demoCityReviews } from './city';
 import { SERVICE_CONTACT } from './goods';
 import { withProfiles } from './users';
@@ -99,6 +100,7 @@ export function demoSeed(): Seed {
     articles,
     uploads: uploadsCache,
     city: demoCity(),
+    chat: demoChat(),
     reviews: demoCityReviews(),
     service: SERVICE_CONTACT,
   };

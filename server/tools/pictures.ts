@@ -245,3 +245,77 @@ export function encodePngRgba(width: number, height: number, paint: (x: number, 
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/**
+ * A GIF of up to 16 colours, palette index 0 transparent when `transparent` is set, each pixel's palette
+ * index asked of `paint`. The image data is LZW-coded as literals with a clear code every 12 codes, so
+ * that the code width never grows: larger than a full coder, but simple and valid for every decoder.
+ */
+export function encodeGif(
+  width: number,
+  height: number,
+  palette: readonly Rgb[],
+  paint: (x: number, y: number) => number,
+  transparent = false,
+): Buffer {
+  if (palette.length === 0 || palette.length > 16) throw new Error('a palette of 1 to 16 colours');
+  const colours = [...palette, ...Array<Rgb>(16 - palette.length).fill([0, 0, 0])];
+  const minCode = 4;
+  const clear = 1 << minCode;
+  const end = clear + 1;
+  const width5 = minCode + 1;
+  const bytes: number[] = [];
+  let acc = 0;
+  let bits = 0;
+  const put = (code: number) => {
+    acc |= code << bits;
+    bits += width5;
+    while (bits >= 8) {
+      bytes.push(acc & 0xff);
+      acc >>= 8;
+      bits -= 8;
+    }
+  };
+  put(clear);
+  let run = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (run === 12) {
+        put(clear);
+        run = 0;
+      }
+      put(paint(x, y) & 0x0f);
+      run++;
+    }
+  }
+  put(end);
+  if (bits > 0) bytes.push(acc & 0xff);
+  const blocks: number[] = [];
+  for (let i = 0; i < bytes.length; i += 255) {
+    const chunk = bytes.slice(i, i + 255);
+    blocks.push(chunk.length, ...chunk);
+  }
+  const le = (n: number) => [n & 0xff, n >> 8];
+  return Buffer.from([
+    ...Buffer.from('GIF89a', 'latin1'),
+    ...le(width),
+    ...le(height),
+    0xf3, // global colour table of 16 entries
+    0,
+    0,
+    ...colours.flatMap((c) => c.map(clamp)),
+    ...(transparent ? [0x21, 0xf9, 4, 0x01, 0, 0, 0, 0] : []),
+    0x2c,
+    0,
+    0,
+    0,
+    0,
+    ...le(width),
+    ...le(height),
+    0,
+    minCode,
+    ...blocks,
+    0,
+    0x3b,
+  ]);
+}

@@ -85,6 +85,11 @@ export const CODE_SIGNED_OUT = 9;
 
 const NUMERIC = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
+/** A value that is a record (an object, not an array), or null. */
+export function asRecord(v: unknown): Record<string, unknown> | null {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+}
+
 /** A JSON text that holds an object (not an array), or null for anything else. */
 export function readJsonObject(text: string | null): Record<string, unknown> | null {
   if (text === null) return null;

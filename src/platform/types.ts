@@ -193,7 +193,8 @@ export interface HttpClient {
 
 export interface SocketConnection {
   readonly readyState: 'connecting' | 'open' | 'closing' | 'closed';
-  send(text: string): void;
+  /** Send a text frame; answers whether it went out (false while not open, or when the send failed). */
+  send(text: string): boolean;
   close(): void;
   onopen: (() => void) | null;
   onmessage: ((text: string) => void) | null;
@@ -270,6 +271,8 @@ export interface Device {
   openURL(url: string): boolean;
   /** iOS: whether an app answering this link scheme is installed. */
   isAppInstalled(scheme: string): boolean;
+  /** Whether the phone has a network connection now. */
+  online(): boolean;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -477,7 +480,7 @@ export interface OAuth {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Notifications, sound, vibration (later)
+// Notifications, sound, vibration
 
 export interface NotificationOptions {
   title?: string;
@@ -488,6 +491,7 @@ export interface NotificationOptions {
 }
 
 export interface Notifications {
+  /** Put an entry in the notification area; a tap on it reaches the `onClick` listeners with `payload`. */
   create(message: string, payload: string, opts?: NotificationOptions): void;
   onClick(fn: (payload: string) => void): void;
   clear(): void;
@@ -496,12 +500,13 @@ export interface Notifications {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Share sheet, clipboard, dialer (later)
+// Share sheet, clipboard (later), dialer
 
 export interface Share {
   share(msg: { title?: string; content?: string; href?: string; thumbs?: string[] }): Promise<void>;
   copy(text: string): void;
   paste(): string;
+  /** Offer to call a number; the phone asks for confirmation first. */
   dial(phone: string): void;
 }
 

@@ -12,22 +12,10 @@ function rejected(service: string): Promise<never> {
   return Promise.reject(new NotAvailableError(service));
 }
 
-/** The phone's dialer, which no screen uses yet. */
-export function unavailableDial(): never {
-  return unavailable('dialer');
-}
-
-export function unavailableServices(): Pick<Platform, 'webMaps' | 'scanner' | 'pay' | 'notify'> {
+export function unavailableServices(): Pick<Platform, 'webMaps' | 'scanner' | 'pay'> {
   return {
     webMaps: { load: () => rejected('web map') },
     scanner: { create: () => unavailable('scanner'), scanImage: () => rejected('scanner') },
     pay: { channels: () => rejected('payment'), request: () => rejected('payment') },
-    notify: {
-      create: () => unavailable('notifications'),
-      onClick: () => {},
-      clear: () => {},
-      vibrate: () => {},
-      playSound: () => {},
-    },
   };
 }

@@ -2,6 +2,9 @@
  * The chat opener: opens the conversation screen `chat` (page `service/chat`, shown in 300 ms) with a chat
  * partner as its opening parameters. The store form talks to a shop, about a goods when a card is given;
  * the platform form first asks the server for the platform's customer-service contact.
+ *
+ * There is one `chat` window: opening it for the party it already shows brings it forward as it is; for
+ * another party that window closes first, so that the conversation shown is always the one asked for.
  */
 import type { ScreenContext } from '../platform/screen';
 import { isOk, post, readToken } from '../frame/request';
@@ -11,13 +14,23 @@ export const CHAT = 'chat';
 export const CHAT_PAGE = 'service/chat';
 export const SERVICE_ID_PATH = 'wap/order/getServiceId';
 
-/** Open the conversation screen with that partner. */
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** Open the conversation screen with that partner (or show it, when it shows that partner already). */
 export function openChat(ctx: ScreenContext, partner: ChatPartner): void {
+  const open = ctx.windows.getById(CHAT);
+  if (open && !open.closed) {
+    if (text(open.extras.targetId) === partner.targetId) {
+      open.show('slide-in-right', 300);
+      return;
+    }
+    ctx.windows.close(CHAT, 'none');
+  }
   ctx.windows.open({
     url: CHAT_PAGE,
     id: CHAT,
     extras: { ...partner },
-    show: { aniShow: 'auto', duration: 300 },
+    show: { aniShow: 'slide-in-right', duration: 300 },
     waiting: false,
   });
 }

@@ -398,7 +398,8 @@ export const SOURCE_PLATFORM = 3;
 export interface ChatPartner {
   /** "store_" + shop id, or "admin_" + service id */
   targetId: string;
-  source: typeof SOURCE_SHOP | typeof SOURCE_PLATFORM;
+  /** 2 a shop, 3 the platform; a conversation row or a message carries the kind the server gives */
+  source: number;
   shopname: string;
   shopThumb: string;
   goods?: GoodsCard;

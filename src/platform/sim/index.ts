@@ -9,7 +9,7 @@ import { createApp, nextTick, type App, type Component } from 'vue';
 import { createMarketServer } from '../../../server/app';
 import { useSettings, type Settings } from '../../frame/settings';
 import { resolvePage } from '../../pages';
-import { unavailableDial, unavailableServices } from '../unavailable';
+import { unavailableServices } from '../unavailable';
 import { ScreenHost, type PageResolver } from '../host';
 import type { ScreenInstance } from '../screen';
 import {
@@ -38,6 +38,7 @@ import { SimGeo } from './geo';
 import { SimMaps } from './maps';
 import { SimInstaller } from './installer';
 import { SimMedia } from './media';
+import { SimNotify } from './notify';
 import { SimOAuth } from './oauth';
 
 export type MarketServer = ReturnType<typeof createMarketServer>;
@@ -179,12 +180,46 @@ class SimHttp implements HttpClient {
   }
 }
 
+/** One connection of the simulated phone's socket, as a test sees it. */
+export interface SimSocket {
+  readonly url: string;
+  readonly conn: SocketConnection;
+  /** Texts that went out, in order. */
+  readonly sent: string[];
+  /** The server side closes the connection. */
+  serverClose(): void;
+}
+
 class SimSockets implements SocketClient {
   readonly opened: string[] = [];
+  readonly all: SimSocket[] = [];
+  /** While set, sends fail (answer false) as on a broken link. */
+  failSends = false;
+  /** While set, new connections stay connecting until `release`. */
+  hold = false;
+  private held: (() => void)[] = [];
   constructor(private readonly sim: Sim) {}
+
+  /** The newest connection, or null. */
+  latest(): SimSocket | null {
+    return this.all.at(-1) ?? null;
+  }
+
+  /** Connections not closed. */
+  live(): SimSocket[] {
+    return this.all.filter((s) => s.conn.readyState !== 'closed');
+  }
+
+  /** Let the held connections open. */
+  release(): void {
+    this.hold = false;
+    for (const go of this.held.splice(0)) go();
+  }
+
   connect(url: string): SocketConnection {
     this.opened.push(url);
     const inner = this.sim.server.connectSocket();
+    const sent: string[] = [];
     const conn: SocketConnection & { readyState: SocketConnection['readyState'] } = {
       readyState: 'connecting',
       onopen: null,
@@ -192,7 +227,10 @@ class SimSockets implements SocketClient {
       onclose: null,
       onerror: null,
       send: (text: string) => {
-        if (conn.readyState === 'open') inner.send(text);
+        if (conn.readyState !== 'open' || this.failSends) return false;
+        sent.push(text);
+        inner.send(text);
+        return true;
       },
       close: () => {
         if (conn.readyState === 'closed') return;
@@ -201,21 +239,26 @@ class SimSockets implements SocketClient {
         conn.onclose?.();
       },
     };
+    // frames that arrive before the connection counts as open wait for it
+    const early: string[] = [];
     const open = () => {
       if (conn.readyState !== 'connecting') return;
       conn.readyState = 'open';
       conn.onopen?.();
+      for (const text of early.splice(0)) if (conn.readyState === 'open') conn.onmessage?.(text);
     };
     inner.onmessage = (text: string) => {
-      open();
-      if (conn.readyState === 'open') conn.onmessage?.(text);
+      if (conn.readyState === 'connecting') early.push(text);
+      else if (conn.readyState === 'open') conn.onmessage?.(text);
     };
     inner.onclose = () => {
       if (conn.readyState === 'closed') return;
       conn.readyState = 'closed';
       conn.onclose?.();
     };
-    queueMicrotask(open);
+    this.all.push({ url, conn, sent, serverClose: () => inner.close() });
+    if (this.hold) this.held.push(open);
+    else queueMicrotask(open);
     return conn;
   }
 }
@@ -366,6 +409,12 @@ export class Sim {
   readonly maps: SimMaps;
   /** WeChat sign-in and the Alipay stand-in, scripted (sim/oauth.ts). */
   readonly oauth: SimOAuth;
+  /** Local notifications and vibrations, recorded; a test taps a notification (sim/notify.ts). */
+  readonly notify: SimNotify;
+  /** Numbers the dialer was asked to call. */
+  readonly dialed: string[] = [];
+  /** Whether the phone has a network connection. */
+  online = true;
   /** Link schemes of the apps installed on the phone ("weixin://", "alipay://"), for iOS checks. */
   readonly installedApps = new Set<string>();
   statusStyle: StatusBarStyle = 'dark';
@@ -397,6 +446,7 @@ export class Sim {
       (path, body) => this.server.handleApi(path, body),
       () => this.openedUrls,
     );
+    this.notify = new SimNotify(this.clock);
     this.geo = new SimGeo(this.clock, () => opts.os ?? 'android');
     this.maps = new SimMaps(() => this.settle());
     this.installer = new SimInstaller(this.store, this.files.disk, () => this.clock.now());
@@ -424,6 +474,7 @@ export class Sim {
         return true;
       },
       isAppInstalled: (scheme) => this.installedApps.has(scheme),
+      online: () => this.online,
     };
     const hooks = {};
     this.manager = new WindowManager(() => ({ width, height }), hooks);
@@ -450,9 +501,10 @@ export class Sim {
           this.clipboard = text;
         },
         paste: () => this.clipboard,
-        dial: unavailableDial,
+        dial: (phone) => void this.dialed.push(phone),
       },
       ...unavailableServices(),
+      notify: this.notify,
     };
     const mountViews = opts.views ?? false;
     this.host = new ScreenHost(this.manager, this.platform, {

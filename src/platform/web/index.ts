@@ -6,7 +6,7 @@
  */
 import { settings } from '../../frame/settings';
 import { resolvePage } from '../../pages';
-import { unavailableDial, unavailableServices } from '../unavailable';
+import { unavailableServices } from '../unavailable';
 import { ScreenHost, type PageResolver } from '../host';
 import { type Clock, type Device, type Files, type OpenOptions, type Platform } from '../types';
 import { WindowManager, type ManagerHooks, type Win } from '../windows';
@@ -18,6 +18,7 @@ import { WebMaps } from './maps';
 import { createWebMedia } from './media';
 import { PhoneFrame, type FrameOptions } from './frame';
 import { idleFromQuery, WebHttp, type FetchLike } from './http';
+import { WebNotify, webDial } from './notify';
 import { createWebOAuth } from './oauth';
 import { lazyWebShare } from './sharing';
 import { WebSockets, type SocketFactory } from './socket';
@@ -116,6 +117,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
       return true;
     },
     isAppInstalled: (scheme) => apps.isAppInstalled(scheme),
+    online: () => view.navigator.onLine !== false,
   };
 
   const files = createWebFiles();
@@ -145,8 +147,9 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
       files,
       locate: () => platform.geo.getCurrentPosition({ coordsType: 'bd09ll', highAccuracy: true }),
     }),
-    share: { ...sharing.share, dial: unavailableDial },
+    share: { ...sharing.share, dial: webDial(ui, (url) => void view.open(url, '_blank', 'noopener')) },
     ...unavailableServices(),
+    notify: new WebNotify(() => frame.frame, view.navigator),
   };
 
   const host = new ScreenHost(manager, platform, {

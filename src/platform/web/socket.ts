@@ -1,6 +1,6 @@
 /**
  * The browser's WebSocket as a SocketConnection. Like the simulated phone's: texts sent before the socket
- * is open are dropped, binary frames are ignored, and `onclose` runs once, at once when the app closes it.
+ * is open are dropped (the send answers false), binary frames are ignored, and `onclose` runs once, at once when the app closes it.
  */
 import type { SocketClient, SocketConnection } from '../types';
 
@@ -25,7 +25,13 @@ export class WebSockets implements SocketClient {
       onclose: null,
       onerror: null,
       send(text: string) {
-        if (ws && !closedByUs && ws.readyState === 1) ws.send(text);
+        if (!ws || closedByUs || ws.readyState !== 1) return false;
+        try {
+          ws.send(text);
+          return true;
+        } catch {
+          return false;
+        }
       },
       close() {
         if (closedByUs) return;
