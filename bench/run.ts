@@ -9,11 +9,13 @@ import { homeListRender } from './home-list';
 import { chatRender, chatSanitise } from './chat';
 import { productShown } from './product';
 import { trivialCallUnderPasswordLoad } from './server';
+import { purchaseWallTime } from './purchase';
 
 const sections: [string, () => Promise<string[]>][] = [
   ['first screen', firstScreenSize],
   ['window manager', windowManager],
   ['simulated phone', simTimers],
+  ['purchase on the simulated phone', purchaseWallTime],
   ['home frame in chromium', homeFrameReady],
   ['home shop list in chromium', homeListRender],
   ['local server', trivialCallUnderPasswordLoad],

@@ -3,13 +3,6 @@ import { SHOWCASE } from '../server/seed/goods';
 import { collectErrors, layer } from './helpers';
 import { browserSuite, PHONE_VIEWPORT } from './suite';
 
-/**
- * Reports of the page's policy (the app's and the web form's) blocking event attributes: the rich-text
- * sanitiser checks itself on a sample that carries two, and the browser reports them blocked even in the
- * sanitiser's inert document.
- */
-const SAMPLE_BLOCKED = /Executing inline event handler violates the following Content Security Policy/;
-
 /** A WGS-84 position in the demo city, as the browser reports it. */
 const BROWSER_POSITION = { latitude: 22.5431, longitude: 114.0578 };
 const SHOP = '花漾美妆集合店';
@@ -58,7 +51,7 @@ browserSuite('the product screen and the shared product link in chromium', (suit
     expect(suite.server.server.db.cartLines).toMatchObject([
       { userId: 1, goodsId: SHOWCASE.twoGroups, standard: '2:0;3:0', standardName: '165/88A/S/亮白', num: 1 },
     ]);
-    expect(errors.filter((e) => !SAMPLE_BLOCKED.test(e))).toEqual([]);
+    expect(errors).toEqual([]);
     await page.close();
   });
 
@@ -78,7 +71,7 @@ browserSuite('the product screen and the shared product link in chromium', (suit
     await panel.waitFor({ state: 'detached' });
     await page.getByText('以后再说').click();
     await page.getByText('更多内容，尽在檀雀网APP').waitFor({ state: 'detached' });
-    expect(errors.filter((e) => !SAMPLE_BLOCKED.test(e))).toEqual([]);
+    expect(errors).toEqual([]);
     await page.close();
   });
 });

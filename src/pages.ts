@@ -48,7 +48,6 @@ export const pages: Record<string, PageEntry> = {
   'shop/business': { screen: () => import('./shop/shop-front'), view: () => import('./shop/shop-front.vue') },
   'shop/business_search': { screen: () => import('./shop/shop-search'), view: () => import('./shop/shop-search.vue') },
   'shop/shop': { screen: () => import('./shop/product'), view: () => import('./shop/product.vue') },
-  'shop/pay': placeholderPage('确认订单', 'page'),
   'shop/banner_detail': { screen: () => import('./shop/banner-page'), view: () => import('./shop/banner-page.vue') },
   'shop/type-business': {
     screen: () => import('./shop/category-page'),
@@ -56,6 +55,14 @@ export const pages: Record<string, PageEntry> = {
   },
   'map/mall': { screen: () => import('./map/floor-page'), view: () => import('./map/floor-page.vue') },
   'map/floor_search': { screen: () => import('./map/floor-search'), view: () => import('./map/floor-search.vue') },
+  'shop/pay': { screen: () => import('./shop/checkout'), view: () => import('./shop/checkout.vue') },
+  'order/order_list': { screen: () => import('./order/order-list'), view: () => import('./order/order-list.vue') },
+  'order/pay_type': { screen: () => import('./order/pay-type'), view: () => import('./order/pay-type.vue') },
+  'order/pay_success': { screen: () => import('./order/pay-success'), view: () => import('./order/pay-success.vue') },
+  'center/shipping_address': {
+    screen: () => import('./center/shipping-address'),
+    view: () => import('./center/shipping-address.vue'),
+  },
 };
 
 /** A page address as screens write it ("../shop/index.html", "/footer") becomes its registry key. */

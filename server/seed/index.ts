@@ -6,6 +6,7 @@ import type { Article, Seed, SeedUpload, User } from '../db';
 import { demoChat } from './chat';
 import { demoCity, demoCityReviews } from './city';
 import { SERVICE_CONTACT } from './goods';
+import { demoTrade } from './trade';
 import { withProfiles } from './users';
 
 /** Centre of the demo city, BD-09. */
@@ -101,6 +102,7 @@ export function demoSeed(): Seed {
     uploads: uploadsCache,
     city: demoCity(),
     chat: demoChat(),
+    trade: demoTrade(),
     reviews: demoCityReviews(),
     service: SERVICE_CONTACT,
   };

@@ -40,6 +40,7 @@ import { SimInstaller } from './installer';
 import { SimMedia } from './media';
 import { SimNotify } from './notify';
 import { SimOAuth } from './oauth';
+import { SimPay } from './pay';
 
 export type MarketServer = ReturnType<typeof createMarketServer>;
 
@@ -415,6 +416,8 @@ export class Sim {
   readonly dialed: string[] = [];
   /** Whether the phone has a network connection. */
   online = true;
+  /** The payment channels, scripted, with the log of statements handed to them (sim/pay.ts). */
+  readonly pay: SimPay;
   /** Link schemes of the apps installed on the phone ("weixin://", "alipay://"), for iOS checks. */
   readonly installedApps = new Set<string>();
   statusStyle: StatusBarStyle = 'dark';
@@ -447,6 +450,7 @@ export class Sim {
       () => this.openedUrls,
     );
     this.notify = new SimNotify(this.clock);
+    this.pay = new SimPay((path, body) => this.server.handleApi(path, body));
     this.geo = new SimGeo(this.clock, () => opts.os ?? 'android');
     this.maps = new SimMaps(() => this.settle());
     this.installer = new SimInstaller(this.store, this.files.disk, () => this.clock.now());
@@ -505,6 +509,7 @@ export class Sim {
       },
       ...unavailableServices(),
       notify: this.notify,
+      pay: this.pay,
     };
     const mountViews = opts.views ?? false;
     this.host = new ScreenHost(this.manager, this.platform, {

@@ -19,8 +19,8 @@ import { createWebMedia } from './media';
 import { PhoneFrame, type FrameOptions } from './frame';
 import { idleFromQuery, WebHttp, type FetchLike } from './http';
 import { WebNotify, webDial } from './notify';
-import { createWebOAuth } from './oauth';
 import { lazyWebShare } from './sharing';
+import { lazyStandIns } from './stand-ins';
 import { WebSockets, type SocketFactory } from './socket';
 import { WebStore } from './store';
 
@@ -98,8 +98,8 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
   const frame = new PhoneFrame(root, opts);
   const ui = new WebDialogs(() => frame.dialogHost, opts.dialogs);
   const launch: OpenOptions = opts.launch ?? { url: 'index', id: 'index', show: { aniShow: 'none' } };
-  // the WeChat and Alipay apps, stood in for by sheets over the frame
-  const apps = createWebOAuth({ host: () => frame.frame, http: () => platform.http, apiBase: () => settings().URL });
+  // the WeChat and Alipay apps and their cashiers, stood in for by sheets over the frame
+  const apps = lazyStandIns({ host: () => frame.frame, http: () => platform.http, apiBase: () => settings().URL });
   // the phone's share sheet, stood in for by a sheet over the frame
   const sharing = lazyWebShare(() => frame.frame);
 
@@ -150,6 +150,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     share: { ...sharing.share, dial: webDial(ui, (url) => void view.open(url, '_blank', 'noopener')) },
     ...unavailableServices(),
     notify: new WebNotify(() => frame.frame, view.navigator),
+    pay: apps.pay,
   };
 
   const host = new ScreenHost(manager, platform, {
