@@ -124,6 +124,8 @@ export interface Seed {
   trade: TradeSeed;
   reviews: Review[];
   service: ServiceContact;
+  /** cart lines the store starts with */
+  cartLines?: CartLine[];
 }
 
 export interface Db {
@@ -180,9 +182,12 @@ export function createDb(seed: Seed): Db {
     trade: createTrade(seed.trade),
     reviews: structuredClone(seed.reviews),
     service: structuredClone(seed.service),
-    cartLines: [],
+    cartLines: structuredClone(seed.cartLines ?? []),
     buyNow: new Map(),
     views: [],
-    lastIds: { review: Math.max(0, ...seed.reviews.map((r) => r.id)) },
+    lastIds: {
+      review: Math.max(0, ...seed.reviews.map((r) => r.id)),
+      cartLine: Math.max(0, ...(seed.cartLines ?? []).map((l) => l.id)),
+    },
   };
 }

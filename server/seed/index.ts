@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Article, Seed, SeedUpload, User } from '../db';
+import { demoCart } from './cart';
 import { demoCity, demoCityReviews } from './city';
 import { SERVICE_CONTACT } from './goods';
 import { demoTrade } from './trade';
@@ -94,15 +95,17 @@ let uploadsCache: SeedUpload[] | null = null;
 /** The demo data; every call answers a fresh copy. */
 export function demoSeed(): Seed {
   uploadsCache ??= readUploads(UPLOADS_DIR);
+  const city = demoCity();
   const seed: Seed = {
     users: withProfiles(users),
     advert: { src: '/public/static/images/coopen.png', type: 1, time: 3 },
     articles,
     uploads: uploadsCache,
-    city: demoCity(),
+    city,
     trade: demoTrade(),
     reviews: demoCityReviews(),
     service: SERVICE_CONTACT,
+    cartLines: demoCart(city),
   };
   return structuredClone(seed);
 }
