@@ -9,8 +9,9 @@ import { markRaw, reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
 import { createGuard } from '../frame/conventions';
 import { isOk, latest, PagedList, post10, readPaged, readToken } from '../frame/request';
-import { CHECKOUT } from '../shop/openers';
+import { PAY as CHECKOUT } from '../shop/openers';
 import { openContinuePay, PAY_SUCCESS, type OrderTab } from './openers';
+import { text } from '../shop/records';
 
 export const ORDER_LIST_CALL = 'wap/order/orderList';
 
@@ -48,8 +49,6 @@ export interface OrderListData {
   loading: boolean;
   finished: boolean;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /** An order of the answer, or null when it is no order record. */
 export function readOrderRow(v: unknown): OrderRow | null {

@@ -6,7 +6,7 @@
  */
 import { settings } from '../../frame/settings';
 import { resolvePage } from '../../pages';
-import { unavailableServices } from '../unavailable';
+import { unavailableDial, unavailableServices } from '../unavailable';
 import { ScreenHost, type PageResolver } from '../host';
 import { type Clock, type Device, type Files, type OpenOptions, type Platform } from '../types';
 import { WindowManager, type ManagerHooks, type Win } from '../windows';
@@ -21,6 +21,7 @@ import { WebHttp, type FetchLike } from './http';
 import { AppSheets } from './app-sheets';
 import { createWebOAuth } from './oauth';
 import { createWebPay } from './pay';
+import { createWebShare } from './share';
 import { WebSockets, type SocketFactory } from './socket';
 import { WebStore } from './store';
 
@@ -102,6 +103,8 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     () => platform.http,
   );
   const apps = createWebOAuth({ sheets, apiBase: () => settings().URL });
+  // the phone's share sheet, stood in for by a sheet over the frame
+  const sharing = createWebShare(() => frame.frame);
 
   const device: Device = {
     os: opts.os ?? osFromQuery(),
@@ -146,6 +149,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
       files,
       locate: () => platform.geo.getCurrentPosition({ coordsType: 'bd09ll', highAccuracy: true }),
     }),
+    share: { ...sharing.share, dial: unavailableDial },
     ...unavailableServices(),
     pay: createWebPay({ sheets, apiBase: () => settings().URL }),
   };
@@ -172,7 +176,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
   } satisfies ManagerHooks);
 
   const back = () => {
-    if (sheets.dismiss() || ui.dismissTop()) return;
+    if (sheets.dismiss() || sharing.dismiss() || ui.dismissTop()) return;
     manager.backKey();
   };
   frame.attach(manager, back);
