@@ -6,7 +6,8 @@
  */
 import qs from 'qs';
 import { createApp, nextTick, type App, type Component } from 'vue';
-import { createMarketServer } from '../../../server/app';
+import type { createMarketServer } from '../../../server/app';
+import { serverWithEmptyCarts } from '../../../server/test/call';
 import { useSettings, type Settings } from '../../frame/settings';
 import { resolvePage } from '../../pages';
 import { unavailableDial, unavailableServices } from '../unavailable';
@@ -319,7 +320,7 @@ export interface SimOptions {
   views?: boolean;
   /** Page resolver (default: the app's pages). */
   pages?: PageResolver;
-  /** A server to use (default: a fresh one from the demo seed). */
+  /** A server to use (default: a fresh one from the demo seed, with every cart empty). */
   server?: MarketServer;
   /** A store to start with (a restart passes the old one). */
   store?: MemoryStore;
@@ -369,7 +370,7 @@ export class Sim {
   constructor(readonly opts: SimOptions = {}) {
     useSettings(SIM_SETTINGS);
     this.store = opts.store ?? new MemoryStore();
-    this.server = opts.server ?? createMarketServer();
+    this.server = opts.server ?? serverWithEmptyCarts();
     this.version = opts.appVersion ?? '2.4.1';
     const width = opts.width ?? 375;
     const height = opts.height ?? 812;
