@@ -6,11 +6,13 @@ import { firstScreenSize } from './size';
 import { simTimers, windowManager } from './core';
 import { homeFrameReady } from './home-frame';
 import { homeListRender } from './home-list';
+import { purchaseWallTime } from './purchase';
 
 const sections: [string, () => Promise<string[]>][] = [
   ['first screen', firstScreenSize],
   ['window manager', windowManager],
   ['simulated phone', simTimers],
+  ['purchase on the simulated phone', purchaseWallTime],
   ['home frame in chromium', homeFrameReady],
   ['home shop list in chromium', homeListRender],
 ];

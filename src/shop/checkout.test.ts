@@ -281,6 +281,7 @@ describe('the submission', () => {
     expect(stated.fields).not.toHaveProperty('type');
     const statement = [...sim.server.db.trade.payments.statements.keys()][0];
     expect(sim.pay.statements).toEqual([{ channel: 'alipay', statement, outcome: 'pay', amount: '19.80' }]);
+    expect(cartReloads).toBe(1);
     expect(orders()[0].con).toBe(1);
     expect(sim.toasts()).toEqual(['支付成功']);
     expect(sim.has('pay_success')).toBe(true);
