@@ -6,6 +6,7 @@ import { firstScreenSize } from './size';
 import { simTimers, windowManager } from './core';
 import { homeFrameReady } from './home-frame';
 import { homeListRender } from './home-list';
+import { cartRender } from './cart';
 import { purchaseWallTime } from './purchase';
 
 const sections: [string, () => Promise<string[]>][] = [
@@ -15,6 +16,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ['purchase on the simulated phone', purchaseWallTime],
   ['home frame in chromium', homeFrameReady],
   ['home shop list in chromium', homeListRender],
+  ['cart in chromium', cartRender],
 ];
 
 for (const [title, run] of sections) {
