@@ -516,8 +516,13 @@ describe('edit mode and settlement', () => {
     expect(cart().editStatus).toBe(true);
   });
 
-  it.each(['del', 'moveCollect', 'settlementCart'])('%s with no line marked does nothing', async (handler) => {
+  it.each([
+    ['del', true],
+    ['moveCollect', true],
+    ['settlementCart', false],
+  ])('%s with no line marked does nothing', async (handler, editing) => {
     await openCart();
+    if (editing) await tap('management');
     await tap(handler);
     expect(sim.ui.log).toEqual([]);
     expect(sim.toasts()).toEqual([]);
@@ -546,6 +551,7 @@ describe('edit mode and settlement', () => {
     await openCart();
     sim.http.reply(DEL_CART, answer(0, '购物车商品不存在'));
     const [s, l] = seeded(SHOWCASE.limited);
+    await tap('management');
     await tap('selectProduct', s, l);
     sim.ui.script(1);
     await tap('del');
@@ -562,7 +568,10 @@ describe('edit mode and settlement', () => {
       .filter((l) => l.stock >= 1 && l.stock >= l.num)
       .map((l) => l.cart_id);
     expect(counted).toHaveLength(4);
+    sim.http.delay(PAYMENT, 300);
     await tap('settlementCart');
+    await tap('settlementCart');
+    await sim.advance(300);
     expect(sim.ui.waitingLog).toContain('结算中');
     expect(fieldsOf(PAYMENT)).toEqual([
       { token: sim.store.getItem('token'), type: 'cart', address_id: '', cart_id: counted.join(',') },

@@ -94,6 +94,8 @@ export default defineScreen((ctx) => {
   });
   const loads = latest();
   const guard = createGuard(ctx);
+  /** a settlement pre-check is under way: its waiting dialog covers the screen, and taps wait for it */
+  let settling = false;
   backTwiceToQuit(ctx, 'time');
 
   function closePanel(): void {
@@ -280,7 +282,7 @@ export default defineScreen((ctx) => {
       },
 
       del() {
-        if (noneMarked(data.dataArr)) return;
+        if (!data.editStatus || noneMarked(data.dataArr)) return;
         void ui.confirm('是否删除', '删除', ['取消', '确定']).then((index) =>
           ctx.run(() => {
             if (index === 1 && !noneMarked(data.dataArr)) removeMarked(DEL_CART);
@@ -288,13 +290,14 @@ export default defineScreen((ctx) => {
         );
       },
       moveCollect() {
-        if (noneMarked(data.dataArr)) return;
+        if (!data.editStatus || noneMarked(data.dataArr)) return;
         removeMarked(MOVE_COLLECT, '移入收藏中', '已经添加到收藏啦');
       },
       settlementCart() {
-        if (noneMarked(data.dataArr)) return;
+        if (data.editStatus || settling || noneMarked(data.dataArr)) return;
         const ids = cartIdList(markedLines(data.dataArr, true));
         let outcome: Envelope | null = null;
+        settling = true;
         showWaiting(ctx, '结算中');
         post10(
           ctx,
@@ -305,6 +308,7 @@ export default defineScreen((ctx) => {
           },
           () => {},
           () => {
+            settling = false;
             closeWaiting(ctx);
             if (!outcome) return;
             if (isExpired(outcome)) return signedOut();
