@@ -582,6 +582,16 @@ describe('edit mode and settlement', () => {
     expect(cart().total_num).toBe(0);
   });
 
+  it('settlement of only lines above their stock sends an empty list and shows the server’s refusal', async () => {
+    await openCart();
+    await tap('selectProduct', ...seeded(SHOWCASE.stockInSkus, '9:0'));
+    await tap('settlementCart');
+    expect(fieldsOf(PAYMENT).map((f) => f.cart_id)).toEqual(['']);
+    expect(lastToast()).toBe('购物车商品不存在');
+    expect(sim.has('pay')).toBe(false);
+    expect(seeded(SHOWCASE.stockInSkus, '9:0')[1].check).toBe(true);
+  });
+
   it.each([
     ['a refusal', answer(0, '该商品已下架'), '该商品已下架', true],
     ['code 9', answer(9, '请先登录'), undefined, false],
