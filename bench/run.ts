@@ -7,6 +7,7 @@ import { simTimers, windowManager } from './core';
 import { homeFrameReady } from './home-frame';
 import { homeListRender } from './home-list';
 import { cartRender } from './cart';
+import { productShown } from './product';
 import { purchaseWallTime } from './purchase';
 
 const sections: [string, () => Promise<string[]>][] = [
@@ -17,6 +18,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ['home frame in chromium', homeFrameReady],
   ['home shop list in chromium', homeListRender],
   ['cart in chromium', cartRender],
+  ['product screen in chromium', productShown],
 ];
 
 for (const [title, run] of sections) {

@@ -26,7 +26,7 @@ import {
   takeDetail,
   type ProductData,
 } from './product-page';
-import { specPanel, TWO_BUTTONS } from './spec-panel';
+import { panelHandlers, specPanel, TWO_BUTTONS } from './spec-panel';
 
 export const BUY_NOW = 'wap/order/onunpaid';
 export const ADD_CART = 'wap/order/addCart';
@@ -231,13 +231,7 @@ export default defineScreen((ctx) => {
   return {
     data,
     handlers: {
-      chooseColorFun: panel.chooseColorFun,
-      onPlus: panel.onPlus,
-      onLess: panel.onLess,
-      typeQuantity: panel.typeQuantity,
-      focusQuantity: panel.focusQuantity,
-      blurQuantity: panel.blurQuantity,
-      hideConfig: panel.hideConfig,
+      ...panelHandlers(panel),
       showToShopcard: panel.showToShopcard,
       showToBuy: panel.showToBuy,
       sureOrder,

@@ -221,3 +221,9 @@ export function specPanel(data: PanelData, notices: Notices, withSkuIcon = true)
 }
 
 export type SpecPanel = ReturnType<typeof specPanel>;
+
+/** The panel's handlers its view calls (the purchase buttons are the page's own). */
+export function panelHandlers(panel: SpecPanel) {
+  const { hideConfig, chooseColorFun, onPlus, onLess, typeQuantity, focusQuantity, blurQuantity } = panel;
+  return { hideConfig, chooseColorFun, onPlus, onLess, typeQuantity, focusQuantity, blurQuantity };
+}

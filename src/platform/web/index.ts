@@ -21,7 +21,7 @@ import { WebHttp, type FetchLike } from './http';
 import { AppSheets } from './app-sheets';
 import { createWebOAuth } from './oauth';
 import { createWebPay } from './pay';
-import { createWebShare } from './share';
+import { lazyWebShare } from './sharing';
 import { WebSockets, type SocketFactory } from './socket';
 import { WebStore } from './store';
 
@@ -104,7 +104,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
   );
   const apps = createWebOAuth({ sheets, apiBase: () => settings().URL });
   // the phone's share sheet, stood in for by a sheet over the frame
-  const sharing = createWebShare(() => frame.frame);
+  const sharing = lazyWebShare(() => frame.frame);
 
   const device: Device = {
     os: opts.os ?? osFromQuery(),

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { createWebShare, ShareCancelled } from './share';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ShareCancelled } from './share';
+import { lazyWebShare } from './sharing';
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -9,8 +10,13 @@ afterEach(() => {
 function setup() {
   const host = document.createElement('div');
   document.body.append(host);
-  const sharing = createWebShare(() => host);
-  const button = (text: string) => [...host.querySelectorAll('button')].find((b) => b.textContent === text)!;
+  const sharing = lazyWebShare(() => host);
+  const button = (text: string) =>
+    vi.waitFor(() => {
+      const b = [...host.querySelectorAll('button')].find((el) => el.textContent === text);
+      if (!b) throw new Error(`no button ${text}`);
+      return b;
+    });
   return { host, sharing, button };
 }
 
@@ -18,9 +24,10 @@ describe('the share sheet', () => {
   it('shows the text and the link; "复制链接" copies the link and answers the share', async () => {
     const { host, sharing, button } = setup();
     const shared = sharing.share.share({ content: '好物推荐', href: 'http://127.0.0.1/wap/shop/details?gid=1&sid=2' });
+    const copy = await button('复制链接');
     expect(host.textContent).toContain('好物推荐');
     expect(host.textContent).toContain('http://127.0.0.1/wap/shop/details?gid=1&sid=2');
-    button('复制链接').click();
+    copy.click();
     await expect(shared).resolves.toBeUndefined();
     expect(sharing.share.paste()).toBe('http://127.0.0.1/wap/shop/details?gid=1&sid=2');
     expect(host.children).toHaveLength(0);
@@ -29,9 +36,10 @@ describe('the share sheet', () => {
   it('is cancelled by "取消" and by the back key, which then goes on to the windows', async () => {
     const { sharing, button } = setup();
     const cancelled = sharing.share.share({ content: 'a' });
-    button('取消').click();
+    (await button('取消')).click();
     await expect(cancelled).rejects.toBeInstanceOf(ShareCancelled);
     const backed = sharing.share.share({ content: 'b' });
+    await button('取消');
     expect(sharing.dismiss()).toBe(true);
     await expect(backed).rejects.toBeInstanceOf(ShareCancelled);
     expect(sharing.dismiss()).toBe(false);

@@ -1,15 +1,15 @@
 /**
  * The browser's stand-ins for the phone's share sheet and clipboard. Sharing opens a sheet over the phone
  * frame with the text and the link, "复制链接" (which copies the link through the browser's clipboard) and
- * "取消"; copying answers the share, cancelling rejects it. The clipboard keeps the last text copied, so
- * that pasting answers at once, as the phone's does.
+ * "取消"; copying answers the share, cancelling rejects it. Loaded on the first share (see
+ * `lazyWebShare`); the clipboard is the adapter's own.
  */
 import type { Share } from '../types';
 import './app-sheets.css';
 import './share.css';
 
 export interface WebShare {
-  readonly share: Pick<Share, 'share' | 'copy' | 'paste'>;
+  readonly share: Share['share'];
   /** Close the open sheet as cancelled; false when none is open (the back key goes on). */
   dismiss(): boolean;
 }
@@ -21,16 +21,9 @@ export class ShareCancelled extends Error {
   }
 }
 
-export function createWebShare(host: () => HTMLElement): WebShare {
+/** The sheet over `host`; "复制链接" copies through `copy`. */
+export function createWebShare(host: () => HTMLElement, copy: (text: string) => void): WebShare {
   let open: { el: HTMLElement; cancel(): void } | null = null;
-  let copied = '';
-
-  function copy(text: string): void {
-    copied = text;
-    const clipboard = host().ownerDocument.defaultView?.navigator.clipboard;
-    // a browser that refuses (no permission, no secure page) still leaves the app's own copy
-    clipboard?.writeText(text).catch(() => {});
-  }
 
   function close(): void {
     open?.el.remove();
@@ -83,7 +76,7 @@ export function createWebShare(host: () => HTMLElement): WebShare {
   }
 
   return {
-    share: { share, copy, paste: () => copied },
+    share,
     dismiss: () => {
       if (!open) return false;
       open.cancel();
