@@ -15,7 +15,7 @@ import {
   type CommentRecord,
   type GoodsDetail,
 } from './goods';
-import { panelData, type PanelData, type SpecPanel } from './spec-panel';
+import { panelData, type PanelData, type VariantPanel } from './variant-panel';
 import loadingPicture from '../img/loading.svg';
 
 export const GOODS_DETAIL = 'wap/shop/getGoodsDetail';
@@ -111,7 +111,7 @@ export function storeCard(data: unknown): StoreInfo | null {
 }
 
 /** Take the goods detail: the panel first (every value unchosen), then the page; null when it holds no goods. */
-export function takeDetail(data: ProductData, panel: SpecPanel, raw: unknown): GoodsDetail | null {
+export function takeDetail(data: ProductData, panel: VariantPanel, raw: unknown): GoodsDetail | null {
   const detail = readGoodsDetail(raw);
   if (!detail) return null;
   panel.load(detail.goods);

@@ -172,14 +172,14 @@ describe('the specification panel', () => {
 });
 
 describe('purchases', () => {
+  // each check comes before the next: [case, goods, quantity emptied, notice]; no choice is made
   it.each([
-    ['no stock', SHOWCASE.stockInSkus, [] as [number, number][], '暂时无货，请浏览其他商品'],
-    ['a quantity of 0', SHOWCASE.oneGroup, [[0, 0]] as [number, number][], '购买数量无法为空或为0'],
-    ['an incomplete choice', SHOWCASE.twoGroups, [[0, 0]] as [number, number][], '请完善规格'],
-  ])('refuse %s before anything is sent', async (_, id, taps, notice) => {
+    ['no stock, before an empty quantity', SHOWCASE.stockInSkus, true, '暂时无货，请浏览其他商品'],
+    ['an empty quantity, before an incomplete choice', SHOWCASE.oneGroup, true, '购买数量无法为空或为0'],
+    ['an incomplete choice', SHOWCASE.oneGroup, false, '请完善规格'],
+  ] as const)('refuse %s, with nothing sent', async (_, id, emptied, notice) => {
     await openProduct(id, { token: true });
-    for (const [g, v] of taps) await choose(g, v);
-    if (notice === '购买数量无法为空或为0') await tap('typeQuantity', '');
+    if (emptied) await tap('typeQuantity', '');
     await tap('buyNow');
     await tap('addToCart');
     expect(sim.toasts().slice(-2)).toEqual([notice, notice]);

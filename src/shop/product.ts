@@ -26,7 +26,7 @@ import {
   takeDetail,
   type ProductData,
 } from './product-page';
-import { panelHandlers, specPanel, TWO_BUTTONS } from './spec-panel';
+import { panelHandlers, variantPanel, TWO_BUTTONS } from './variant-panel';
 
 export const BUY_NOW = 'wap/order/onunpaid';
 export const ADD_CART = 'wap/order/addCart';
@@ -73,7 +73,7 @@ export default defineScreen((ctx) => {
     ...productData(idText(ctx.extras.good_id), idText(ctx.extras.shop_id), storeInfoOf(ctx.extras.storeInfo)),
     layer,
   });
-  const panel = specPanel(data, { toast: (m) => ui.toast(m), closeToast: () => ui.closeToast() });
+  const panel = variantPanel(data, { toast: (m) => ui.toast(m), closeToast: () => ui.closeToast() });
   const loadHeight = ctx.self.size().height;
   const notice = (msg: string) => ui.toast(msg.trim() === '' ? REFUSED : msg);
 

@@ -22,7 +22,7 @@ import {
   takeDetail,
   type ProductData,
 } from './product-page';
-import { panelHandlers, specPanel, TWO_BUTTONS, type Notices } from './spec-panel';
+import { panelHandlers, variantPanel, TWO_BUTTONS, type Notices } from './variant-panel';
 
 export const LOADING_TEXT = '加载中，请稍后';
 export const INVITATION = '更多内容，尽在檀雀网APP';
@@ -82,7 +82,7 @@ export function createWebForm(ids: { gid: string; sid: string }, deps: WebFormDe
     loading: false,
     previewing: false,
   });
-  const panel = specPanel(data, deps.notices);
+  const panel = variantPanel(data, deps.notices);
   let closePreview: (() => void) | null = null;
   let lastTop = 0;
 

@@ -71,7 +71,7 @@ export function panelData(info: GoodsRecord): PanelData {
 export const INCOMPLETE = '请完善规格';
 
 /** The panel's routines over `data`; `withSkuIcon`: the default SKU carries the goods' cover. */
-export function specPanel(data: PanelData, notices: Notices, withSkuIcon = true) {
+export function variantPanel(data: PanelData, notices: Notices, withSkuIcon = true) {
   /** Whether the notices on screen were closed in the current tap or typing. */
   let closedThisAction = false;
   const closeOnce = () => {
@@ -220,10 +220,10 @@ export function specPanel(data: PanelData, notices: Notices, withSkuIcon = true)
   };
 }
 
-export type SpecPanel = ReturnType<typeof specPanel>;
+export type VariantPanel = ReturnType<typeof variantPanel>;
 
 /** The panel's handlers its view calls (the purchase buttons are the page's own). */
-export function panelHandlers(panel: SpecPanel) {
+export function panelHandlers(panel: VariantPanel) {
   const { hideConfig, chooseColorFun, onPlus, onLess, typeQuantity, focusQuantity, blurQuantity } = panel;
   return { hideConfig, chooseColorFun, onPlus, onLess, typeQuantity, focusQuantity, blurQuantity };
 }
