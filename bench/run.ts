@@ -7,6 +7,7 @@ import { simTimers, windowManager } from './core';
 import { homeFrameReady } from './home-frame';
 import { homeListRender } from './home-list';
 import { chatRender, chatSanitise } from './chat';
+import { cartRender } from './cart';
 import { productShown } from './product';
 import { trivialCallUnderPasswordLoad } from './server';
 import { purchaseWallTime } from './purchase';
@@ -21,6 +22,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ['local server', trivialCallUnderPasswordLoad],
   ['chat texts', chatSanitise],
   ['conversation screen in chromium', chatRender],
+  ['cart in chromium', cartRender],
   ['product screen in chromium', productShown],
 ];
 

@@ -88,9 +88,12 @@ export function createDb(seed: Seed, limits: Partial<Limits> = {}): Db {
     trade: createTrade(seed.trade),
     reviews: structuredClone(seed.reviews),
     service: structuredClone(seed.service),
-    cartLines: [],
+    cartLines: structuredClone(seed.cartLines ?? []),
     buyNow: new Map(),
     views: [],
-    lastIds: { review: Math.max(0, ...seed.reviews.map((r) => r.id)) },
+    lastIds: {
+      review: Math.max(0, ...seed.reviews.map((r) => r.id)),
+      cartLine: Math.max(0, ...(seed.cartLines ?? []).map((l) => l.id)),
+    },
   };
 }

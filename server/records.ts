@@ -125,6 +125,8 @@ export interface Seed {
   trade: TradeSeed;
   reviews: Review[];
   service: ServiceContact;
+  /** cart lines the store starts with */
+  cartLines?: CartLine[];
 }
 
 /** The members of the store, for the modules that look users up without the rest of the store. */

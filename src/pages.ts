@@ -42,7 +42,7 @@ export const pages: Record<string, PageEntry> = {
   'map/shop_floor': { screen: () => import('./map/mall-sheet'), view: () => import('./map/mall-sheet.vue') },
   'map/shop_type': { screen: () => import('./map/category-sheet'), view: () => import('./map/category-sheet.vue') },
   'shop/shop_type': { screen: () => import('./shop/category-tab'), view: () => import('./shop/category-tab.vue') },
-  'shop/shopcard': placeholderPage('购物车', 'cart'),
+  'shop/shopcard': { screen: () => import('./shop/shopcard'), view: () => import('./shop/shopcard.vue') },
   'map/select_address': { screen: () => import('./frame/city-sheet'), view: () => import('./frame/city-sheet.vue') },
   'shop/shop_search': { screen: () => import('./shop/search'), view: () => import('./shop/search.vue') },
   'shop/business': { screen: () => import('./shop/shop-front'), view: () => import('./shop/shop-front.vue') },

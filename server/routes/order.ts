@@ -1,9 +1,11 @@
 // wap/order/*: cart and orders.
 import type { RouteMap } from '../context';
+import { routes as cart } from './cart';
 import { routes as checkout } from './checkout';
 import { routes as purchase } from './purchase';
 
 export const routes: RouteMap = {
   ...purchase,
+  ...cart,
   ...checkout,
 };

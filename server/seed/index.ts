@@ -4,6 +4,7 @@ import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Article, Seed, SeedUpload, User } from '../db';
 import { demoChat } from './chat';
+import { demoCart } from './cart';
 import { demoCity, demoCityReviews } from './city';
 import { SERVICE_CONTACT } from './goods';
 import { demoTrade } from './trade';
@@ -95,16 +96,18 @@ let uploadsCache: SeedUpload[] | null = null;
 /** The demo data; every call answers a fresh copy. */
 export function demoSeed(): Seed {
   uploadsCache ??= readUploads(UPLOADS_DIR);
+  const city = demoCity();
   const seed: Seed = {
     users: withProfiles(users),
     advert: { src: '/public/static/images/coopen.png', type: 1, time: 3 },
     articles,
     uploads: uploadsCache,
-    city: demoCity(),
+    city,
     chat: demoChat(),
     trade: demoTrade(),
     reviews: demoCityReviews(),
     service: SERVICE_CONTACT,
+    cartLines: demoCart(city),
   };
   return structuredClone(seed);
 }

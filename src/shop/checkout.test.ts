@@ -89,6 +89,8 @@ async function openCheckout(extras: Record<string, unknown>) {
   cartReloads = 0;
   await sim.open({ url: 'shop/shopcard', id: 'shopcard' });
   sim.manager.listenEvent(sim.win('shopcard'), 'shuaxin', () => cartReloads++);
+  // the cart's own load is not the checkout's
+  sim.ui.waitingLog.length = 0;
   openedAt = sim.clock.now();
   await sim.open({ url: 'shop/pay', id: 'pay', extras });
   await sim.advance(600);
