@@ -8,6 +8,7 @@ import { homeFrameReady } from './home-frame';
 import { homeListRender } from './home-list';
 import { chatRender, chatSanitise } from './chat';
 import { cartRender } from './cart';
+import { ledgerRender } from './ledger';
 import { productShown } from './product';
 import { trivialCallUnderPasswordLoad } from './server';
 import { purchaseWallTime } from './purchase';
@@ -24,6 +25,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ['conversation screen in chromium', chatRender],
   ['cart in chromium', cartRender],
   ['product screen in chromium', productShown],
+  ['wallet ledger in chromium', ledgerRender],
 ];
 
 for (const [title, run] of sections) {

@@ -20,6 +20,9 @@ function placeholderPage(title: string, role: PlaceholderRole): PageEntry {
   };
 }
 
+/** The wallet screen; `bank/1wallet`, `bank/my_wallet` and `bank/wallet1` are further addresses of it. */
+const walletPage: PageEntry = { screen: () => import('./bank/wallet'), view: () => import('./bank/wallet.vue') };
+
 export const pages: Record<string, PageEntry> = {
   index: { screen: () => import('./frame/launch'), view: () => import('./frame/launch.vue') },
   footer: { screen: () => import('./frame/tab-bar'), view: () => import('./frame/tab-bar.vue') },
@@ -59,6 +62,18 @@ export const pages: Record<string, PageEntry> = {
   'order/order_list': { screen: () => import('./order/order-list'), view: () => import('./order/order-list.vue') },
   'order/pay_type': { screen: () => import('./order/pay-type'), view: () => import('./order/pay-type.vue') },
   'order/pay_success': { screen: () => import('./order/pay-success'), view: () => import('./order/pay-success.vue') },
+  'bank/wallet': walletPage,
+  'bank/1wallet': walletPage,
+  'bank/my_wallet': walletPage,
+  'bank/wallet1': walletPage,
+  'bank/pay_detail_list': {
+    screen: () => import('./bank/pay-detail-list'),
+    view: () => import('./bank/pay-detail-list.vue'),
+  },
+  'bank/pay_detail': { screen: () => import('./bank/pay-detail'), view: () => import('./bank/pay-detail.vue') },
+  'bank/recharge': { screen: () => import('./bank/recharge'), view: () => import('./bank/recharge.vue') },
+  'bank/withdraw': { screen: () => import('./bank/withdraw'), view: () => import('./bank/withdraw.vue') },
+  'center/linked_account': placeholderPage('关联账号', 'page'),
   'center/shipping_address': {
     screen: () => import('./center/shipping-address'),
     view: () => import('./center/shipping-address.vue'),

@@ -11,12 +11,14 @@ async function centre(store: Record<string, string> = {}): Promise<Sim> {
   return sim;
 }
 
+/** The member card's text. */
+const card = () => document.querySelector('[data-window="center_index"] .card')?.textContent?.trim();
 const avatar = () => document.querySelector<HTMLImageElement>('[data-window="center_index"] img')?.getAttribute('src');
 
 describe('member card', () => {
   it('signed out: the invitation, the default avatar and the rights tag "权益：0"', async () => {
     await centre();
-    expect(sim.text('center_index')).toBe('登录后享受更多权益权益：0');
+    expect(card()).toBe('登录后享受更多权益权益：0');
     expect(avatar()).toBe('http://sim.local/public/static/images/head.jpg');
   });
 
@@ -24,7 +26,7 @@ describe('member card', () => {
     await centre({
       userinfo: JSON.stringify({ nickname: '小檀', avatar: '/uploads/a.png', privilege: '会员' }),
     });
-    expect(sim.text('center_index')).toBe('小檀权益：会员');
+    expect(card()).toBe('小檀权益：会员');
     expect(avatar()).toBe('http://sim.local/uploads/a.png');
   });
 
@@ -40,10 +42,10 @@ describe('member card', () => {
       data: { nickname: '小檀', avatar: '/a.png', privilege: '' },
     });
     await sim.settle();
-    expect(sim.text('center_index')).toBe('小檀');
+    expect(card()).toBe('小檀');
     sim.manager.fire('center_index', 'logout');
     await sim.settle();
-    expect(sim.text('center_index')).toBe('登录后享受更多权益');
+    expect(card()).toBe('登录后享受更多权益');
     expect(avatar()).toBe('http://sim.local/public/static/images/head.jpg');
   });
 });
