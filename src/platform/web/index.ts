@@ -12,7 +12,7 @@ import { type Clock, type Device, type Files, type OpenOptions, type Platform } 
 import { WindowManager, type ManagerHooks, type Win } from '../windows';
 import { WebDialogs, type DialogLoaders } from './dialogs';
 import { createWebFiles } from './files';
-import { configuredPosition, WebGeo, type WebGeoOptions } from './geo';
+import { configuredPosition, serverGeocoder, WebGeo, type WebGeoOptions } from './geo';
 import { PLATFORM_PREFIX, WebInstaller } from './installer';
 import { WebMaps } from './maps';
 import { createWebMedia } from './media';
@@ -132,6 +132,10 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     files,
     geo: new WebGeo({
       fixed: configuredPosition(view.location.search, import.meta.env?.VITE_DEMO_POSITION),
+      geocoder: serverGeocoder(
+        () => platform.http,
+        () => settings().URL,
+      ),
       ...opts.geo,
     }),
     oauth: apps.oauth,
