@@ -21,6 +21,7 @@ import { WebHttp, type FetchLike } from './http';
 import { createWebOAuth } from './oauth';
 import { WebSockets, type SocketFactory } from './socket';
 import { WebStore } from './store';
+import { emulateTouch } from './touch';
 
 export { PhoneFrame, STATUS_BAR_PX } from './frame';
 export { WebDialogs } from './dialogs';
@@ -167,6 +168,9 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     },
     reload: (win: Win) => started.reload?.(win),
   } satisfies ManagerHooks);
+
+  // a desktop page: mouse drags act as the touches the app's swipes and refresh listen to
+  emulateTouch(frame.frame, (target, type, fn, capture) => frame.on(target, type, fn, capture));
 
   const back = () => {
     if (apps.dismiss() || ui.dismissTop()) return;
