@@ -3,6 +3,7 @@
  * window known as `index`, as the app does on a phone. Server settings the build refuses for this page
  * show a page that says which setting to use, in place of the app.
  */
+import { EARLY_PAGES } from './frame/home-windows';
 import { settings, SettingsError } from './frame/settings';
 import { createWebPlatform, type WebPhone } from './platform/web';
 import { showSettingsRefused } from './platform/web/refused';
@@ -31,7 +32,8 @@ const refused = refusal();
 if (refused) {
   showSettingsRefused(root, refused);
 } else {
-  const phone = createWebPlatform(root);
+  // the home frame's code arrives while the advert counts down
+  const phone = createWebPlatform(root, { preload: EARLY_PAGES });
   if (import.meta.env.DEV || new URLSearchParams(location.search).has('e2e')) {
     window.__tq = { manager: phone.manager, platform: phone.platform, back: phone.back };
   }

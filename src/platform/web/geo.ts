@@ -96,10 +96,25 @@ export function configuredPosition(search: string, env: string | undefined): Geo
 
 const round = (v: number) => Math.round(v * 1e6) / 1e6;
 
+let converter: Promise<typeof import('gcoord')> | null = null;
+/** The coordinate library, loaded once; a failed load is tried again at the next use. */
+function loadConverter(): Promise<typeof import('gcoord')> {
+  converter ??= import('gcoord').catch((err: unknown) => {
+    converter = null;
+    throw err;
+  });
+  return converter;
+}
+
+/** Fetch the coordinate library before the first fix needs it. */
+export function preloadConverter(): void {
+  loadConverter().catch(() => {});
+}
+
 /** A point in another coordinate system, to six decimals (a tenth of a metre). */
 async function convert(p: GeoPoint, from: CoordsType, to: CoordsType): Promise<GeoPoint> {
   if (from === to) return { lng: round(p.lng), lat: round(p.lat) };
-  const { default: gcoord } = await import('gcoord');
+  const { default: gcoord } = await loadConverter();
   const systems = { bd09ll: gcoord.BD09, gcj02: gcoord.GCJ02, wgs84: gcoord.WGS84 } as const;
   const [lng, lat] = gcoord.transform([p.lng, p.lat], systems[from], systems[to]);
   return { lng: round(lng), lat: round(lat) };

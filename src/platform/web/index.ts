@@ -12,7 +12,7 @@ import { type Clock, type Device, type Files, type OpenOptions, type Platform } 
 import { WindowManager, type ManagerHooks, type Win } from '../windows';
 import { WebDialogs, type DialogLoaders } from './dialogs';
 import { createWebFiles } from './files';
-import { configuredPosition, serverGeocoder, WebGeo, type WebGeoOptions } from './geo';
+import { configuredPosition, preloadConverter, serverGeocoder, WebGeo, type WebGeoOptions } from './geo';
 import { PLATFORM_PREFIX, WebInstaller } from './installer';
 import { WebMaps } from './maps';
 import { createWebMedia } from './media';
@@ -49,6 +49,12 @@ export interface WebPlatformOptions extends FrameOptions {
   reload?: () => void;
   /** The position service's browser parts and demo position (default: the page's, `?pos=` or VITE_DEMO_POSITION). */
   geo?: WebGeoOptions;
+  /**
+   * Pages whose code is fetched and evaluated, in this order, once the launch window is ready (the
+   * windows it opens next), so that they open without waiting for the network; the position's converter
+   * comes with them.
+   */
+  preload?: readonly string[];
 }
 
 export interface WebPhone {
@@ -148,8 +154,9 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     ...unavailableServices(),
   };
 
+  const resolve = opts.pages ?? ((url: string) => resolvePage(url));
   const host = new ScreenHost(manager, platform, {
-    resolve: opts.pages ?? ((url) => resolvePage(url)),
+    resolve,
     mount: (win, screen, v) => frame.mount(win, screen, v),
     unmount: (win) => frame.unmount(win),
   });
@@ -211,7 +218,18 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     ui,
     start: () => {
       frame.hideClosed();
-      manager.open(launch);
+      const first = manager.open(launch) as Win;
+      const preload = opts.preload ?? [];
+      if (preload.length === 0) return;
+      const stop = manager.listen(first, 'loaded', () => {
+        stop();
+        // after the launch screen's first frame, so that its advert is drawn first; one page after the
+        // other, so that the first ones are ready soonest
+        view.setTimeout(async () => {
+          preloadConverter();
+          for (const url of preload) await Promise.resolve(resolve(url)).catch(() => {});
+        }, 0);
+      });
     },
     back,
     quit: () => {
