@@ -5,6 +5,7 @@
  * fails shows the loading picture again. One intersection observer per scrolling list watches every
  * picture in it, so a picture costs nothing while it waits and nothing once it has loaded. `recheck()`
  * looks once more at every picture still waiting. Without intersection observers pictures load at once.
+ * Rows drawn without a template use `lazyPicture` and `forgetPicture` for the same.
  */
 import type { Directive } from 'vue';
 import picture from '../img/shop/picture.svg';
@@ -84,6 +85,17 @@ function load(el: HTMLImageElement): void {
   probe.src = src;
 }
 
+/** Show `src` in the picture once it comes near the visible area (the directive's work, for drawn rows). */
+export function lazyPicture(el: HTMLImageElement, src: string): void {
+  wait(el, src);
+}
+
+/** The picture goes: it waits no more. */
+export function forgetPicture(el: HTMLImageElement): void {
+  stopWaiting(el);
+  delete el.dataset.lazySrc;
+}
+
 function wait(el: HTMLImageElement, src: string): void {
   stopWaiting(el);
   el.dataset.lazySrc = src;
@@ -104,10 +116,7 @@ export const vLazyPicture: Directive<HTMLImageElement, string> = {
   updated: (el, { value, oldValue }) => {
     if (value !== oldValue) wait(el, value);
   },
-  beforeUnmount: (el) => {
-    stopWaiting(el);
-    delete el.dataset.lazySrc;
-  },
+  beforeUnmount: forgetPicture,
 };
 
 /** Look once more at every picture still waiting (each observer reports them anew). */
