@@ -12,6 +12,7 @@ import { ledgerRender } from './ledger';
 import { productShown } from './product';
 import { trivialCallUnderPasswordLoad } from './server';
 import { purchaseWallTime } from './purchase';
+import { mapMarkers } from './map';
 
 const sections: [string, () => Promise<string[]>][] = [
   ['first screen', firstScreenSize],
@@ -26,6 +27,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ['cart in chromium', cartRender],
   ['product screen in chromium', productShown],
   ['wallet ledger in chromium', ledgerRender],
+  ['map in chromium', mapMarkers],
 ];
 
 for (const [title, run] of sections) {

@@ -1,10 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { layer } from './helpers';
-import { browserSuite, PHONE_VIEWPORT } from './suite';
-
-/** A WGS-84 position in the demo city, as the browser reports it. */
-const BROWSER_POSITION = { latitude: 22.5431, longitude: 114.0578 };
+import { browserSuite, openHome as openPastAdvert } from './suite';
 
 browserSuite('the home shop list in chromium', (suite) => {
   const rows = (page: Page) => layer(page, 'shop_index').locator('.shop');
@@ -12,13 +9,7 @@ browserSuite('the home shop list in chromium', (suite) => {
     (await rows(page).locator('.distance').allTextContents()).map((t) => t.trim());
 
   async function openHome(): Promise<{ page: Page; errors: string[] }> {
-    const { page, errors } = await suite.open({
-      viewport: PHONE_VIEWPORT,
-      permissions: ['geolocation'],
-      geolocation: BROWSER_POSITION,
-    });
-    await layer(page, 'index').getByText('跳过广告').click();
-    await layer(page, 'shop_index').waitFor({ state: 'visible' });
+    const { page, errors } = await openPastAdvert(suite);
     // the list ends its start centred on the city the top bar reported back
     await layer(page, 'index_header').getByText('深圳市').waitFor();
     await page.waitForFunction(() => document.querySelectorAll('[data-window="shop_index"] .shop').length === 15);

@@ -78,6 +78,7 @@ class WebMapView implements NativeMapView {
   private own: Leaflet.CircleMarker | null = null;
   private showOwn = false;
   private closed = false;
+  private moving = false;
   private observer: ResizeObserver | null = null;
 
   constructor(
@@ -164,13 +165,27 @@ class WebMapView implements NativeMapView {
   setCenter(point: GeoPoint): void {
     if (this.closed) return;
     this.center = { lng: point.lng, lat: point.lat };
-    this.map?.setView([point.lat, point.lng], this.map.getZoom());
+    this.moveSoon();
   }
 
   setZoom(zoom: number): void {
     if (this.closed) return;
     this.zoom = zoom;
-    this.map?.setZoom(zoom);
+    this.moveSoon();
+  }
+
+  /**
+   * A centre and a zoom set in one turn go to the map as one move: a zoom started while a pan is in flight
+   * would zoom around the point the pan had reached, far from the one asked for.
+   */
+  private moveSoon(): void {
+    if (this.moving) return;
+    this.moving = true;
+    queueMicrotask(() => {
+      this.moving = false;
+      if (this.closed || !this.map) return;
+      this.map.setView([this.center.lat, this.center.lng], this.zoom);
+    });
   }
 
   reset(): void {
