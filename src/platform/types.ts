@@ -256,7 +256,7 @@ export interface Device {
   /** Version name of the running app, e.g. "2.4.1". */
   appVersion(): string;
   readonly versionCode: number;
-  /** Install channel the app was installed from. */
+  /** Install channel the app was installed from; "" where the platform has no such notion (a browser). */
   readonly channel: string;
   quit(): void;
   restart(): void;
