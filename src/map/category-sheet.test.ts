@@ -189,13 +189,20 @@ describe('the rows of a tab', () => {
     expect(sheet().banner).toEqual([]);
   });
 
-  it('a goods card opens the product and the sheet stays', async () => {
+  it('a goods card opens the product once within 500 ms, and the sheet stays', async () => {
     await preload();
     sim.http.reply(STORE_LIST, paged(shop(1, { goodsInfo: { good_id: 31, sale_price: '9.90', freight: '0' } })));
     await show();
     await sim.tap(ID, 'onTabIndex', 0);
     await sim.click(ID, '.goods');
-    expect(sim.win('shop').extras).toMatchObject({ good_id: '31' });
+    await sim.advance(200);
+    await sim.click(ID, '.goods');
+    const products = () => sim.manager.windows().filter((w) => w.id === 'shop');
+    expect(products()).toHaveLength(1);
+    expect(products()[0].extras).toMatchObject({ good_id: '31' });
+    await sim.advance(400);
+    await sim.click(ID, '.goods');
+    expect(products()).toHaveLength(2);
     expect(sim.win(ID).isVisible()).toBe(true);
     expect(sim.text(ID)).toContain('包邮￥9.90');
   });

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resolvePage } from '../pages';
 import { INDEX_HEADER, MAP_INDEX, MAP_TYPE, SHOP_FLOOR } from '../frame/home-windows';
 import { homeFrame, masked, type Home } from '../frame/test/home';
 import { BACK_AGAIN } from '../frame/conventions';
@@ -18,7 +19,10 @@ import {
 import { HERE, HERE_FIX, icons, lists, mall, mapPhone, shop, type MapPhone } from './test/map-phone';
 
 let phone: MapPhone | Home;
-afterEach(() => phone?.sim.dispose());
+afterEach(() => {
+  phone?.sim.dispose();
+  vi.restoreAllMocks();
+});
 
 const A = { lng: 114.1, lat: 22.6 };
 const B = { lng: 114.2, lat: 22.7 };
@@ -243,8 +247,13 @@ describe('relocation', () => {
     await p.sim.maps.tapMap(A);
     p.clear();
     p.map().setZoom(12);
+    p.map().showZoomControls(false);
     await fire(p, 'tocenter');
-    expect({ center: p.map().center, zoom: p.map().zoom }).toEqual({ center: B, zoom: 12 });
+    expect({ center: p.map().center, zoom: p.map().zoom, controls: p.map().zoomControls }).toEqual({
+      center: B,
+      zoom: 12,
+      controls: true,
+    });
     expect(temp(p)).toEqual([]);
     expect(others(p).map((s) => [s.id, s.event, s.payload])).toEqual([
       [INDEX_HEADER, 'updateAddress', { city: '东莞市', coords: B }],
@@ -401,6 +410,29 @@ describe('in the home frame', () => {
     expect(masked(sim)).toHaveLength(3);
     await sim.advance(1);
     expect(masked(sim)).toEqual([]);
+  });
+
+  it('a mall sheet whose page cannot be loaded shows the error as a toast, from the first show of the map on', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const home = await homeFrame({
+      pages: (url) =>
+        url === 'map/shop_floor'
+          ? Promise.reject(new Error('Failed to fetch dynamically imported module: /assets/mall-sheet.js'))
+          : resolvePage(url, false),
+    });
+    phone = home;
+    const { sim } = home;
+    sim.geo.stand(HERE_FIX);
+    const malls = [mall(1, '114.07,22.55')];
+    lists(sim, malls, []);
+    icons(sim, malls);
+    expect(sim.toasts()).toEqual([]);
+    await sim.tap(INDEX_HEADER, 'showMap');
+    expect(sim.toasts()).toEqual(['Failed to fetch dynamically imported module: /assets/mall-sheet.js']);
+    // the sheet opened anew from a marker fails again, and says so again
+    sim.manager.close(SHOP_FLOOR);
+    await sim.maps.tapMarker(0);
+    expect(sim.toasts()).toHaveLength(2);
   });
 
   it('closeMask removes the three masks at once', async () => {

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Home } from '../frame/test/home';
-import { REFUSED, UNREADABLE } from '../account/user';
 import { createSim, type Scripted, type Sim } from '../platform/sim/index';
 import {
   BANNER_FAILED,
@@ -208,16 +207,16 @@ describe('failures', () => {
     expect(text).not.toContain(END_NOTE.trim());
   });
 
-  it.each<[string, Scripted, string[]]>([
-    ['refused', env(null, 0, '距离筛选不正确'), ['距离筛选不正确']],
-    ['refused without a text', env(null, 0), [REFUSED]],
-    ['a success without a list', env([{ id: 1 }]), [UNREADABLE]],
-    ['lost to the network', { fail: 'network' }, []],
-  ])('a shop list answer %s keeps the rows shown', async (_, answer, toasts) => {
+  it.each<[string, Scripted]>([
+    ['refused, even with a list', env(shops(9).envelope.data, 0, '距离筛选不正确')],
+    ['refused without a text', env(null, 0)],
+    ['a success without a list', env([{ id: 1 }])],
+    ['lost to the network', { fail: 'network' }],
+  ])('a shop list answer %s keeps the rows shown, silently', async (_, answer) => {
     await openPage((s) => s.http.reply(STORE_LIST, shops(1, 2), answer));
     await choose('distanceLists', 2);
     expect(page().shopList.map((r) => r.id)).toEqual(['1', '2']);
-    expect(sim.toasts()).toEqual(toasts);
+    expect(sim.toasts()).toEqual([]);
   });
 });
 

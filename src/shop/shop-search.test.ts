@@ -171,9 +171,9 @@ describe('openers of the in-shop search', () => {
 });
 
 describe('from the shop front', () => {
-  it('a later search while the window is open shows it again with its earlier text and rows', async () => {
+  it('a later search while the window is open shows it again with the new text and its rows', async () => {
     sim = createSim();
-    sim.http.reply(SEARCH, ok([row(1)]));
+    sim.http.reply(SEARCH, ok([row(1)]), ok([row(7), row(8)]));
     await sim.open({ url: 'shop/business', id: 'business', extras: { sid: '101' } });
     await sim.type('business', 'searchText', '套餐');
     await sim.tap('business', 'onSearch');
@@ -181,11 +181,14 @@ describe('from the shop front', () => {
     // "进店>" brings a shop front over it; a search from there finds the window open
     await sim.tap('business_search', 'openBusiness', 101);
     await sim.advance(600);
-    await sim.type('business', 'searchText', '饮品');
+    await sim.type('business', 'searchText', ' 饮品 ');
     await sim.tap('business', 'onSearch');
-    expect(sim.requests(SEARCH)).toHaveLength(1);
-    expect(search().search_val).toBe('套餐');
-    expect(ids()).toEqual(['1']);
+    await sim.settle();
+    expect(sim.requests(SEARCH).map((r) => r.fields.searchs)).toEqual(['套餐', '饮品']);
+    expect(sim.requests(SEARCH)[1].fields.store_id).toBe('101');
+    expect(search().search_val).toBe('饮品');
+    expect(ids()).toEqual(['7', '8']);
+    expect(sim.manager.windows().filter((w) => w.id === 'business_search')).toHaveLength(1);
     expect(sim.visible().at(-1)).toBe('business_search');
   });
 });
