@@ -5,7 +5,7 @@
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { createMarketServer, type Listening, type MarketServer, type MarketServerOptions } from '../server/app';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -110,3 +110,21 @@ export const visible = (page: Page) =>
       .filter((w) => w.isVisible())
       .map((w) => w.id),
   );
+
+/**
+ * Choose `values` on the wheel picker open inside `scope`, one per column from the left, and confirm them:
+ * a tap on each value, and once its wheel has come to rest on it, the next; then the confirm button.
+ */
+export async function pick(scope: Locator, ...values: string[]): Promise<void> {
+  await scope.locator('.van-picker').waitFor({ state: 'visible' });
+  for (const [i, value] of values.entries()) {
+    const exact = new RegExp(`^\\s*${value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+    const column = scope.locator('.van-picker-column').nth(i);
+    await column.locator('.van-picker-column__item').filter({ hasText: exact }).click();
+    await column.locator('.van-picker-column__item--selected').filter({ hasText: exact }).waitFor();
+  }
+  await scope.locator('.van-picker__confirm').click();
+}
+
+/** The trimmed texts of the elements a locator finds. */
+export const texts = async (found: Locator): Promise<string[]> => (await found.allTextContents()).map((t) => t.trim());

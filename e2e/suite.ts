@@ -19,6 +19,21 @@ export type PageOptions = NonNullable<Parameters<Browser['newPage']>[0]>;
 /** The phone frame's size on a desktop page. */
 export const PHONE_VIEWPORT = { width: 375, height: 812 };
 
+/** A WGS-84 position in the demo city, as the browser reports it. */
+export const BROWSER_POSITION = { latitude: 22.5431, longitude: 114.0578 };
+
+/** A phone-sized page whose browser gives BROWSER_POSITION, past the advert on the home list. */
+export async function openHome(suite: BrowserSuite): Promise<{ page: Page; errors: string[] }> {
+  const opened = await suite.open({
+    viewport: PHONE_VIEWPORT,
+    permissions: ['geolocation'],
+    geolocation: BROWSER_POSITION,
+  });
+  await opened.page.locator('[data-window="index"]').getByText('跳过广告').click();
+  await opened.page.locator('[data-window="shop_index"]').waitFor({ state: 'visible' });
+  return opened;
+}
+
 export interface BrowserSuite {
   /** the running server (its address, and the server itself for its outbox); only inside the tests */
   readonly server: RunningServer;
