@@ -35,7 +35,7 @@ browserSuite('the in-shop search in chromium', (suite) => {
           if ((await box.inputValue()) !== '') await front.getByRole('button', { name: '搜索', exact: true }).click();
           return box.inputValue();
         },
-        { intervals: [200] },
+        { interval: 200 },
       )
       .toBe('');
     await search.locator('.goods-name', { hasText: '特色小吃拼盘' }).waitFor({ state: 'visible' });
