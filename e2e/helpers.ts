@@ -113,17 +113,21 @@ export const visible = (page: Page) =>
 
 /**
  * Choose `values` on the wheel picker open inside `scope`, one per column from the left, and confirm them:
- * a tap on each value, and once its wheel has come to rest on it, the next; then the confirm button.
+ * a tap on each value, and once its wheel has come to rest on it, the next; then the confirm button, and
+ * resolves once the wheel has gone.
  */
 export async function pick(scope: Locator, ...values: string[]): Promise<void> {
-  await scope.locator('.van-picker').waitFor({ state: 'visible' });
+  // wheels closed before stay in the page, hidden
+  const picker = scope.locator('.van-picker:visible');
+  await picker.waitFor({ state: 'visible' });
   for (const [i, value] of values.entries()) {
     const exact = new RegExp(`^\\s*${value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
-    const column = scope.locator('.van-picker-column').nth(i);
+    const column = picker.locator('.van-picker-column').nth(i);
     await column.locator('.van-picker-column__item').filter({ hasText: exact }).click();
     await column.locator('.van-picker-column__item--selected').filter({ hasText: exact }).waitFor();
   }
-  await scope.locator('.van-picker__confirm').click();
+  await picker.locator('.van-picker__confirm').click();
+  await picker.waitFor({ state: 'hidden' });
 }
 
 /** The trimmed texts of the elements a locator finds. */
