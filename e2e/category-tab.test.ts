@@ -1,12 +1,12 @@
 import { expect, test } from 'vitest';
-import { layer, texts } from './helpers';
+import { layer, tapUntil, texts } from './helpers';
 import { browserSuite, openHome } from './suite';
 
 browserSuite('the category tab in chromium', (suite) => {
   test('lists every shop first; a category lists its shops; a row opens its shop front', async () => {
     const { page, errors } = await openHome(suite);
-    await layer(page, 'index_footer').getByText('分类', { exact: true }).click();
     const tab = layer(page, 'shop_type');
+    await tapUntil(layer(page, 'index_footer').getByText('分类', { exact: true }), tab);
     await tab.waitFor({ state: 'visible' });
     const names = tab.locator('.shop .shop-name');
     await expect(tab.locator('.entry.chosen').textContent()).resolves.toContain('全部商店');

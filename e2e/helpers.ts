@@ -132,3 +132,20 @@ export async function pick(scope: Locator, ...values: string[]): Promise<void> {
 
 /** The trimmed texts of the elements a locator finds. */
 export const texts = async (found: Locator): Promise<string[]> => (await found.allTextContents()).map((t) => t.trim());
+
+/**
+ * Tap `target` until `shown` is visible. A screen drops the taps that come within 500 ms of its last
+ * opening (the tab bar's opening guard runs from the home frame's start), as a phone does; a user taps
+ * again.
+ */
+export async function tapUntil(target: Locator, shown: Locator, tries = 10): Promise<void> {
+  for (let i = 1; ; i++) {
+    await target.click();
+    try {
+      await shown.waitFor({ state: 'visible', timeout: 700 });
+      return;
+    } catch (err) {
+      if (i >= tries) throw err;
+    }
+  }
+}

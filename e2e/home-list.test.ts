@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { layer } from './helpers';
+import { layer, pick } from './helpers';
 import { browserSuite, PHONE_VIEWPORT } from './suite';
 
 /** A WGS-84 position in the demo city, as the browser reports it. */
@@ -38,10 +38,16 @@ browserSuite('the home shop list in chromium', (suite) => {
         .locator('.banners .van-swipe__indicator')
         .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')));
     const before = await active();
-    await page.waitForTimeout(5600);
-    expect(await active()).toBe(
-      (before + 1) % (await layer(page, 'shop_index').locator('.banners .van-swipe__indicator').count()),
+    const slides = await layer(page, 'shop_index').locator('.banners .van-swipe__indicator').count();
+    await page.waitForFunction(
+      (from) =>
+        [...document.querySelectorAll('[data-window="shop_index"] .banners .van-swipe__indicator')].findIndex((d) =>
+          d.classList.contains('van-swipe__indicator--active'),
+        ) !== from,
+      before,
+      { timeout: 8000 },
     );
+    expect(await active()).toBe((before + 1) % slides);
 
     // scrolling to the end of the list asks for page 2
     await layer(page, 'shop_index')
@@ -55,12 +61,7 @@ browserSuite('the home shop list in chromium', (suite) => {
   test('a filter reloads the list, and a shop row opens the shop front', async () => {
     const { page, errors } = await openHome();
     await layer(page, 'shop_index').locator('.filter', { hasText: '距离筛选' }).click();
-    const wheel = layer(page, 'plugin_list');
-    await wheel.locator('.van-picker').waitFor({ state: 'visible' });
-    await wheel.getByText('500米内', { exact: true }).click();
-    await page.waitForTimeout(400);
-    await wheel.locator('.van-picker__confirm').click();
-    await wheel.waitFor({ state: 'detached' });
+    await pick(layer(page, 'plugin_list'), '500米内');
 
     await layer(page, 'shop_index').locator('.filter', { hasText: '500米内' }).waitFor();
     await page.waitForFunction(() => {

@@ -35,6 +35,7 @@ browserSuite('the map category sheet, the mall sheet and the floor pages in chro
     // in map mode the category tab slides the sheet up over the map
     const footer = layer(page, 'index_footer');
     const sheet = layer(page, 'map_type');
+    // (long after the home frame's start: the tab bar takes the tap)
     await footer.getByText('分类', { exact: true }).click();
     await sheet.getByText('附近的商家&商场').waitFor({ state: 'visible' });
     await expect(sheet.locator('.tab.chosen').textContent()).resolves.toContain('附近商场');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { layer, texts } from './helpers';
+import { layer, tapUntil, texts } from './helpers';
 import { browserSuite, openHome, signInBySms } from './suite';
 
 const SHOP = '潮汕鲜牛肉火锅(福华店)';
@@ -26,8 +26,8 @@ function ordered(page: Page, selector: string, direction: 'down' | 'either') {
 browserSuite('the shop front in chromium', (suite) => {
   test('sorts its goods, shows a category, and follows the shop once the member has signed in', async () => {
     const { page, errors } = await openHome(suite);
-    await layer(page, 'index_footer').getByText('分类', { exact: true }).click();
     const tab = layer(page, 'shop_type');
+    await tapUntil(layer(page, 'index_footer').getByText('分类', { exact: true }), tab);
     await tab.locator('.entry', { hasText: '美食餐饮' }).click();
     await tab.locator('.shop .shop-name', { hasText: SHOP }).click();
 

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { layer, texts, visible } from './helpers';
+import { layer, tapUntil, texts, visible } from './helpers';
 import { browserSuite, openHome } from './suite';
 
 const SHOP = '潮汕鲜牛肉火锅(福华店)';
@@ -7,8 +7,8 @@ const SHOP = '潮汕鲜牛肉火锅(福华店)';
 browserSuite('the in-shop search in chromium', (suite) => {
   test("finds the shop's goods by a text, and a second search from the shop front shows its own text and goods", async () => {
     const { page, errors } = await openHome(suite);
-    await layer(page, 'index_footer').getByText('分类', { exact: true }).click();
     const tab = layer(page, 'shop_type');
+    await tapUntil(layer(page, 'index_footer').getByText('分类', { exact: true }), tab);
     await tab.locator('.entry', { hasText: '美食餐饮' }).click();
     await tab.locator('.shop .shop-name', { hasText: SHOP }).click();
     const front = layer(page, 'business');
