@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { layer, pick } from './helpers';
+import { layer } from './helpers';
 import { browserSuite, PHONE_VIEWPORT } from './suite';
 
 /** A WGS-84 position in the demo city, as the browser reports it. */
@@ -61,7 +61,13 @@ browserSuite('the home shop list in chromium', (suite) => {
   test('a filter reloads the list, and a shop row opens the shop front', async () => {
     const { page, errors } = await openHome();
     await layer(page, 'shop_index').locator('.filter', { hasText: '距离筛选' }).click();
-    await pick(layer(page, 'plugin_list'), '500米内');
+    const wheel = layer(page, 'plugin_list');
+    await wheel.locator('.van-picker').waitFor({ state: 'visible' });
+    await wheel.getByText('500米内', { exact: true }).click();
+    // the wheel has come to rest on the value
+    await wheel.locator('.van-picker-column__item--selected', { hasText: '500米内' }).waitFor();
+    await wheel.locator('.van-picker__confirm').click();
+    await wheel.waitFor({ state: 'detached' });
 
     await layer(page, 'shop_index').locator('.filter', { hasText: '500米内' }).waitFor();
     await page.waitForFunction(() => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Home } from '../frame/test/home';
-import { STORE_LIST } from './home-shop-list';
+import { END_NOTE, STORE_LIST } from './home-shop-list';
 import { pullDownFixOnly, startHome } from './test/home-list';
 
 let home: Home;
@@ -71,7 +71,7 @@ describe('the home shop list, drawn', () => {
     expect(text(second)).toContain('定位失败');
     expect(second.querySelector('.goods')).toBeNull();
     // two rows are fewer than a page: the list ends without its note
-    expect(text(root)).not.toContain(' - 所有门店已加载完毕 - '.trim());
+    expect(text(root)).not.toContain(END_NOTE.trim());
 
     // the goods card opens the product only; the rest of the row opens the shop
     (first.querySelector('.goods') as HTMLElement).click();
