@@ -40,13 +40,14 @@ browserSuite('the map category sheet, the mall sheet and the floor pages in chro
     await sheet.getByText('附近的商家&商场').waitFor({ state: 'visible' });
     await expect(sheet.locator('.tab.chosen').textContent()).resolves.toContain('附近商场');
     const rows = sheet.locator('.row .name');
-    await rows.filter({ hasText: '福田雀跃广场' }).waitFor({ state: 'visible' });
     await sheet.locator('.tab', { hasText: '美食餐饮' }).click();
     await rows.filter({ hasText: '潮汕鲜牛肉火锅(福华店)' }).waitFor({ state: 'visible' });
     expect(await texts(rows)).not.toContain('福田雀跃广场');
+    // the nearby malls: those the map has drawn (the map's list takes the tab at its next choice)
+    await sheet.locator('.tab', { hasText: '附近商场' }).click();
+    await rows.filter({ hasText: '福田雀跃广场' }).waitFor({ state: 'visible' });
 
     // a mall row moves the map onto the mall and the sheet leaves; the mall's marker shows the mall sheet
-    await sheet.locator('.tab', { hasText: '附近商场' }).click();
     await rows.filter({ hasText: '福田雀跃广场' }).click();
     await sheet.waitFor({ state: 'hidden' });
     await page.waitForFunction(() => !document.querySelector('[data-window="index_footer"] .tq-mask'));
