@@ -29,10 +29,16 @@ browserSuite('the home shop list in chromium', (suite) => {
         .locator('.banners .van-swipe__indicator')
         .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')));
     const before = await active();
-    await page.waitForTimeout(5600);
-    expect(await active()).toBe(
-      (before + 1) % (await layer(page, 'shop_index').locator('.banners .van-swipe__indicator').count()),
+    const slides = await layer(page, 'shop_index').locator('.banners .van-swipe__indicator').count();
+    await page.waitForFunction(
+      (from) =>
+        [...document.querySelectorAll('[data-window="shop_index"] .banners .van-swipe__indicator')].findIndex((d) =>
+          d.classList.contains('van-swipe__indicator--active'),
+        ) !== from,
+      before,
+      { timeout: 8000 },
     );
+    expect(await active()).toBe((before + 1) % slides);
 
     // scrolling to the end of the list asks for page 2
     await layer(page, 'shop_index')
@@ -49,7 +55,8 @@ browserSuite('the home shop list in chromium', (suite) => {
     const wheel = layer(page, 'plugin_list');
     await wheel.locator('.van-picker').waitFor({ state: 'visible' });
     await wheel.getByText('500米内', { exact: true }).click();
-    await page.waitForTimeout(400);
+    // the wheel has come to rest on the value
+    await wheel.locator('.van-picker-column__item--selected', { hasText: '500米内' }).waitFor();
     await wheel.locator('.van-picker__confirm').click();
     await wheel.waitFor({ state: 'detached' });
 

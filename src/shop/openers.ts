@@ -15,6 +15,8 @@ export const BUSINESS = 'business';
 export const BUSINESS_PAGE = 'shop/business';
 export const PRODUCT = 'shop';
 export const PRODUCT_PAGE = 'shop/shop';
+/** The screen event that hands an open in-shop search a new text: {shopinfo, searchText}. */
+export const SEARCH_AGAIN = 'searchAgain';
 export const BANNER_DETAIL = 'banner_detail';
 export const BANNER_DETAIL_PAGE = 'shop/banner_detail';
 

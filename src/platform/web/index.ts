@@ -41,6 +41,7 @@ export interface WebPlatformOptions extends FrameOptions {
   pages?: PageResolver;
   /** Phone system; default from the page query `?os=ios`, else android. */
   os?: 'android' | 'ios';
+  /** Install channel; a browser page was installed from none, so it reports the empty text. */
   channel?: string;
   /** Browser parts, replaced in tests. */
   storage?: Storage | null;
@@ -114,7 +115,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     os: opts.os ?? osFromQuery(),
     appVersion: () => installer.version(APP_VERSION),
     versionCode: VERSION_CODE,
-    channel: opts.channel ?? 'web',
+    channel: opts.channel ?? '',
     quit: () => phone.quit(),
     restart: () => (opts.reload ?? (() => view.location.reload()))(),
     openURL: (url) => {
