@@ -6,6 +6,7 @@ import { firstScreenSize } from './size';
 import { simTimers, windowManager } from './core';
 import { homeFrameReady } from './home-frame';
 import { homeListRender } from './home-list';
+import { orderListRender } from './order-list';
 
 const sections: [string, () => Promise<string[]>][] = [
   ['first screen', firstScreenSize],
@@ -13,6 +14,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ['simulated phone', simTimers],
   ['home frame in chromium', homeFrameReady],
   ['home shop list in chromium', homeListRender],
+  ['order list in chromium', orderListRender],
 ];
 
 for (const [title, run] of sections) {

@@ -353,8 +353,8 @@ export class Sim {
   statusStyle: StatusBarStyle = 'dark';
   readonly statusLog: StatusBarStyle[] = [];
   readonly openedUrls: string[] = [];
-  /** Texts put on the clipboard, oldest first. */
-  readonly copied: string[] = [];
+  /** The clipboard's text. */
+  clipboard = '';
   quits = 0;
   restarts = 0;
   private apps = new Map<number, { app: App; el: HTMLElement }>();
@@ -424,7 +424,12 @@ export class Sim {
       ...unavailableServices(),
       pay: this.pay,
     };
-    this.platform.share = { ...this.platform.share, copy: (text) => void this.copied.push(text) };
+    this.platform.share = {
+      ...this.platform.share,
+      copy: (text) => {
+        this.clipboard = text;
+      },
+    };
     const mountViews = opts.views ?? false;
     this.host = new ScreenHost(this.manager, this.platform, {
       resolve: opts.pages ?? ((url) => resolvePage(url, mountViews)),
