@@ -9,6 +9,10 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     manifest: true,
+    rollupOptions: {
+      // the app, and the product web form that shared product links open
+      input: { main: 'index.html', details: 'details.html' },
+    },
   },
   server: { host: '127.0.0.1' },
 });

@@ -7,14 +7,18 @@ import { simTimers, windowManager } from './core';
 import { homeFrameReady } from './home-frame';
 import { homeListRender } from './home-list';
 import { orderListRender } from './order-list';
+import { productShown } from './product';
+import { purchaseWallTime } from './purchase';
 
 const sections: [string, () => Promise<string[]>][] = [
   ['first screen', firstScreenSize],
   ['window manager', windowManager],
   ['simulated phone', simTimers],
+  ['purchase on the simulated phone', purchaseWallTime],
   ['home frame in chromium', homeFrameReady],
   ['home shop list in chromium', homeListRender],
   ['order list in chromium', orderListRender],
+  ['product screen in chromium', productShown],
 ];
 
 for (const [title, run] of sections) {

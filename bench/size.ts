@@ -1,4 +1,7 @@
-/** Gzip size of the JS and CSS the first screen loads: the entry, its static imports and the launch page. */
+/**
+ * Gzip size of the JS and CSS the first screen loads: the app's entry (index.html; not the product web
+ * form's), its static imports and the launch page.
+ */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,6 +16,7 @@ interface Chunk {
 }
 
 const LAUNCH = ['src/frame/launch.ts', 'src/frame/launch.vue'];
+const APP_ENTRY = 'index.html';
 
 export async function firstScreenSize(): Promise<string[]> {
   const r = spawnSync(join('node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], { stdio: 'inherit' });
@@ -28,7 +32,7 @@ export async function firstScreenSize(): Promise<string[]> {
     for (const css of c.css ?? []) files.add(css);
     for (const i of c.imports ?? []) visit(i);
   };
-  for (const [key, c] of Object.entries(manifest)) if (c.isEntry) visit(key);
+  visit(APP_ENTRY);
   for (const key of LAUNCH) visit(key);
   let js = 0;
   let css = 0;

@@ -25,6 +25,23 @@ export const MAX_BODY_BYTES = 12 * 1024 * 1024;
 
 export const DEFAULT_PUBLIC_BASE = 'http://127.0.0.1:8080/';
 
+/** The shared product link's page, the one GET under /wap/: the product web form of the built client. */
+export const WEB_FORM_PATH = '/wap/shop/details';
+/**
+ * The web form is fixed markup (its query is never written into it); it runs only the client's own
+ * scripts and styles, talks only to this server, and is shown in no other site's frame.
+ */
+export const WEB_FORM_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "base-uri 'self'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 export interface MarketServerOptions {
   /** demo data; default the demo city of server/seed */
   seed?: Seed;
@@ -191,6 +208,7 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
   async function handleGet(target: string): Promise<FileAnswer> {
     const path = pathOnly(target);
     if (path === '/') return readBelow(staticDir, ['index.html']);
+    if (path === WEB_FORM_PATH) return readBelow(staticDir, ['details.html']);
     const segments = safeSegments(path);
     if (!segments) return notFound();
     if (segments[0] === 'public') {
@@ -228,7 +246,7 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
       log(`${method} ${path.slice(0, 300)} ${status}`);
     };
     try {
-      if (path.startsWith('/wap/')) {
+      if (path.startsWith('/wap/') && path !== WEB_FORM_PATH) {
         if (method === 'OPTIONS') {
           finish(204, { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Methods': 'POST' }, '');
           return;
@@ -266,6 +284,7 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
         'Cache-Control': 'no-cache',
       };
       if (path.startsWith('/public/uploads/')) headers['Content-Security-Policy'] = "default-src 'none'";
+      if (path === WEB_FORM_PATH) headers['Content-Security-Policy'] = WEB_FORM_POLICY;
       finish(file.status, headers, file.body);
     } catch (err) {
       onError(err);

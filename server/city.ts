@@ -60,16 +60,16 @@ export interface ShopCategory {
   name: string;
 }
 
-/** One spec group of a goods: its values get the ids "<group id>:<index>" ("2:0", "2:1"). */
+/** One specification group of a goods: its values get the ids "<group id>:<index>" ("2:0", "2:1"). */
 export interface SpecGroup {
-  /** the spec's id in the shop's spec library */
+  /** the id of the specification in the shop's specification library */
   id: number;
   name: string;
   /** value names in the seller's order; a name may hold "/" or "," */
   values: string[];
 }
 
-/** One variant of a goods: one value per spec group. */
+/** One variant of a goods: one value per specification group. */
 export interface Sku {
   /** the value ids, one per group in group order, joined by ";" ("2:0;3:1") */
   id: string;
@@ -123,7 +123,7 @@ export interface Goods {
   /** volume and weight (kg) given for charging by volume or weight */
   size: number;
   kg: number;
-  /** spec groups in the seller's order; empty for a goods without variants */
+  /** specification groups in the seller's order; empty for a goods without variants */
   groups: SpecGroup[];
   /** one per combination of values; empty for a goods without a SKU list */
   skus: Sku[];

@@ -106,6 +106,14 @@ export const ALREADY_PAID = '该订单已支付，请勿重复支付';
 export const ORDER_CHANGED = '订单状态已变更，无法支付';
 export const SHORT_BALANCE = '钱包余额不足';
 
+/** Whether a pay id of the member's application fee has been paid (confirmed on the application or not yet). */
+export function feePaid(book: PayBook, uid: number): boolean {
+  if (book.applications.get(uid)?.feePaidAt != null) return true;
+  for (const q of book.payments.byId.values())
+    if (q.uid === uid && q.purpose.kind === 'fee' && q.paidAt !== null) return true;
+  return false;
+}
+
 /** Why the pay id cannot be paid now, or null when it can. */
 export function unpayable(book: PayBook, p: PayId): string | null {
   if (p.paidAt !== null) return ALREADY_PAID;
@@ -116,8 +124,7 @@ export function unpayable(book: PayBook, p: PayId): string | null {
     }
   }
   if (p.purpose.kind === 'fee') {
-    const app = book.applications.get(p.uid);
-    if (!app || app.feePaidAt !== null) return ALREADY_PAID;
+    if (!book.applications.has(p.uid) || feePaid(book, p.uid)) return ALREADY_PAID;
   }
   return null;
 }

@@ -45,7 +45,7 @@ export const pages: Record<string, PageEntry> = {
   'shop/shop_search': { screen: () => import('./shop/search'), view: () => import('./shop/search.vue') },
   'shop/business': { screen: () => import('./shop/shop-front'), view: () => import('./shop/shop-front.vue') },
   'shop/business_search': { screen: () => import('./shop/shop-search'), view: () => import('./shop/shop-search.vue') },
-  'shop/shop': placeholderPage('商品详情', 'page'),
+  'shop/shop': { screen: () => import('./shop/product'), view: () => import('./shop/product.vue') },
   'shop/banner_detail': { screen: () => import('./shop/banner-page'), view: () => import('./shop/banner-page.vue') },
   'shop/type-business': {
     screen: () => import('./shop/category-page'),
@@ -54,6 +54,7 @@ export const pages: Record<string, PageEntry> = {
   'service/chat': placeholderPage('聊天', 'page'),
   'map/mall': { screen: () => import('./map/floor-page'), view: () => import('./map/floor-page.vue') },
   'map/floor_search': { screen: () => import('./map/floor-search'), view: () => import('./map/floor-search.vue') },
+  'shop/pay': { screen: () => import('./shop/checkout'), view: () => import('./shop/checkout.vue') },
   'order/order_list': { screen: () => import('./order/order-list'), view: () => import('./order/order-list.vue') },
   'order/order_search': {
     screen: () => import('./order/order-search'),

@@ -71,7 +71,25 @@ const figure = encodePng(
   }),
 );
 
+// The app's logo for the web form's download invitation: a white bird-like mark on the brand red.
+const logo = encodePng(
+  320,
+  320,
+  smooth((x, y) => {
+    if (!inRoundRect(x, y, 10, 10, 310, 310, 64)) return [255, 255, 255];
+    const body = inEllipse(x, y, 160, 180, 86, 62);
+    const head = inEllipse(x, y, 218, 118, 36, 36);
+    const eye = inEllipse(x, y, 228, 110, 7, 7);
+    const wing = inEllipse(x, y, 130, 170, 52, 30) && y < 178;
+    if (eye) return brand;
+    if (wing) return [248, 214, 196];
+    if (body || head) return [255, 255, 255];
+    return mix(brand, warm, (x + y) / 1280);
+  }),
+);
+
 const files: [string, Buffer][] = [
+  ['public/static/320x320_logo.png', logo],
   ['public/static/images/head.jpg', avatar],
   ['public/static/images/coopen.png', advert],
   ['seed/uploads/upload/terms-figure.png', figure],

@@ -433,7 +433,7 @@ export interface Scanner {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Payment channels (later)
+// Payment channels
 
 export type PayChannelId = 'alipay' | 'wxpay';
 

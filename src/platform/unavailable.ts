@@ -12,7 +12,12 @@ function rejected(service: string): Promise<never> {
   return Promise.reject(new NotAvailableError(service));
 }
 
-export function unavailableServices(): Pick<Platform, 'webMaps' | 'scanner' | 'notify' | 'share'> {
+/** The phone's dialer, which no screen uses yet. */
+export function unavailableDial(): never {
+  return unavailable('dialer');
+}
+
+export function unavailableServices(): Pick<Platform, 'webMaps' | 'scanner' | 'notify'> {
   return {
     webMaps: { load: () => rejected('web map') },
     scanner: { create: () => unavailable('scanner'), scanImage: () => rejected('scanner') },
@@ -22,12 +27,6 @@ export function unavailableServices(): Pick<Platform, 'webMaps' | 'scanner' | 'n
       clear: () => {},
       vibrate: () => {},
       playSound: () => {},
-    },
-    share: {
-      share: () => rejected('share'),
-      copy: () => unavailable('clipboard'),
-      paste: () => unavailable('clipboard'),
-      dial: () => unavailable('dialer'),
     },
   };
 }

@@ -103,10 +103,26 @@ export function guarded<A extends unknown[]>(guard: Guard, open: (...args: A) =>
   };
 }
 
-export const CHECKOUT = 'pay';
+export const PAY = 'pay';
+export const PAY_PAGE = 'shop/pay';
+
+/**
+ * Open checkout `pay` anew with `extras` (shown in 300 ms, no waiting indicator). An open checkout is
+ * closed first: shown again, it would keep the preview of an earlier order.
+ */
+export function openCheckout(ctx: ScreenContext, extras: Record<string, unknown>): void {
+  if (ctx.windows.getById(PAY)) ctx.windows.close(PAY, 'none');
+  ctx.windows.open({
+    url: PAY_PAGE,
+    id: PAY,
+    extras,
+    show: { aniShow: 'auto', duration: 300 },
+    waiting: false,
+  });
+}
 
 /** The windows of a purchase: checkout, the product, the shop front, the category page, the in-shop search. */
-export const PURCHASE_WINDOWS = [CHECKOUT, BUSINESS, PRODUCT, 'type-business', 'business_search'] as const;
+export const PURCHASE_WINDOWS = [PAY, BUSINESS, PRODUCT, 'type-business', 'business_search'] as const;
 
 /** Close each purchase window that is open (all, or all but checkout). */
 export function closePurchaseWindows(
@@ -116,7 +132,7 @@ export function closePurchaseWindows(
   opts: { keepCheckout?: boolean } = {},
 ): void {
   for (const id of PURCHASE_WINDOWS) {
-    if (opts.keepCheckout && id === CHECKOUT) continue;
+    if (opts.keepCheckout && id === PAY) continue;
     if (ctx.windows.getById(id)) ctx.windows.close(id, ani, duration);
   }
 }

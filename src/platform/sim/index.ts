@@ -9,7 +9,7 @@ import { createApp, nextTick, type App, type Component } from 'vue';
 import { createMarketServer } from '../../../server/app';
 import { useSettings, type Settings } from '../../frame/settings';
 import { resolvePage } from '../../pages';
-import { unavailableServices } from '../unavailable';
+import { unavailableDial, unavailableServices } from '../unavailable';
 import { ScreenHost, type PageResolver } from '../host';
 import type { ScreenInstance } from '../screen';
 import {
@@ -218,7 +218,8 @@ export interface DialogRecord {
 }
 
 class SimDialogs implements Dialogs {
-  readonly toasts: { message: string; at: number }[] = [];
+  /** Every toast shown; `closed` once a closeToast came after it. */
+  readonly toasts: { message: string; at: number; closed: boolean }[] = [];
   readonly waitingLog: (string | null)[] = [];
   waiting: string | null = null;
   readonly log: DialogRecord[] = [];
@@ -272,9 +273,11 @@ class SimDialogs implements Dialogs {
     this.waiting = null;
   }
   toast(message: string): void {
-    this.toasts.push({ message, at: this.sim.clock.now() });
+    this.toasts.push({ message, at: this.sim.clock.now(), closed: false });
   }
-  closeToast(): void {}
+  closeToast(): void {
+    for (const t of this.toasts) t.closed = true;
+  }
   alert(message: string, title?: string, button = '确定'): Promise<void> {
     return this.record('alert', message, title, [button], () => undefined);
   }
@@ -353,6 +356,9 @@ export class Sim {
   statusStyle: StatusBarStyle = 'dark';
   readonly statusLog: StatusBarStyle[] = [];
   readonly openedUrls: string[] = [];
+  /** Every share sheet opened, in order; `shareAnswer` decides whether the next ones succeed. */
+  readonly shares: { title?: string; content?: string; href?: string; thumbs?: string[] }[] = [];
+  shareAnswer: 'shared' | 'cancelled' = 'shared';
   /** The clipboard's text. */
   clipboard = '';
   quits = 0;
@@ -421,14 +427,19 @@ export class Sim {
       geo: this.geo,
       oauth: this.oauth,
       maps: this.maps,
+      share: {
+        share: (msg) => {
+          this.shares.push({ ...msg });
+          return this.shareAnswer === 'shared' ? Promise.resolve() : Promise.reject(new Error('share cancelled'));
+        },
+        copy: (text) => {
+          this.clipboard = text;
+        },
+        paste: () => this.clipboard,
+        dial: unavailableDial,
+      },
       ...unavailableServices(),
       pay: this.pay,
-    };
-    this.platform.share = {
-      ...this.platform.share,
-      copy: (text) => {
-        this.clipboard = text;
-      },
     };
     const mountViews = opts.views ?? false;
     this.host = new ScreenHost(this.manager, this.platform, {
@@ -545,8 +556,11 @@ export class Sim {
     await this.settle();
   }
 
+  /** The back key: an open picture preview closes first, as on the phone; otherwise the windows get it. */
   async back(): Promise<void> {
-    this.manager.backKey();
+    const preview = this.ui.open().filter((d) => d.kind === 'preview');
+    if (preview.length > 0) preview[preview.length - 1].answer(0);
+    else this.manager.backKey();
     await this.settle();
   }
 
@@ -583,6 +597,11 @@ export class Sim {
 
   toasts(): string[] {
     return this.ui.toasts.map((t) => t.message);
+  }
+
+  /** The toasts no closeToast has closed since they were shown. */
+  shownToasts(): string[] {
+    return this.ui.toasts.filter((t) => !t.closed).map((t) => t.message);
   }
 
   requests(path?: string): SentRequest[] {

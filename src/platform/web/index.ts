@@ -6,7 +6,7 @@
  */
 import { settings } from '../../frame/settings';
 import { resolvePage } from '../../pages';
-import { unavailableServices } from '../unavailable';
+import { unavailableDial, unavailableServices } from '../unavailable';
 import { ScreenHost, type PageResolver } from '../host';
 import { type Clock, type Device, type Files, type OpenOptions, type Platform } from '../types';
 import { WindowManager, type ManagerHooks, type Win } from '../windows';
@@ -15,13 +15,11 @@ import { createWebFiles } from './files';
 import { configuredPosition, WebGeo, type WebGeoOptions } from './geo';
 import { PLATFORM_PREFIX, WebInstaller } from './installer';
 import { WebMaps } from './maps';
-import { webCopy } from './clipboard';
 import { createWebMedia } from './media';
 import { PhoneFrame, type FrameOptions } from './frame';
 import { WebHttp, type FetchLike } from './http';
-import { AppSheets } from './app-sheets';
-import { createWebOAuth } from './oauth';
-import { createWebPay } from './pay';
+import { lazyWebShare } from './sharing';
+import { lazyStandIns } from './stand-ins';
 import { WebSockets, type SocketFactory } from './socket';
 import { WebStore } from './store';
 
@@ -98,11 +96,9 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
   const ui = new WebDialogs(() => frame.dialogHost, opts.dialogs);
   const launch: OpenOptions = opts.launch ?? { url: 'index', id: 'index', show: { aniShow: 'none' } };
   // the WeChat and Alipay apps and their cashiers, stood in for by sheets over the frame
-  const sheets = new AppSheets(
-    () => frame.frame,
-    () => platform.http,
-  );
-  const apps = createWebOAuth({ sheets, apiBase: () => settings().URL });
+  const apps = lazyStandIns({ host: () => frame.frame, http: () => platform.http, apiBase: () => settings().URL });
+  // the phone's share sheet, stood in for by a sheet over the frame
+  const sharing = lazyWebShare(() => frame.frame);
 
   const device: Device = {
     os: opts.os ?? osFromQuery(),
@@ -147,10 +143,10 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
       files,
       locate: () => platform.geo.getCurrentPosition({ coordsType: 'bd09ll', highAccuracy: true }),
     }),
+    share: { ...sharing.share, dial: unavailableDial },
     ...unavailableServices(),
-    pay: createWebPay({ sheets, apiBase: () => settings().URL }),
+    pay: apps.pay,
   };
-  platform.share = { ...platform.share, copy: webCopy(root.ownerDocument) };
 
   const host = new ScreenHost(manager, platform, {
     resolve: opts.pages ?? ((url) => resolvePage(url)),
@@ -174,7 +170,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
   } satisfies ManagerHooks);
 
   const back = () => {
-    if (sheets.dismiss() || ui.dismissTop()) return;
+    if (apps.dismiss() || sharing.dismiss() || ui.dismissTop()) return;
     manager.backKey();
   };
   frame.attach(manager, back);
@@ -217,13 +213,13 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     back,
     quit: () => {
       if (frame.appClosed) return;
-      sheets.dismiss();
+      apps.dismiss();
       ui.closeAll();
       closeAll();
       frame.showClosed(() => phone.start());
     },
     dispose: () => {
-      sheets.dismiss();
+      apps.dismiss();
       ui.closeAll();
       closeAll();
       frame.dispose();
