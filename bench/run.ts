@@ -9,6 +9,7 @@ import { homeListRender } from './home-list';
 import { chatRender, chatSanitise } from './chat';
 import { cartRender } from './cart';
 import { ledgerRender } from './ledger';
+import { orderListRender } from './order-list';
 import { productShown } from './product';
 import { trivialCallUnderPasswordLoad } from './server';
 import { purchaseWallTime } from './purchase';
@@ -25,6 +26,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ['chat texts', chatSanitise],
   ['conversation screen in chromium', chatRender],
   ['cart in chromium', cartRender],
+  ['order list in chromium', orderListRender],
   ['product screen in chromium', productShown],
   ['wallet ledger in chromium', ledgerRender],
   ['map in chromium', mapMarkers],
