@@ -14,6 +14,7 @@ import type {
 } from './records';
 import type { Limits } from './limits';
 import { SignInState } from './signin';
+import { createTrade, type Trade, type TradeSeed } from './trade';
 import type { UpdateOffer } from './update';
 
 export type {
@@ -53,6 +54,8 @@ export interface Db extends Members {
   views: GoodsView[];
   /** the last id handed out per kind of record (see nextId) */
   lastIds: Record<string, number>;
+  /** addresses, orders, pay ids and statements, wallets, seller applications, freight (server/trade.ts) */
+  trade: Trade;
 }
 
 /** A fresh id for a record of `kind` ("cartLine", "view", ...), counting from 1 per kind. */
@@ -71,8 +74,11 @@ const byId = <T extends { id: number }>(rows: T[]): Map<number, T> => {
   return map;
 };
 
-/** A store of its own: changing it never changes the seed or another server's store. */
-export function createDb(seed: Seed, limits: Partial<Limits> = {}): Db {
+/**
+ * A store of its own: changing it never changes the seed or another server's store. `start` is the
+ * server's clock at its start, from which the seed's orders count their times.
+ */
+export function createDb(seed: Seed, limits: Partial<Limits> = {}, start = Date.now()): Db {
   return {
     users: byId(seed.users),
     signin: new SignInState(limits),
@@ -82,6 +88,7 @@ export function createDb(seed: Seed, limits: Partial<Limits> = {}): Db {
     update: null,
     collects: new Map(),
     chat: createChatState(seed.chat, seed.city.goods),
+    trade: createTrade(seed.trade, start),
     reviews: structuredClone(seed.reviews),
     service: structuredClone(seed.service),
     cartLines: [],

@@ -1,6 +1,7 @@
 // The records of the marketplace's store and its seed, as plain types that every server module may use.
 import type { ChatSeed } from './chat';
 import type { CityData } from './city';
+import type { TradeSeed } from './trade';
 
 export interface User {
   id: number;
@@ -120,6 +121,8 @@ export interface Seed {
   city: CityData;
   /** service accounts, automatic replies and conversations (server/seed/chat.ts) */
   chat?: ChatSeed;
+  /** addresses, balances, seller applications, freight and orders (server/seed/trade.ts, orders.ts) */
+  trade: TradeSeed;
   reviews: Review[];
   service: ServiceContact;
 }

@@ -56,6 +56,28 @@ export const pages: Record<string, PageEntry> = {
   },
   'map/mall': { screen: () => import('./map/floor-page'), view: () => import('./map/floor-page.vue') },
   'map/floor_search': { screen: () => import('./map/floor-search'), view: () => import('./map/floor-search.vue') },
+  'order/order_list': { screen: () => import('./order/order-list'), view: () => import('./order/order-list.vue') },
+  'order/order_search': {
+    screen: () => import('./order/order-search'),
+    view: () => import('./order/order-search.vue'),
+  },
+  'order/order_detail': {
+    screen: () => import('./order/order-detail'),
+    view: () => import('./order/order-detail.vue'),
+  },
+  'order/view_logistics': {
+    screen: () => import('./order/view-logistics'),
+    view: () => import('./order/view-logistics.vue'),
+  },
+  'order/release_evaluation': placeholderPage('发表评价', 'page'),
+  'order/apply_refund_type': placeholderPage('申请售后类型', 'page'),
+  'order/apply_the_progress': placeholderPage('售后进度', 'page'),
+  'order/pay_type': { screen: () => import('./order/pay-type'), view: () => import('./order/pay-type.vue') },
+  'order/pay_success': { screen: () => import('./order/pay-success'), view: () => import('./order/pay-success.vue') },
+  'center/shipping_address': {
+    screen: () => import('./center/shipping-address'),
+    view: () => import('./center/shipping-address.vue'),
+  },
 };
 
 /** A page address as screens write it ("../shop/index.html", "/footer") becomes its registry key. */

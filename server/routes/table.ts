@@ -1,4 +1,6 @@
 import type { Handler, RouteMap } from '../context';
+import { routes as addresses } from './address';
+import { centerRoutes as logistics } from './buyer-orders';
 import { routes as center } from './center';
 import { routes as chat } from './chat';
 import { routes as index } from './index';
@@ -8,7 +10,16 @@ import { routes as pay } from './pay';
 import { routes as shop } from './shop';
 import { routes as store } from './store';
 
-export const AREAS: Readonly<Record<string, RouteMap>> = { index, oauth, center, shop, order, pay, store, chat };
+export const AREAS: Readonly<Record<string, RouteMap>> = {
+  index,
+  oauth,
+  center: { ...center, ...addresses, ...logistics },
+  shop,
+  order,
+  pay,
+  store,
+  chat,
+};
 
 /** "wap/<area>/<action>" -> handler; names match exactly, case included. */
 export function routeTable(areas: Readonly<Record<string, RouteMap>> = AREAS): Map<string, Handler> {

@@ -6,6 +6,8 @@ import type { Article, Seed, SeedUpload, User } from '../db';
 import { demoChat } from './chat';
 import { demoCity, demoCityReviews } from './city';
 import { SERVICE_CONTACT } from './goods';
+import { demoOrders } from './orders';
+import { demoTrade } from './trade';
 import { withProfiles } from './users';
 
 /** Centre of the demo city, BD-09. */
@@ -94,13 +96,15 @@ let uploadsCache: SeedUpload[] | null = null;
 /** The demo data; every call answers a fresh copy. */
 export function demoSeed(): Seed {
   uploadsCache ??= readUploads(UPLOADS_DIR);
+  const city = demoCity();
   const seed: Seed = {
     users: withProfiles(users),
     advert: { src: '/public/static/images/coopen.png', type: 1, time: 3 },
     articles,
     uploads: uploadsCache,
-    city: demoCity(),
+    city,
     chat: demoChat(),
+    trade: { ...demoTrade(), orders: demoOrders(city) },
     reviews: demoCityReviews(),
     service: SERVICE_CONTACT,
   };

@@ -12,10 +12,9 @@ function rejected(service: string): Promise<never> {
   return Promise.reject(new NotAvailableError(service));
 }
 
-export function unavailableServices(): Pick<Platform, 'webMaps' | 'scanner' | 'pay'> {
+export function unavailableServices(): Pick<Platform, 'webMaps' | 'scanner'> {
   return {
     webMaps: { load: () => rejected('web map') },
     scanner: { create: () => unavailable('scanner'), scanImage: () => rejected('scanner') },
-    pay: { channels: () => rejected('payment'), request: () => rejected('payment') },
   };
 }

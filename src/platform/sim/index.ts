@@ -40,6 +40,7 @@ import { SimInstaller } from './installer';
 import { SimMedia } from './media';
 import { SimNotify } from './notify';
 import { SimOAuth } from './oauth';
+import { SimPay } from './pay';
 
 export type MarketServer = ReturnType<typeof createMarketServer>;
 
@@ -415,6 +416,8 @@ export class Sim {
   readonly dialed: string[] = [];
   /** Whether the phone has a network connection. */
   online = true;
+  /** The payment channels, scripted, with the log of statements handed to them (sim/pay.ts). */
+  readonly pay: SimPay;
   /** Link schemes of the apps installed on the phone ("weixin://", "alipay://"), for iOS checks. */
   readonly installedApps = new Set<string>();
   statusStyle: StatusBarStyle = 'dark';
@@ -425,6 +428,8 @@ export class Sim {
   shareAnswer: 'shared' | 'cancelled' = 'shared';
   /** The clipboard's text. */
   clipboard = '';
+  /** Texts put on the clipboard, oldest first. */
+  readonly copied: string[] = [];
   quits = 0;
   restarts = 0;
   private apps = new Map<number, { app: App; el: HTMLElement }>();
@@ -447,6 +452,7 @@ export class Sim {
       () => this.openedUrls,
     );
     this.notify = new SimNotify(this.clock);
+    this.pay = new SimPay((path, body) => this.server.handleApi(path, body));
     this.geo = new SimGeo(this.clock, () => opts.os ?? 'android');
     this.maps = new SimMaps(() => this.settle());
     this.installer = new SimInstaller(this.store, this.files.disk, () => this.clock.now());
@@ -499,12 +505,14 @@ export class Sim {
         },
         copy: (text) => {
           this.clipboard = text;
+          this.copied.push(text);
         },
         paste: () => this.clipboard,
         dial: (phone) => void this.dialed.push(phone),
       },
       ...unavailableServices(),
       notify: this.notify,
+      pay: this.pay,
     };
     const mountViews = opts.views ?? false;
     this.host = new ScreenHost(this.manager, this.platform, {

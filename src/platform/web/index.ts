@@ -18,8 +18,10 @@ import { WebMaps } from './maps';
 import { createWebMedia } from './media';
 import { PhoneFrame, type FrameOptions } from './frame';
 import { idleFromQuery, WebHttp, type FetchLike } from './http';
+import { AppSheets } from './app-sheets';
 import { WebNotify, webDial } from './notify';
 import { createWebOAuth } from './oauth';
+import { createWebPay } from './pay';
 import { lazyWebShare } from './sharing';
 import { WebSockets, type SocketFactory } from './socket';
 import { WebStore } from './store';
@@ -98,8 +100,12 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
   const frame = new PhoneFrame(root, opts);
   const ui = new WebDialogs(() => frame.dialogHost, opts.dialogs);
   const launch: OpenOptions = opts.launch ?? { url: 'index', id: 'index', show: { aniShow: 'none' } };
-  // the WeChat and Alipay apps, stood in for by sheets over the frame
-  const apps = createWebOAuth({ host: () => frame.frame, http: () => platform.http, apiBase: () => settings().URL });
+  // the WeChat and Alipay apps and their cashiers, stood in for by sheets over the frame
+  const sheets = new AppSheets(
+    () => frame.frame,
+    () => platform.http,
+  );
+  const apps = createWebOAuth({ sheets, apiBase: () => settings().URL });
   // the phone's share sheet, stood in for by a sheet over the frame
   const sharing = lazyWebShare(() => frame.frame);
 
@@ -150,6 +156,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     share: { ...sharing.share, dial: webDial(ui, (url) => void view.open(url, '_blank', 'noopener')) },
     ...unavailableServices(),
     notify: new WebNotify(() => frame.frame, view.navigator),
+    pay: createWebPay({ sheets, apiBase: () => settings().URL }),
   };
 
   const host = new ScreenHost(manager, platform, {
@@ -174,7 +181,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
   } satisfies ManagerHooks);
 
   const back = () => {
-    if (apps.dismiss() || sharing.dismiss() || ui.dismissTop()) return;
+    if (sheets.dismiss() || sharing.dismiss() || ui.dismissTop()) return;
     manager.backKey();
   };
   frame.attach(manager, back);
@@ -217,13 +224,13 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     back,
     quit: () => {
       if (frame.appClosed) return;
-      apps.dismiss();
+      sheets.dismiss();
       ui.closeAll();
       closeAll();
       frame.showClosed(() => phone.start());
     },
     dispose: () => {
-      apps.dismiss();
+      sheets.dismiss();
       ui.closeAll();
       closeAll();
       frame.dispose();

@@ -1,34 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMarketServer } from '../../../server/app';
 import { ALIPAY_ACCOUNTS, WECHAT_ACCOUNTS } from '../../../server/seed/users';
 import { alipayStartLink } from '../../account/login';
-import type { HttpRequest } from '../types';
 import { AuthorisationCancelled, createWebOAuth } from './oauth';
-
-const BASE = 'http://127.0.0.1:8080/';
+import { BASE, sheetsSetup } from './test/sheets';
 
 function setup() {
-  const server = createMarketServer();
-  const sent: string[] = [];
-  const host = document.createElement('div');
-  document.body.append(host);
-  const http = {
-    post: async (req: HttpRequest) => {
-      sent.push(req.url);
-      const answer = await server.handleApi(req.url.slice(BASE.length), req.body);
-      return { status: answer.status, text: answer.body };
-    },
-  };
-  const apps = createWebOAuth({ host: () => host, http: () => http, apiBase: () => BASE });
-  const call = async (path: string, body = '') => JSON.parse((await server.handleApi(path, body)).body);
-  const button = (text: string) =>
-    vi.waitFor(() => {
-      const b = [...host.querySelectorAll('button')].find((el) => el.textContent === text);
-      if (!b) throw new Error(`no button ${text}: ${host.textContent}`);
-      return b;
-    });
-  return { server, sent, host, apps, call, button };
+  const parts = sheetsSetup();
+  return { ...parts, apps: createWebOAuth({ sheets: parts.sheets, apiBase: () => BASE }) };
 }
 
 afterEach(() => {
@@ -50,15 +29,15 @@ describe('the WeChat sheet', () => {
   });
 
   it('"取消" and the back key cancel the authorisation', async () => {
-    const { apps, button } = setup();
+    const { apps, sheets, button } = setup();
     const [weixin] = await apps.oauth.services();
     const first = weixin.authorize();
     (await button('取消')).click();
     await expect(first).rejects.toBeInstanceOf(AuthorisationCancelled);
     const second = weixin.authorize();
-    expect(apps.dismiss()).toBe(true);
+    expect(sheets.dismiss()).toBe(true);
     await expect(second).rejects.toBeInstanceOf(AuthorisationCancelled);
-    expect(apps.dismiss()).toBe(false);
+    expect(sheets.dismiss()).toBe(false);
   });
 });
 

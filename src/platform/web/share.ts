@@ -5,7 +5,7 @@
  * `lazyWebShare`); the clipboard is the adapter's own.
  */
 import type { Share } from '../types';
-import './oauth.css';
+import './app-sheets.css';
 import './share.css';
 
 export interface WebShare {

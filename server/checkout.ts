@@ -1,0 +1,226 @@
+// Checkout on the server: the preview of a purchase (the pending buy-now order, or cart lines) priced by
+// the server and kept as the member's quote, and placing it as one order per shop, priced again.
+import { addressOf, proposedAddress, type Address } from './addresses';
+import type { Goods } from './city';
+import type { CartLine, Db, Purchase, User } from './db';
+import { goodsById, purchaseRefusal, resolveSku, GOODS_MSG } from './goods';
+import { moneyText } from './money';
+import type { Order, OrderDraft } from './orders';
+import { receiverOf } from './orders';
+import { lineFreight } from './trade';
+import type { PayType } from './wallet';
+
+export type CheckoutType = 'xd' | 'cart';
+
+/** One priced line of a preview. */
+export interface QuoteLine {
+  goodsId: number;
+  shopId: number;
+  standard: string;
+  standardName: string;
+  num: number;
+  priceCents: number;
+  freightCents: number;
+}
+
+/** A preview as the server answered it: what placing the order must find unchanged. */
+export interface Quote {
+  type: CheckoutType;
+  /** cart mode: the cart line ids, in the order sent */
+  cartIds: number[];
+  lines: QuoteLine[];
+  addressId: number | null;
+  totalCents: number;
+}
+
+export const CHECKOUT_MSG = {
+  type: '下单类型不正确',
+  noBuyNow: '订单信息已失效，请重新下单',
+  cartLine: '购物车商品不存在',
+  address: '收货地址不存在',
+  noAddress: '请先添加收货地址',
+  noQuote: '订单信息已失效，请重新下单',
+  changed: '订单信息已变动，请确认后重新提交',
+} as const;
+
+/** Code of the refusal of an order whose preview changed. */
+export const CODE_CHANGED = 2;
+
+type Priced = { ok: true; quote: Omit<Quote, 'addressId'> } | { ok: false; msg: string };
+
+/** Cart line ids as checkout sends them, "3,1,2"; null when the text is anything else. */
+export function cartIdsOf(text: string): number[] | null {
+  if (!/^\d{1,9}(,\d{1,9})*$/.test(text)) return null;
+  return text.split(',').map(Number);
+}
+
+function priceLine(db: Db, p: Purchase): QuoteLine | string {
+  const goods = goodsById(db, p.goodsId);
+  if (!goods) return GOODS_MSG.goods;
+  const sku = resolveSku(goods, p.standard);
+  if (!sku) return GOODS_MSG.standard;
+  const refusal = purchaseRefusal(goods, sku, p.num);
+  if (refusal) return refusal;
+  return {
+    goodsId: goods.id,
+    shopId: goods.shopId,
+    standard: sku.standard,
+    standardName: sku.standardName,
+    num: p.num,
+    priceCents: sku.price,
+    freightCents: lineFreight(db.trade, goods, p.num),
+  };
+}
+
+/** The member's own cart lines of the ids, in their order; null when one is not the member's. */
+function cartLinesOf(db: Db, user: User, ids: number[]): CartLine[] | null {
+  const lines: CartLine[] = [];
+  for (const id of ids) {
+    const line = db.cartLines.find((l) => l.id === id && l.userId === user.id);
+    if (!line || lines.includes(line)) return null;
+    lines.push(line);
+  }
+  return lines;
+}
+
+/** Prices what the member buys now: the pending buy-now order, or the cart lines of the ids. */
+export function pricePurchase(db: Db, user: User, type: CheckoutType, cartIdText: string): Priced {
+  let purchases: Purchase[];
+  let cartIds: number[] = [];
+  if (type === 'xd') {
+    const pending = db.buyNow.get(user.id);
+    if (!pending) return { ok: false, msg: CHECKOUT_MSG.noBuyNow };
+    purchases = [pending];
+  } else {
+    const ids = cartIdsOf(cartIdText);
+    const lines = ids && cartLinesOf(db, user, ids);
+    if (!ids || !lines) return { ok: false, msg: CHECKOUT_MSG.cartLine };
+    cartIds = ids;
+    purchases = lines;
+  }
+  const lines: QuoteLine[] = [];
+  for (const p of purchases) {
+    const priced = priceLine(db, p);
+    if (typeof priced === 'string') return { ok: false, msg: priced };
+    lines.push(priced);
+  }
+  const totalCents = lines.reduce((sum, l) => sum + l.priceCents * l.num + l.freightCents, 0);
+  return { ok: true, quote: { type, cartIds, lines, totalCents } };
+}
+
+/** The address a preview uses: the one named (the member's own only), else the proposed one. */
+export function previewAddress(
+  db: Db,
+  user: User,
+  idText: string,
+): { ok: true; address: Address | null } | { ok: false } {
+  if (idText === '') return { ok: true, address: proposedAddress(db.trade.addresses, user.id) };
+  const address = addressOf(db.trade.addresses, user.id, idText);
+  return address ? { ok: true, address } : { ok: false };
+}
+
+/** The name and picture of a shop as checkout and orders show it. */
+function storeOf(db: Db, shopId: number): { name: string; img: string } {
+  const shop = db.city.shops.find((s) => s.id === shopId);
+  return { name: shop?.name ?? '', img: shop?.logo || shop?.img || '' };
+}
+
+/** The checkout stores of a preview: one per shop in the order of its first line. */
+export function checkoutStores(db: Db, lines: readonly QuoteLine[]) {
+  const stores = new Map<number, { id: number; store_name: string; store_img: string; goods: unknown[] }>();
+  for (const l of lines) {
+    const goods = goodsById(db, l.goodsId) as Goods;
+    let store = stores.get(l.shopId);
+    if (!store) {
+      const shop = storeOf(db, l.shopId);
+      store = { id: l.shopId, store_name: shop.name, store_img: shop.img, goods: [] };
+      stores.set(l.shopId, store);
+    }
+    store.goods.push({
+      good_id: l.goodsId,
+      name: goods.name,
+      good_icon: goods.icon,
+      standard: l.standard,
+      standard_name: l.standardName,
+      selling: moneyText(l.priceCents),
+      num: String(l.num),
+      freight: moneyText(l.freightCents),
+      total: moneyText(l.priceCents * l.num),
+      store_id: l.shopId,
+    });
+  }
+  return [...stores.values()];
+}
+
+const sameLine = (a: QuoteLine, b: QuoteLine) =>
+  a.goodsId === b.goodsId &&
+  a.standard === b.standard &&
+  a.num === b.num &&
+  a.priceCents === b.priceCents &&
+  a.freightCents === b.freightCents;
+
+/** Whether the purchase priced now is what the member was shown. */
+export function sameQuote(shown: Quote, now: Quote): boolean {
+  return (
+    shown.type === now.type &&
+    shown.cartIds.join(',') === now.cartIds.join(',') &&
+    shown.addressId === now.addressId &&
+    shown.totalCents === now.totalCents &&
+    shown.lines.length === now.lines.length &&
+    shown.lines.every((l, i) => sameLine(l, now.lines[i]))
+  );
+}
+
+/** Takes the pieces of a line from the stock of its SKU (or of the goods without a SKU list). */
+function takeStock(goods: Goods, standard: string, num: number): void {
+  const sku = goods.skus.find((s) => s.id === standard);
+  if (sku) sku.stock -= num;
+  else goods.stock -= num;
+}
+
+/**
+ * Places the quote as one order per shop, awaiting payment: stock taken, the receiver copied, the notes
+ * (by shop id) kept, and the lines it was made of consumed.
+ */
+export function placeQuote(
+  db: Db,
+  user: User,
+  quote: Quote,
+  address: Address,
+  notes: ReadonlyMap<number, string>,
+  payType: PayType,
+  at: number,
+): Order[] {
+  const drafts = new Map<number, OrderDraft>();
+  for (const l of quote.lines) {
+    const goods = goodsById(db, l.goodsId) as Goods;
+    takeStock(goods, l.standard, l.num);
+    let draft = drafts.get(l.shopId);
+    if (!draft) {
+      const shop = storeOf(db, l.shopId);
+      draft = {
+        storeId: l.shopId,
+        storeName: shop.name,
+        storeImg: shop.img,
+        message: notes.get(l.shopId) ?? '',
+        freightCents: 0,
+        lines: [],
+      };
+      drafts.set(l.shopId, draft);
+    }
+    draft.freightCents += l.freightCents;
+    draft.lines.push({
+      goodId: goods.id,
+      goodName: goods.name,
+      goodImg: goods.icon,
+      standard: l.standard,
+      standardName: l.standardName,
+      num: l.num,
+      sellingCents: l.priceCents,
+    });
+  }
+  if (quote.type === 'xd') db.buyNow.delete(user.id);
+  else db.cartLines = db.cartLines.filter((l) => l.userId !== user.id || !quote.cartIds.includes(l.id));
+  db.trade.quotes.delete(user.id);
+  return db.trade.orders.place(user.id, [...drafts.values()], receiverOf(address), payType, at);
+}

@@ -1,0 +1,355 @@
+// The buyers' orders: one per shop of a purchase, with the receiver copied at placing time. An order's
+// status moves only as the table of moves allows, by the buyer's and the shop's actions and by the clock.
+import { NO_TIME, timeText, type Address } from './addresses';
+import { moneyText } from './money';
+import type { PayType } from './wallet';
+
+/**
+ * Order status: 0 placed, awaiting payment; 1 paid, awaiting shipment; 2 shipped; 3 received, awaiting the
+ * review; 4 reviewed; 5 an after-sales request is open; -1 cancelled by the buyer; -2 closed; -3 closed
+ * after a refund.
+ */
+export type OrderStatus = 0 | 1 | 2 | 3 | 4 | 5 | -1 | -2 | -3;
+
+export const STATUS_NAMES: Readonly<Record<OrderStatus, string>> = {
+  0: '待付款',
+  1: '待发货',
+  2: '待收货',
+  3: '待评价',
+  4: '已完成',
+  5: '售后中',
+  [-1]: '已取消',
+  [-2]: '已关闭',
+  [-3]: '已退款',
+};
+
+export interface OrderLine {
+  /** the line id (`order_good_id`) */
+  id: number;
+  goodId: number;
+  goodName: string;
+  goodImg: string;
+  /** SKU id */
+  standard: string;
+  /** the chosen value names joined by "/" */
+  standardName: string;
+  num: number;
+  /** unit price paid */
+  sellingCents: number;
+  /** refund state of the line, 0 none */
+  refund: number;
+  tracking: string;
+  company: string;
+  numbering: string;
+  isDelayed: boolean;
+  /** the buyer's review of the line, once written */
+  review: LineReview | null;
+}
+
+/** A buyer's review of an order line: 1 good, 2 middling, 3 bad. */
+export interface LineReview {
+  grade: 1 | 2 | 3;
+  content: string;
+  at: number;
+}
+
+/** The receiver, copied from the address when the order is placed. */
+export interface Receiver {
+  name: string;
+  mobile: string;
+  /** province, city and district joined by "-" */
+  areas: string;
+  address: string;
+}
+
+export interface Order {
+  id: number;
+  /** order number for people */
+  outTradeNo: string;
+  uid: number;
+  storeId: number;
+  storeName: string;
+  storeImg: string;
+  con: OrderStatus;
+  /** how it was paid, or is to be paid */
+  payType: PayType;
+  /** goods and freight */
+  totalCents: number;
+  freightCents: number;
+  message: string;
+  createdAt: number;
+  paidAt: number | null;
+  shippedAt: number | null;
+  receivedAt: number | null;
+  /** when its amount was given back (a cancelled paid order), null while it was not */
+  refundedAt: number | null;
+  /** the buyer's last reminder to ship, null before any */
+  remindedAt: number | null;
+  lines: OrderLine[];
+  receiver: Receiver;
+}
+
+/** What placing an order needs of one shop's part of a purchase. */
+export interface OrderDraft {
+  storeId: number;
+  storeName: string;
+  storeImg: string;
+  message: string;
+  freightCents: number;
+  lines: Omit<OrderLine, 'id' | 'refund' | 'tracking' | 'company' | 'numbering' | 'isDelayed' | 'review'>[];
+}
+
+export function receiverOf(a: Address): Receiver {
+  return {
+    name: a.consigner,
+    mobile: a.mobile,
+    areas: [a.province, a.city, a.district].join('-'),
+    address: a.address,
+  };
+}
+
+export function goodsCents(lines: readonly { sellingCents: number; num: number }[]): number {
+  return lines.reduce((sum, l) => sum + l.sellingCents * l.num, 0);
+}
+
+/** The order number people see: the time it was placed and the order id, digits only. */
+export function orderNumber(at: number, id: number): string {
+  return `${timeText(at).replace(/\D/g, '')}${String(id).padStart(6, '0')}`;
+}
+
+/**
+ * A seed order with its times counted from the server's start (below 0: before it), moved to the clock.
+ * Its order number is made from its placing time.
+ */
+export function seededOrder(o: Order, start: number): Order {
+  const at = (t: number | null) => (t === null ? null : start + t);
+  const order = structuredClone(o);
+  order.createdAt = start + o.createdAt;
+  order.paidAt = at(o.paidAt);
+  order.shippedAt = at(o.shippedAt);
+  order.receivedAt = at(o.receivedAt);
+  order.refundedAt = at(o.refundedAt);
+  order.remindedAt = at(o.remindedAt);
+  order.outTradeNo = orderNumber(order.createdAt, o.id);
+  for (const l of order.lines) if (l.review) l.review.at += start;
+  return order;
+}
+
+export class Orders {
+  readonly byId = new Map<number, Order>();
+  private nextId = 1;
+  private nextLineId = 1;
+
+  /** Orders to start with (the demo's); the ids of later orders follow theirs. */
+  constructor(seeded: readonly Order[] = []) {
+    for (const o of seeded) {
+      this.byId.set(o.id, o);
+      this.nextId = Math.max(this.nextId, o.id + 1);
+      for (const l of o.lines) this.nextLineId = Math.max(this.nextLineId, l.id + 1);
+    }
+  }
+
+  /** Applies the timed moves due by `now` to every order (see `applyClock`). */
+  tick(now: number): void {
+    for (const o of this.byId.values()) applyClock(o, now);
+  }
+
+  /** Places one order per draft, awaiting payment. */
+  place(uid: number, drafts: readonly OrderDraft[], receiver: Receiver, payType: PayType, at: number): Order[] {
+    return drafts.map((d) => {
+      const id = this.nextId++;
+      const order: Order = {
+        id,
+        outTradeNo: orderNumber(at, id),
+        uid,
+        storeId: d.storeId,
+        storeName: d.storeName,
+        storeImg: d.storeImg,
+        con: 0,
+        payType,
+        totalCents: goodsCents(d.lines) + d.freightCents,
+        freightCents: d.freightCents,
+        message: d.message,
+        createdAt: at,
+        paidAt: null,
+        shippedAt: null,
+        receivedAt: null,
+        refundedAt: null,
+        remindedAt: null,
+        lines: d.lines.map((l) => ({
+          ...l,
+          id: this.nextLineId++,
+          refund: 0,
+          tracking: '',
+          company: '',
+          numbering: '',
+          isDelayed: false,
+          review: null,
+        })),
+        receiver: { ...receiver },
+      };
+      this.byId.set(id, order);
+      return order;
+    });
+  }
+
+  /** The member's own order; another member's, or a malformed id, is unknown. */
+  of(uid: number, id: unknown): Order | null {
+    const n = typeof id === 'string' && /^\d{1,9}$/.test(id) ? Number(id) : typeof id === 'number' ? id : NaN;
+    const o = this.byId.get(n);
+    return o && o.uid === uid ? o : null;
+  }
+
+  /** The member's orders, newest first. */
+  list(uid: number): Order[] {
+    return [...this.byId.values()].filter((o) => o.uid === uid).sort((a, b) => b.id - a.id);
+  }
+}
+
+export interface OrderLineRecord {
+  order_good_id: number;
+  order_id: number;
+  good_id: number;
+  good_name: string;
+  good_img: string;
+  standard: string;
+  standard_name: string;
+  num: string;
+  selling: string;
+  con: string;
+  ototal: string;
+  refund: string;
+  refund_name: string;
+  tracking: string;
+  company: string;
+  numbering: string;
+  is_delayed: string;
+  grade_data: { grade: string; content: string; grade_time: string } | null;
+  receiver_name: string;
+  receiver_mobile: string;
+  receiver_areas: string;
+  receiver_address: string;
+}
+
+export interface OrderRecord {
+  id: number;
+  out_trade_no: string;
+  store_id: number;
+  store_name: string;
+  store_img: string;
+  con: string;
+  order_status_name: string;
+  ototal: string;
+  ofreight: string;
+  message: string;
+  create_time: string;
+  pay_type: string;
+  payment_time: string;
+  shipping_time: string;
+  receiver_time: string;
+  goods: OrderLineRecord[];
+}
+
+const time = (ms: number | null) => (ms === null ? NO_TIME : timeText(ms));
+
+/** The order as the buyer's order answers give it: values as texts, the order's fields repeated on each line. */
+export function orderRecord(o: Order): OrderRecord {
+  const total = moneyText(o.totalCents);
+  return {
+    id: o.id,
+    out_trade_no: o.outTradeNo,
+    store_id: o.storeId,
+    store_name: o.storeName,
+    store_img: o.storeImg,
+    con: String(o.con),
+    order_status_name: STATUS_NAMES[o.con],
+    ototal: total,
+    ofreight: moneyText(o.freightCents),
+    message: o.message,
+    create_time: timeText(o.createdAt),
+    pay_type: String(o.payType),
+    payment_time: time(o.paidAt),
+    shipping_time: time(o.shippedAt),
+    receiver_time: time(o.receivedAt),
+    goods: o.lines.map((l) => ({
+      order_good_id: l.id,
+      order_id: o.id,
+      good_id: l.goodId,
+      good_name: l.goodName,
+      good_img: l.goodImg,
+      standard: l.standard,
+      standard_name: l.standardName,
+      num: String(l.num),
+      selling: moneyText(l.sellingCents),
+      con: String(o.con),
+      ototal: total,
+      refund: String(l.refund),
+      refund_name: l.refund === 0 ? '' : '退款中',
+      tracking: l.tracking,
+      company: l.company,
+      numbering: l.numbering,
+      is_delayed: l.isDelayed ? '1' : '0',
+      grade_data: l.review
+        ? { grade: String(l.review.grade), content: l.review.content, grade_time: timeText(l.review.at) }
+        : null,
+      receiver_name: o.receiver.name,
+      receiver_mobile: o.receiver.mobile,
+      receiver_areas: o.receiver.areas,
+      receiver_address: o.receiver.address,
+    })),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Moves
+
+const MINUTE = 60_000;
+const DAY = 86_400_000;
+
+/** An unpaid order closes (-2) this long after it was placed. */
+export const UNPAID_CLOSE_MS = 30 * MINUTE;
+/** A shipped order counts as received this many days after shipping, plus the buyer's extension. */
+export const RECEIPT_DAYS = 10;
+/** The one extension of the receipt period a buyer may ask for. */
+export const EXTENSION_DAYS = 3;
+
+export type OrderMove = 'cancel' | 'pay' | 'ship' | 'confirm' | 'review' | 'close';
+
+/** Which statuses each move leaves from, and where it leads. */
+export const MOVES: Readonly<Record<OrderMove, { from: readonly OrderStatus[]; to: OrderStatus }>> = {
+  cancel: { from: [0, 1], to: -1 },
+  pay: { from: [0], to: 1 },
+  ship: { from: [1], to: 2 },
+  confirm: { from: [2], to: 3 },
+  review: { from: [3], to: 4 },
+  /** the clock's: an order left unpaid */
+  close: { from: [0], to: -2 },
+};
+
+export function canMove(o: Order, move: OrderMove): boolean {
+  return MOVES[move].from.includes(o.con);
+}
+
+/** Moves the order if its status allows, stamping the step's time; answers whether it moved. */
+export function moveOrder(o: Order, move: OrderMove, at: number): boolean {
+  if (!canMove(o, move)) return false;
+  o.con = MOVES[move].to;
+  if (move === 'pay') o.paidAt = at;
+  if (move === 'ship') o.shippedAt = at;
+  if (move === 'confirm') o.receivedAt = at;
+  return true;
+}
+
+/** When a shipped order counts as received without the buyer: 10 days after shipping, plus the extension. */
+export function receiptDeadline(o: Order): number | null {
+  if (o.shippedAt === null) return null;
+  const extended = o.lines.some((l) => l.isDelayed);
+  return o.shippedAt + (RECEIPT_DAYS + (extended ? EXTENSION_DAYS : 0)) * DAY;
+}
+
+/** The timed moves due by `now`: an unpaid order closes after 30 minutes; a shipped one is received at its deadline. */
+export function applyClock(o: Order, now: number): void {
+  if (o.con === 0 && now >= o.createdAt + UNPAID_CLOSE_MS) moveOrder(o, 'close', o.createdAt + UNPAID_CLOSE_MS);
+  const deadline = receiptDeadline(o);
+  if (o.con === 2 && deadline !== null && now >= deadline) moveOrder(o, 'confirm', deadline);
+}

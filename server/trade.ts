@@ -1,0 +1,54 @@
+// Everything a purchase touches beyond the goods and the cart: addresses, orders, pay ids and statements,
+// the wallets' ledger, the seller applications and the shops' freight, built from the seed.
+import type { Address } from './addresses';
+import type { Goods } from './city';
+import type { Quote } from './checkout';
+import { Orders, seededOrder, type Order } from './orders';
+import { Payments, type Application, type PayBook } from './payments';
+import { Wallets, type LedgerEntry } from './wallet';
+
+/** Freight by pieces: the first piece of a line, then each further piece. */
+export interface FreightTemplate {
+  firstCents: number;
+  nextCents: number;
+}
+
+export interface TradeSeed {
+  addresses: Address[];
+  /** opening ledger entries (the demo balances) */
+  ledger: Omit<LedgerEntry, 'id'>[];
+  applications: Application[];
+  /** the members' orders, their times counted from the server's start (below 0: before it) */
+  orders?: Order[];
+  /** freight of the charged goods, by their freight template (express company) id; `default` for the others */
+  freight: { default: FreightTemplate; byCompany: Record<number, FreightTemplate> };
+}
+
+export interface Trade extends PayBook {
+  addresses: Map<number, Address>;
+  freight: TradeSeed['freight'];
+  /** each member's latest checkout preview (server/checkout.ts) */
+  quotes: Map<number, Quote>;
+}
+
+/** The trade of a server started at `start` (ms): the seed's orders are placed on that clock. */
+export function createTrade(seed: TradeSeed, start: number): Trade {
+  const wallets = new Wallets();
+  for (const e of seed.ledger) wallets.record(structuredClone(e));
+  return {
+    addresses: new Map(seed.addresses.map((a) => [a.id, structuredClone(a)])),
+    orders: new Orders((seed.orders ?? []).map((o) => seededOrder(o, start))),
+    payments: new Payments(),
+    wallets,
+    applications: new Map(seed.applications.map((a) => [a.uid, structuredClone(a)])),
+    freight: structuredClone(seed.freight),
+    quotes: new Map(),
+  };
+}
+
+/** Freight of a line of `num` pieces of a goods: none when it ships free, else by pieces of its template. */
+export function lineFreight(trade: Trade, goods: Goods, num: number): number {
+  if (goods.freight !== 1 || num <= 0) return 0;
+  const t = trade.freight.byCompany[goods.expressCompanyId] ?? trade.freight.default;
+  return t.firstCents + t.nextCents * (num - 1);
+}

@@ -1,0 +1,92 @@
+// The members' wallets: a ledger of movements per member; the balance is the sum of the entries that move it.
+import { moneyText } from './money';
+import { timeText } from './addresses';
+
+/** What a movement is: 1 a purchase, 2 a top-up, 3 a withdrawal (the ledger's kinds). */
+export type LedgerKind = 1 | 2 | 3;
+
+/** Payment kind, as orders and pay ids carry it: 1 WeChat Pay, 2 Alipay, 3 the wallet. */
+export type PayType = 1 | 2 | 3;
+export const WECHAT_PAY: PayType = 1;
+export const ALIPAY: PayType = 2;
+export const WALLET: PayType = 3;
+
+export interface LedgerEntry {
+  id: number;
+  uid: number;
+  kind: LedgerKind;
+  /** what the movement is, in the member's words */
+  text: string;
+  /** signed cents; above 0 is money coming in */
+  cents: number;
+  /** how it was paid; a purchase paid by a channel is listed but leaves the balance alone */
+  payType: PayType;
+  /** whether it changes the balance */
+  moves: boolean;
+  /** the reason of a refusal, "" when none */
+  memo: string;
+  at: number;
+  /** the pay id it settles, when it settles one */
+  payId?: number;
+}
+
+/** The ledger entry as `wap/center/getBalancelist` lists it. */
+export interface LedgerRecord {
+  text: string;
+  acreate_time: string;
+  number: string;
+  from: 0 | 1;
+  ptype: PayType;
+  memo: string;
+  type: LedgerKind;
+}
+
+export class Wallets {
+  private readonly entries: LedgerEntry[] = [];
+  private nextId = 1;
+
+  /** The member's balance in cents. */
+  balance(uid: number): number {
+    let sum = 0;
+    for (const e of this.entries) if (e.uid === uid && e.moves) sum += e.cents;
+    return sum;
+  }
+
+  /** The member's entries, newest first, of one kind or all. */
+  ledger(uid: number, kind?: LedgerKind): LedgerEntry[] {
+    return this.entries.filter((e) => e.uid === uid && (kind === undefined || e.kind === kind)).reverse();
+  }
+
+  /** Adds an entry as it is. */
+  record(entry: Omit<LedgerEntry, 'id' | 'memo'> & { memo?: string }): LedgerEntry {
+    const e: LedgerEntry = { memo: '', ...entry, id: this.nextId++ };
+    this.entries.push(e);
+    return e;
+  }
+
+  /**
+   * Pays `cents` from the member's wallet: answers the entry, or null (and records nothing) when the
+   * balance is short or the amount is not a positive whole number of cents.
+   */
+  debit(uid: number, cents: number, text: string, at: number, payId?: number): LedgerEntry | null {
+    if (!Number.isSafeInteger(cents) || cents <= 0 || this.balance(uid) < cents) return null;
+    return this.record({ uid, kind: 1, text, cents: -cents, payType: WALLET, moves: true, at, payId });
+  }
+}
+
+export function ledgerRecord(e: LedgerEntry): LedgerRecord {
+  return {
+    text: e.text,
+    acreate_time: timeText(e.at),
+    number: moneyText(e.cents),
+    from: e.payType === WALLET ? 1 : 0,
+    ptype: e.payType,
+    memo: e.memo,
+    type: e.kind,
+  };
+}
+
+/** A payment kind sent by the client ("1", "2", "3"), or null. */
+export function payTypeOf(text: string): PayType | null {
+  return text === '1' || text === '2' || text === '3' ? (Number(text) as PayType) : null;
+}
