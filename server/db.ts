@@ -14,7 +14,7 @@ import type {
 } from './records';
 import type { Limits } from './limits';
 import { SignInState } from './signin';
-import { createTrade, type Trade, type TradeSeed } from './trade';
+import { createTrade, type Trade } from './trade';
 import type { UpdateOffer } from './update';
 
 export type {
