@@ -1,6 +1,7 @@
 /**
  * Browser entry: the phone frame in the page's #phone element, starting on the launch page `index` in the
- * window known as `index`, as the app does on a phone.
+ * window known as `index`, as the app does on a phone. With `?admin` the back office's home opens once the
+ * home frame is ready.
  */
 import { createWebPlatform, type WebPhone } from './platform/web';
 
@@ -19,3 +20,6 @@ if (import.meta.env.DEV || new URLSearchParams(location.search).has('e2e')) {
   window.__tq = { manager: phone.manager, platform: phone.platform, back: phone.back };
 }
 phone.start();
+if (new URLSearchParams(location.search).has('admin')) {
+  void import('./admin/entry').then((m) => m.openBackOfficeWhenReady(phone.manager));
+}
