@@ -9,6 +9,7 @@ import { homeListRender } from './home-list';
 import { chatRender, chatSanitise } from './chat';
 import { productShown } from './product';
 import { trivialCallUnderPasswordLoad } from './server';
+import { pollHour, sellerListRender } from './back-office';
 
 const sections: [string, () => Promise<string[]>][] = [
   ['first screen', firstScreenSize],
@@ -20,6 +21,8 @@ const sections: [string, () => Promise<string[]>][] = [
   ['chat texts', chatSanitise],
   ['conversation screen in chromium', chatRender],
   ['product screen in chromium', productShown],
+  ['back-office poll on the simulated phone', pollHour],
+  ['seller order list in chromium', sellerListRender],
 ];
 
 for (const [title, run] of sections) {
