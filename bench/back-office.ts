@@ -8,7 +8,7 @@ import { chromiumOrSkip, launchChromium, startServer } from '../e2e/helpers';
 import { DEMO_SELLER } from '../server/seed/seller';
 import { MAIN_DATA, NEW_ORDER } from '../src/admin/home';
 import { seller } from '../src/admin/test/seller';
-import { drawn, instrument, type Marks } from './home-list';
+import { drawn, instrument, type Marks } from './rows-drawn';
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 const HOUR = 3_600_000;

@@ -7,7 +7,9 @@ import { simTimers, windowManager } from './core';
 import { homeFrameReady } from './home-frame';
 import { homeListRender } from './home-list';
 import { chatRender, chatSanitise } from './chat';
+import { orderListRender } from './order-list';
 import { productShown } from './product';
+import { purchaseWallTime } from './purchase';
 import { trivialCallUnderPasswordLoad } from './server';
 import { pollHour, sellerListRender } from './back-office';
 
@@ -15,11 +17,13 @@ const sections: [string, () => Promise<string[]>][] = [
   ['first screen', firstScreenSize],
   ['window manager', windowManager],
   ['simulated phone', simTimers],
+  ['purchase on the simulated phone', purchaseWallTime],
   ['home frame in chromium', homeFrameReady],
   ['home shop list in chromium', homeListRender],
   ['local server', trivialCallUnderPasswordLoad],
   ['chat texts', chatSanitise],
   ['conversation screen in chromium', chatRender],
+  ['order list in chromium', orderListRender],
   ['product screen in chromium', productShown],
   ['back-office poll on the simulated phone', pollHour],
   ['seller order list in chromium', sellerListRender],

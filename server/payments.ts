@@ -106,9 +106,18 @@ export const ALREADY_PAID = '该订单已支付，请勿重复支付';
 export const ORDER_CHANGED = '订单状态已变更，无法支付';
 export const SHORT_BALANCE = '钱包余额不足';
 
-/** Why the pay id cannot be paid now, or null when it can. */
-export function unpayable(book: PayBook, p: PayId): string | null {
+/** Whether a pay id of the member's application fee has been paid (confirmed on the application or not yet). */
+export function feePaid(book: PayBook, uid: number): boolean {
+  if (book.applications.get(uid)?.feePaidAt != null) return true;
+  for (const q of book.payments.byId.values())
+    if (q.uid === uid && q.purpose.kind === 'fee' && q.paidAt !== null) return true;
+  return false;
+}
+
+/** Why the pay id cannot be paid at `at`, or null when it can (an order left unpaid too long has closed). */
+export function unpayable(book: PayBook, p: PayId, at: number): string | null {
   if (p.paidAt !== null) return ALREADY_PAID;
+  book.orders.tick(at);
   if (p.purpose.kind === 'orders') {
     for (const id of p.purpose.orderIds) {
       const o = book.orders.of(p.uid, id);
@@ -116,8 +125,7 @@ export function unpayable(book: PayBook, p: PayId): string | null {
     }
   }
   if (p.purpose.kind === 'fee') {
-    const app = book.applications.get(p.uid);
-    if (!app || app.feePaidAt !== null) return ALREADY_PAID;
+    if (!book.applications.has(p.uid) || feePaid(book, p.uid)) return ALREADY_PAID;
   }
   return null;
 }
@@ -153,7 +161,7 @@ export type Outcome = { ok: true } | { ok: false; msg: string };
 
 /** Pays the pay id from its member's wallet, by its own amount, in one step; a short balance changes nothing. */
 export function payFromWallet(book: PayBook, p: PayId, at: number): Outcome {
-  const why = unpayable(book, p);
+  const why = unpayable(book, p, at);
   if (why) return { ok: false, msg: why };
   if (!book.wallets.debit(p.uid, p.cents, PURPOSE_TEXT[p.purpose.kind], at, p.id)) {
     return { ok: false, msg: SHORT_BALANCE };
@@ -166,7 +174,7 @@ export function payFromWallet(book: PayBook, p: PayId, at: number): Outcome {
 export function confirmStatement(book: PayBook, s: Statement, at: number): Outcome {
   if (s.state !== 'open') return { ok: false, msg: s.state === 'paid' ? ALREADY_PAID : '支付已取消' };
   const p = book.payments.byId.get(s.payId)!;
-  const why = unpayable(book, p);
+  const why = unpayable(book, p, at);
   if (why) return { ok: false, msg: why };
   s.state = 'paid';
   settle(book, p, at);

@@ -66,7 +66,6 @@ export const pages: Record<string, PageEntry> = {
   'shop/business': { screen: () => import('./shop/shop-front'), view: () => import('./shop/shop-front.vue') },
   'shop/business_search': { screen: () => import('./shop/shop-search'), view: () => import('./shop/shop-search.vue') },
   'shop/shop': { screen: () => import('./shop/product'), view: () => import('./shop/product.vue') },
-  'shop/pay': placeholderPage('确认订单', 'page'),
   'shop/banner_detail': { screen: () => import('./shop/banner-page'), view: () => import('./shop/banner-page.vue') },
   'shop/type-business': {
     screen: () => import('./shop/category-page'),
@@ -74,6 +73,7 @@ export const pages: Record<string, PageEntry> = {
   },
   'map/mall': { screen: () => import('./map/floor-page'), view: () => import('./map/floor-page.vue') },
   'map/floor_search': { screen: () => import('./map/floor-search'), view: () => import('./map/floor-search.vue') },
+  'shop/pay': { screen: () => import('./shop/checkout'), view: () => import('./shop/checkout.vue') },
   'order/order_list': { screen: () => import('./order/order-list'), view: () => import('./order/order-list.vue') },
   'order/order_search': {
     screen: () => import('./order/order-search'),

@@ -4,6 +4,7 @@ import { createMarketServer } from '../app';
 import { CHECKOUT_MSG } from '../checkout';
 import { SHOWCASE } from '../seed/goods';
 import { callApi } from '../test/call';
+import { unpaidOrder } from '../test/trade';
 
 type Store = { id: number; store_name: string; goods: Record<string, string | number>[] };
 
@@ -154,5 +155,33 @@ describe('placing the order', () => {
     await preview(1, { type: 'xd' });
     expect((await order(1, { type: 'xd', address_id: '1', pay_type: '2', ...over })).msg).toBe(msg);
     expect(orders(1)).toEqual([]);
+  });
+});
+
+describe('the order list', () => {
+  it('pages the member’s own orders of a status, newest first, 15 a page', async () => {
+    const { server, call } = setUp();
+    const placed = Array.from({ length: 17 }, () => unpaidOrder(server, 1, 100));
+    placed[3].con = 1;
+    unpaidOrder(server, 2, 100);
+    type Page = { data: { id: number; con: string }[]; page_count: number };
+    const first = await call<Page>('wap/order/orderList', 1, { con: '0', page: '1' });
+    expect(first.data.page_count).toBe(2);
+    expect(first.data.data.map((o) => o.id)).toEqual(
+      placed
+        .filter((o) => o.con === 0)
+        .map((o) => o.id)
+        .reverse()
+        .slice(0, 15),
+    );
+    const second = await call<Page>('wap/order/orderList', 1, { con: '0', page: '2' });
+    expect(second.data.data).toHaveLength(1);
+    const all = await call<Page>('wap/order/orderList', 1, { con: '', page: '1' });
+    expect(all.data.page_count).toBe(2);
+    expect((await call<Page>('wap/order/orderList', 1, { con: '1' })).data.data.map((o) => o.id)).toEqual([
+      placed[3].id,
+    ]);
+    expect((await call<Page>('wap/order/orderList', 2, { con: '' })).data.data).toHaveLength(1);
+    expect((await call('wap/order/orderList', 1, { con: '-1' })).code).toBe(0);
   });
 });

@@ -132,6 +132,16 @@ describe('the seller application fee', () => {
     expect(balance(1)).toBe(50000 - 6800);
   });
 
+  it('is paid once, even when a second pay id was made before the first was verified', async () => {
+    const { call, cashier, balance } = setUp();
+    const byAlipay = await call('wap/store/pay', 1, { type: '2' });
+    const stated = await call('wap/pay/pay', 1, { pay_id: String(byAlipay.data) });
+    expect((await call('wap/store/pay', 1, { type: '3' })).code).toBe(9999);
+    expect((await call('wap/store/pay', 1, { type: '3' })).msg).toBe('入驻费已支付');
+    expect((await cashier((stated.data as { data: string }).data, 'alipay', 'confirm')).code).toBe(0);
+    expect(balance(1)).toBe(50000 - 6800);
+  });
+
   it('by a channel verifies only after the cashier confirmed', async () => {
     const { call, cashier } = setUp();
     const created = await call('wap/store/pay', 1, { type: '2' });

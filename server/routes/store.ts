@@ -1,6 +1,7 @@
 // wap/store/*: the seller application's fee, and the seller's back office (its modules spread in here).
 import type { RouteMap } from '../context';
 import { fail, ok } from '../envelope';
+import { feePaid } from '../payments';
 import { payTypeOf } from '../wallet';
 import { NO_PAY_ID, payIdAnswer, WRONG_KIND } from './pay';
 import { routes as sellerOrders } from './seller-orders';
@@ -14,7 +15,7 @@ export const routes: RouteMap = {
     const trade = ctx.db.trade;
     const app = trade.applications.get(user.id);
     if (!app) return fail('未申请');
-    if (app.feePaidAt !== null) return fail('入驻费已支付');
+    if (feePaid(trade, user.id)) return fail('入驻费已支付');
     const payType = payTypeOf(ctx.text('type'));
     if (payType === null) return fail(WRONG_KIND);
     const p = trade.payments.create(user.id, { kind: 'fee' }, payType, app.feeCents, ctx.now());

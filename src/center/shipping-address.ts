@@ -7,7 +7,8 @@
 import { markRaw, reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
 import { isOk, post10, readToken } from '../frame/request';
-import { CHECKOUT } from '../shop/openers';
+import { PAY as CHECKOUT } from '../shop/openers';
+import { text } from '../shop/records';
 
 export const ADDRESS_LIST = 'wap/center/getAddressList';
 export const DEL_ADDRESS = 'wap/center/delAddress';
@@ -30,8 +31,6 @@ export interface AddressListData {
   /** the first answer has arrived */
   loaded: boolean;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 export function readAddressRow(v: unknown): AddressRow | null {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centsText, moneyFormat, toCents } from './money';
+import { centsText, clearNoNum, moneyFormat, toCents } from './money';
 
 describe('money', () => {
   it.each([
@@ -40,5 +40,25 @@ describe('money', () => {
       '0.00',
       '0.00',
     ]);
+  });
+});
+
+describe('clearNoNum', () => {
+  it.each([
+    ['.5', ''],
+    ['00.5', '0.5'],
+    ['007', '7'],
+    ['05', '5'],
+    ['00', '0'],
+    ['1..2', '1.2'],
+    ['1.2.3', '1.23'],
+    ['a.5', '.5'],
+    ['a05', '5'],
+    ['1.234', '1.23'],
+    ['12元', '12'],
+    ['0.', '0.'],
+    ['', ''],
+  ])('filters %j to %j', (typed, kept) => {
+    expect(clearNoNum(typed)).toBe(kept);
   });
 });

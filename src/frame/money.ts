@@ -40,3 +40,20 @@ export function centsText(cents: number): string {
 export function moneyFormat(v: unknown): string {
   return centsText(toCents(v) ?? 0);
 }
+
+/**
+ * The filter of a typed money amount, applied on every change, in this order: a text starting with "." is
+ * emptied; leading zeros before "0." or before a digit 1 to 9 go; every character but digits and "." goes;
+ * runs of "." become one; only the first "." stays; at most two digits follow it; a two-character text
+ * without a point that starts with "0" loses the "0".
+ */
+export function clearNoNum(typed: string): string {
+  let t = typed.startsWith('.') ? '' : typed;
+  t = t.replace(/^0+(?=0\.)/, '').replace(/^0+(?=[1-9])/, '');
+  t = t.replace(/[^\d.]/g, '').replace(/\.{2,}/g, '.');
+  const point = t.indexOf('.');
+  if (point >= 0) t = `${t.slice(0, point + 1)}${t.slice(point + 1).replace(/\./g, '')}`;
+  t = t.replace(/^(\d*\.\d{0,2}).*$/, '$1');
+  if (t.length === 2 && !t.includes('.') && t.startsWith('0')) t = t.slice(1);
+  return t;
+}

@@ -21,6 +21,7 @@ import {
   type PayChoice,
   type PayType,
 } from './payment';
+import { text } from '../shop/records';
 
 export const ORDER_PAYMENT = 'wap/order/orderpayment';
 export const STORE_PAY = 'wap/store/pay';
@@ -33,8 +34,6 @@ export interface PayTypeData {
   price: string;
   selId: PayChoice;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 export default defineScreen((ctx) => {
   const { ui } = ctx.platform;

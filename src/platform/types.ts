@@ -442,7 +442,7 @@ export interface Scanner {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Payment channels (later)
+// Payment channels
 
 export type PayChannelId = 'alipay' | 'wxpay';
 

@@ -11,6 +11,7 @@
  */
 import type { OAuth, OAuthResult, OAuthService } from '../types';
 import type { AppSheets } from './app-sheets';
+import { ALIPAY_START, SCHEMES } from './stand-ins';
 
 export interface WebOAuthOptions {
   /** The sheets over the phone frame, shared with the payment cashiers. */
@@ -34,8 +35,6 @@ export class AuthorisationCancelled extends Error {
   }
 }
 
-const SCHEMES = ['weixin://', 'alipay://', 'alipays://'];
-const ALIPAY_START = /^alipays?:\/\/platformapi\/startapp\?/i;
 const ALIPAY_BROWSER = '20000067';
 const APP = '檀雀网';
 
