@@ -110,3 +110,10 @@ export const visible = (page: Page) =>
       .filter((w) => w.isVisible())
       .map((w) => w.id),
   );
+
+/**
+ * Reports of the page's policy (the app's and the web form's) blocking event attributes: the rich-text
+ * sanitiser checks itself on a sample that carries two, and the browser reports them blocked even in the
+ * sanitiser's inert document.
+ */
+export const SAMPLE_BLOCKED = /Executing inline event handler violates the following Content Security Policy/;

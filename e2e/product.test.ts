@@ -1,14 +1,7 @@
 import { expect, test } from 'vitest';
 import { SHOWCASE } from '../server/seed/goods';
-import { collectErrors, layer } from './helpers';
+import { collectErrors, layer, SAMPLE_BLOCKED } from './helpers';
 import { browserSuite, PHONE_VIEWPORT } from './suite';
-
-/**
- * Reports of the page's policy (the app's and the web form's) blocking event attributes: the rich-text
- * sanitiser checks itself on a sample that carries two, and the browser reports them blocked even in the
- * sanitiser's inert document.
- */
-const SAMPLE_BLOCKED = /Executing inline event handler violates the following Content Security Policy/;
 
 /** A WGS-84 position in the demo city, as the browser reports it. */
 const BROWSER_POSITION = { latitude: 22.5431, longitude: 114.0578 };
