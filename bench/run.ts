@@ -14,6 +14,7 @@ import { productShown } from './product';
 import { trivialCallUnderPasswordLoad } from './server';
 import { purchaseWallTime } from './purchase';
 import { mapMarkers } from './map';
+import { pollHour, sellerListRender } from './back-office';
 
 const sections: [string, () => Promise<string[]>][] = [
   ['first screen', firstScreenSize],
@@ -30,6 +31,8 @@ const sections: [string, () => Promise<string[]>][] = [
   ['product screen in chromium', productShown],
   ['wallet ledger in chromium', ledgerRender],
   ['map in chromium', mapMarkers],
+  ['back-office poll on the simulated phone', pollHour],
+  ['seller order list in chromium', sellerListRender],
 ];
 
 for (const [title, run] of sections) {

@@ -1,7 +1,8 @@
 /**
  * Browser entry: the phone frame in the page's #phone element, starting on the launch page `index` in the
  * window known as `index`, as the app does on a phone. Server settings the build refuses for this page
- * show a page that says which setting to use, in place of the app.
+ * show a page that says which setting to use, in place of the app. With `?admin` the back office's home
+ * opens once the home frame is ready.
  */
 import { EARLY_PAGES } from './frame/home-windows';
 import { settings, SettingsError } from './frame/settings';
@@ -38,4 +39,7 @@ if (refused) {
     window.__tq = { manager: phone.manager, platform: phone.platform, back: phone.back };
   }
   phone.start();
+  if (new URLSearchParams(location.search).has('admin')) {
+    void import('./admin/entry').then((m) => m.openBackOfficeWhenReady(phone.manager));
+  }
 }
