@@ -6,11 +6,15 @@ import { firstScreenSize } from './size';
 import { simTimers, windowManager } from './core';
 import { homeFrameReady } from './home-frame';
 import { homeListRender } from './home-list';
-import { trivialCallUnderPasswordLoad } from './server';
 import { chatRender, chatSanitise } from './chat';
+import { cartRender } from './cart';
 import { ledgerRender } from './ledger';
+import { orderListRender } from './order-list';
 import { productShown } from './product';
+import { trivialCallUnderPasswordLoad } from './server';
 import { purchaseWallTime } from './purchase';
+import { mapMarkers } from './map';
+import { pollHour, sellerListRender } from './back-office';
 
 const sections: [string, () => Promise<string[]>][] = [
   ['first screen', firstScreenSize],
@@ -22,8 +26,13 @@ const sections: [string, () => Promise<string[]>][] = [
   ['local server', trivialCallUnderPasswordLoad],
   ['chat texts', chatSanitise],
   ['conversation screen in chromium', chatRender],
+  ['cart in chromium', cartRender],
+  ['order list in chromium', orderListRender],
   ['product screen in chromium', productShown],
   ['wallet ledger in chromium', ledgerRender],
+  ['map in chromium', mapMarkers],
+  ['back-office poll on the simulated phone', pollHour],
+  ['seller order list in chromium', sellerListRender],
 ];
 
 for (const [title, run] of sections) {

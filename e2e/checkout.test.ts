@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { SHOWCASE } from '../server/seed/goods';
-import { layer, SAMPLE_BLOCKED } from './helpers';
+import { layer } from './helpers';
 import { browserSuite } from './suite';
 
 browserSuite('buying a product in chromium', (suite) => {
@@ -67,7 +67,7 @@ browserSuite('buying a product in chromium', (suite) => {
     const [order] = suite.server.server.db.trade.orders.list(1);
     expect(order).toMatchObject({ con: 1, payType: 3, totalCents: 990 });
     expect(order.receiver.address).toBe('科技园南区高新南一道9号');
-    expect(errors.filter((e) => !SAMPLE_BLOCKED.test(e))).toEqual([]);
+    expect(errors).toEqual([]);
     await page.close();
   });
 
@@ -83,7 +83,7 @@ browserSuite('buying a product in chromium', (suite) => {
     await expect.poll(() => ids(page)).not.toContain('shop');
     const [order] = suite.server.server.db.trade.orders.list(1);
     expect(order).toMatchObject({ con: 1, payType: 2 });
-    expect(errors.filter((e) => !SAMPLE_BLOCKED.test(e))).toEqual([]);
+    expect(errors).toEqual([]);
     await page.close();
   });
 });

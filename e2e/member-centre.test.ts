@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { layer } from './helpers';
+import { layer, pick, tapUntil } from './helpers';
 import { browserSuite } from './suite';
 
 browserSuite('member centre, addresses and sign-out in chromium', (suite) => {
@@ -10,17 +10,7 @@ browserSuite('member centre, addresses and sign-out in chromium', (suite) => {
     const footer = layer(page, 'index_footer');
     await footer.waitFor({ state: 'visible', timeout: 10_000 });
     const centre = layer(page, 'center_index');
-    // the tab bar ignores a tab tap within 500 ms of the last: tap until the member centre shows
-    for (let i = 0; i < 20; i++) {
-      await footer.getByText('我的', { exact: true }).click();
-      if (
-        await centre.waitFor({ state: 'visible', timeout: 400 }).then(
-          () => true,
-          () => false,
-        )
-      )
-        break;
-    }
+    await tapUntil(footer.getByText('我的', { exact: true }), centre);
     await centre.getByText('登录后享受更多权益').click();
     await layer(page, 'login').getByText('微信登录').click();
     await page.locator('.tq-app').getByRole('button', { name: '林小雀' }).click();
@@ -36,15 +26,14 @@ browserSuite('member centre, addresses and sign-out in chromium', (suite) => {
     await form.getByPlaceholder('请输入收货人').fill('王小明');
     await form.getByPlaceholder('请输入手机号码').fill('13800138000');
     await form.getByText('请选择地区').click();
-    await form.locator('.van-picker').waitFor({ state: 'visible' });
-    await form.getByRole('button', { name: '确认' }).click();
-    await form.getByText('北京市 北京市 东城区').waitFor({ state: 'visible' });
+    await pick(form, '广东省', '深圳市', '南山区');
+    await form.getByText('广东省 深圳市 南山区').waitFor({ state: 'visible' });
     await form.getByPlaceholder('填写详细地址').fill('长安街1号');
     await form.getByRole('button', { name: '新建地址' }).click();
     await page.locator('.tq-toast').filter({ hasText: '新建地址成功' }).waitFor({ state: 'visible' });
     await form.waitFor({ state: 'detached' });
     await list.getByText('王小明13800138000', { exact: false }).waitFor({ state: 'visible' });
-    await expect(list.locator('.address').first().textContent()).resolves.toContain('北京市北京市东城区长安街1号');
+    await expect(list.locator('.address').first().textContent()).resolves.toContain('广东省深圳市南山区长安街1号');
 
     await list.getByRole('button', { name: '返回' }).click();
     await list.waitFor({ state: 'detached' });

@@ -97,8 +97,6 @@ export interface Listening {
 
 export interface MarketServer {
   readonly db: Db;
-  /** The server's clock (the option `now`). */
-  readonly now: () => number;
   readonly sessions: Sessions;
   readonly uploads: UploadStore;
   readonly sockets: SocketHub;
@@ -106,6 +104,8 @@ export interface MarketServer {
   readonly chat: ChatDesk;
   /** Every SMS code sent, newest last. */
   readonly outbox: Outbox;
+  /** The server's clock (the simulated phone's virtual clock in-process). */
+  now(): number;
   /**
    * Answers one API call in-process. `path` is "wap/<area>/<action>" (no leading "/", an optional
    * query string), `body` the urlencoded form body as sent. `origin` ("http://host:port") is where the
@@ -433,12 +433,12 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
 
   return {
     db,
-    now,
     sessions,
     uploads,
     sockets,
     chat,
     outbox: db.signin.outbox,
+    now,
     handleApi,
     handleGet,
     handleHttp,

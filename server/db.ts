@@ -93,10 +93,13 @@ export function createDb(seed: Seed, limits: Partial<Limits> = {}, start = Date.
     trade: createTrade(seed.trade, start),
     reviews: structuredClone(seed.reviews),
     service: structuredClone(seed.service),
-    cartLines: [],
+    cartLines: structuredClone(seed.cartLines ?? []),
     buyNow: new Map(),
     views: [],
     about: seed.about ?? '',
-    lastIds: { review: Math.max(0, ...seed.reviews.map((r) => r.id)) },
+    lastIds: {
+      review: Math.max(0, ...seed.reviews.map((r) => r.id)),
+      cartLine: Math.max(0, ...(seed.cartLines ?? []).map((l) => l.id)),
+    },
   };
 }

@@ -14,7 +14,7 @@ export interface Sessions {
   revokeUser(userId: number, keep?: string): void;
   /** Whether the session of a token digest is live (known and not expired). */
   isLive(key: string): boolean;
-  /** Listens to sessions ending (revoked, pushed out by newer ones, or found expired): gets their digests. */
+  /** Listens to sessions ending (revoked, replaced by newer ones, or found expired): gets their token digests. */
   onEnd(fn: (keys: string[]) => void): void;
 }
 
@@ -53,16 +53,16 @@ export function createSessions(members: Members, now: () => number, limits: Sess
   const add = (key: string, userId: number): void => {
     if (!members.users.has(userId)) throw new Error(`no user ${userId}`);
     const keys = liveKeys(userId).filter((k) => k !== key);
-    const dropped: string[] = [];
+    const replaced: string[] = [];
     while (keys.length >= perMember) {
       const old = keys.shift()!;
       table.delete(old);
-      dropped.push(old);
+      replaced.push(old);
     }
+    ended(replaced);
     table.set(key, userId, now());
     keys.push(key);
     byMember.set(userId, keys);
-    ended(dropped);
   };
 
   return {
@@ -92,10 +92,10 @@ export function createSessions(members: Members, now: () => number, limits: Sess
     },
     revokeUser(userId, keep) {
       const kept = typeof keep === 'string' && keep !== '' ? tokenDigest(keep) : null;
-      const keys = liveKeys(userId).filter((key) => key !== kept);
-      for (const key of keys) table.delete(key);
+      const gone = liveKeys(userId).filter((key) => key !== kept);
+      for (const key of gone) table.delete(key);
       liveKeys(userId);
-      ended(keys);
+      ended(gone);
     },
     isLive(key) {
       const userId = table.get(key, now());

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMarketServer } from '../app';
 import { CHECKOUT_MSG } from '../checkout';
 import { SHOWCASE } from '../seed/goods';
-import { callApi } from '../test/call';
+// these tests fill the carts themselves
+import { callApi, serverWithEmptyCarts as createMarketServer } from '../test/call';
 import { unpaidOrder } from '../test/trade';
 
 type Store = { id: number; store_name: string; goods: Record<string, string | number>[] };

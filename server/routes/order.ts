@@ -1,11 +1,13 @@
 // wap/order/*: cart and orders.
 import type { RouteMap } from '../context';
+import { routes as cart } from './cart';
 import { routes as buyerOrders } from './buyer-orders';
 import { routes as checkout } from './checkout';
 import { routes as purchase } from './purchase';
 
 export const routes: RouteMap = {
   ...purchase,
+  ...cart,
   ...checkout,
   ...buyerOrders,
 };

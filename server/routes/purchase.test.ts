@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMarketServer, type MarketServer } from '../app';
+import type { MarketServer } from '../app';
 import { GOODS_MSG } from '../goods';
 import { SHOWCASE } from '../seed/goods';
-import { callApi } from '../test/call';
+// these tests fill the carts themselves
+import { callApi, serverWithEmptyCarts as createMarketServer } from '../test/call';
 
 const goods = (server: MarketServer, id: number) => server.db.city.goods.find((g) => g.id === id)!;
 /** A plain goods (no groups) of the demo city. */

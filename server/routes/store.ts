@@ -1,15 +1,23 @@
-// wap/store/*: the seller application's fee (and, later, the seller's back office).
+// wap/store/*: the seller application's fee, and the seller's back office (its modules spread in here).
 import type { RouteMap } from '../context';
 import { fail, ok } from '../envelope';
 import { feePaid } from '../payments';
 import { payTypeOf } from '../wallet';
 import { NO_PAY_ID, payIdAnswer, WRONG_KIND } from './pay';
+import { routes as sellerOrders } from './seller-orders';
 
 export const routes: RouteMap = {
-  /** The member's seller application: code 0 "未申请" for a member who never applied. */
+  ...sellerOrders,
+
+  /**
+   * The member's seller application: code 0 "未申请" for a member who never applied. A member who runs a
+   * shop (the back office's own test) is settled, with or without an application on record.
+   */
   getApplyRecord: (ctx) => {
     const user = ctx.requireUser();
     const app = ctx.db.trade.applications.get(user.id);
+    const shop = ctx.db.city.shops.find((s) => s.ownerId === user.id);
+    if (shop) return ok({ audit_status: 1, status: 1, shop_name: app?.shopName ?? shop.name, store_name: shop.name });
     if (!app) return fail('未申请');
     const settled = app.auditStatus === 1;
     return ok({

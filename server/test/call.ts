@@ -18,6 +18,11 @@ export async function callApi<T = unknown>(
   return { status: answer.status, ...JSON.parse(answer.body) } as Envelope<T>;
 }
 
+/** The demo server with every cart empty, for tests that fill carts themselves. */
+export function serverWithEmptyCarts(opts: MarketServerOptions = {}): MarketServer {
+  return createMarketServer({ ...opts, seed: { ...demoSeed(), cartLines: [] } });
+}
+
 /** The demo server with some lists of its city replaced by the test's. */
 export function serverWithCity(city: Partial<CityData>, opts: MarketServerOptions = {}): MarketServer {
   const seed = demoSeed();

@@ -80,8 +80,8 @@ describe('load', () => {
   ])('record stored %s, token stored %s: sends %o', async (record, token, sent) => {
     sim = createSim();
     if (record) sim.store.setItem('userinfo', USER);
-    // 福田老周 (3) never applied to open a shop
-    if (token) sim.store.setItem('token', sim.server.sessions.issue(3));
+    // 陈默 (2) never applied to open a shop
+    if (token) sim.store.setItem('token', sim.server.sessions.issue(2));
     await sim.open({ url: 'center/index', id: 'center_index' });
     expect(paths()).toEqual(sent);
     if (record && token) {

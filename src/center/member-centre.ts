@@ -29,6 +29,7 @@ import {
   type Envelope,
 } from '../frame/request';
 import { imgUrl, settings } from '../frame/settings';
+import { LINKED_ACCOUNTS_ID, LINKED_ACCOUNTS_PAGE, WALLET_ID, WALLET_PAGE } from '../bank/openers';
 import { openOrderList, ORDER, type OrderTab } from '../order/openers';
 import { VERSION_PATH } from '../shop/resource-update';
 
@@ -47,8 +48,6 @@ export const APPLY_RECORD_PATH = 'wap/store/getApplyRecord';
 export const SOURCE_PATH = 'wap/center/record_source';
 /** The key-value entry of the seller application state ("-3" never applied). */
 export const STATUS_KEY = 'status';
-export const LINKED_ACCOUNT = 'linked_account.html';
-export const LINKED_ACCOUNT_PAGE = 'center/linked_account';
 
 export const ADMIN_TEXT =
   '您已经是檀雀网商家，请前往应用商店下载【檀雀网商家端】APP，进行订单、商品管理等相关操作，或使用电脑浏览器访问网站版管理后台';
@@ -97,14 +96,14 @@ const NO_COUNTS = (): number[] => Array.from({ length: 8 }, () => 0);
 /** The links of the member centre, by name: page, and screen id (the address the page is known by). */
 const LINKS = {
   setting: { url: 'center/setting', id: 'setting.html' },
-  wallet: { url: 'bank/wallet', id: '../bank/wallet.html' },
+  wallet: { url: WALLET_PAGE, id: WALLET_ID },
   recommend: { url: 'center/recommend', id: 'recommend.html' },
   favouriteGoods: { url: 'center/favorites_list', id: 'favorites_list.html' },
   favouriteShops: { url: 'center/favorites_shop', id: 'favorites_shop.html' },
   history: { url: 'center/view_record', id: 'view_record.html' },
   refunds: { url: 'order/refunds_list', id: 'refunds_list' },
   addresses: { url: 'center/shipping_address', id: 'shipping_address' },
-  linked: { url: LINKED_ACCOUNT_PAGE, id: LINKED_ACCOUNT },
+  linked: { url: LINKED_ACCOUNTS_PAGE, id: LINKED_ACCOUNTS_ID },
   entering: { url: 'center/shop_entering', id: 'shop_entering.html' },
   service: { url: 'center/service', id: 'service.html' },
 } as const;

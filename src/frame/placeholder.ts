@@ -3,7 +3,7 @@
  * nothing else, and behaves towards the frame as its screen will, so that the frame around it works:
  * - `map` (the map): a tap on its mask hides the sheets over it, tells the top bar and unmasks the home
  *   windows 300 ms later; back twice to quit;
- * - `tab` (the category tab) and `cart` (the cart): back twice to quit, in their forms;
+ * - `tab` (the category tab): back twice to quit;
  * - `sheet` (the map category sheet, the mall sheet): back hides the sheet to the bottom and unmasks the
  *   home windows 300 ms later;
  * - `page` (the global search): back closes it to the right.
@@ -13,7 +13,7 @@ import { defineScreen, type ScreenContext, type ScreenFactory } from '../platfor
 import { backTwiceToQuit } from './conventions';
 import { INDEX_HEADER, MAP_TYPE, MASKED_HOME, SHOP_FLOOR, unmaskWindows } from './home-windows';
 
-export type PlaceholderRole = 'map' | 'tab' | 'cart' | 'sheet' | 'page';
+export type PlaceholderRole = 'map' | 'tab' | 'sheet' | 'page';
 
 export interface PlaceholderData {
   title: string;
@@ -43,7 +43,6 @@ export function placeholderScreen(title: string, role: PlaceholderRole): ScreenF
 
     if (close) ctx.on('backbutton', close);
     if (role === 'map' || role === 'tab') backTwiceToQuit(ctx, 'flag');
-    if (role === 'cart') backTwiceToQuit(ctx, 'time');
 
     if (role === 'map') {
       ctx.on('maskClick', () => {
@@ -57,10 +56,6 @@ export function placeholderScreen(title: string, role: PlaceholderRole): ScreenF
       data,
       handlers: {
         close: () => close?.(),
-      },
-      events: {
-        // The cart's reload, asked by the tab bar; there is nothing to reload yet.
-        ...(role === 'cart' ? { shuaxin: () => {} } : {}),
       },
     };
   });

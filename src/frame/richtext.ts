@@ -84,8 +84,11 @@ function safeStyle(css: string): boolean {
 
 let purifier: Purifier | null | undefined;
 
-/** A fixed sample and what a working sanitiser makes of it. */
-const PROBE = '<p title="t">a</p><script>b</script><img src="javascript:c" onerror="d"><i onclick="e">f</i>';
+/**
+ * A fixed sample and what a working sanitiser makes of it. It carries no event attribute: the browser
+ * reports those as blocked by the page's content policy even in the sanitiser's inert document.
+ */
+const PROBE = '<p title="t">a</p><script>b</script><img src="javascript:c"><i data-x="e">f</i>';
 const PROBE_CLEAN = '<p title="t">a</p><img><i>f</i>';
 
 /**

@@ -5,6 +5,7 @@
  */
 import { isOk, post10, readToken, type Envelope } from '../frame/request';
 import type { ScreenContext } from '../platform/screen';
+import { text } from '../shop/records';
 
 export const GET_LOGISTICS = 'wap/center/getlogistics';
 
@@ -13,8 +14,6 @@ export interface TraceRow {
   /** "" when the row has no time (the reason of an empty trace) */
   time: string;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /**
  * The rows an answer gives, newest first: the entries of a non-empty `Traces` (code 1), or one row of the

@@ -24,6 +24,7 @@ import {
   type OrderLine,
   type OrderRecord,
 } from './records';
+import { text } from '../shop/records';
 
 export const ORDER_DETAILS = 'wap/order/order_details';
 export const REFUND_INFO = 'refund_info';
@@ -47,8 +48,6 @@ export interface OrderDetailData {
   autoReceipt: string;
   titleShown: boolean;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 export default defineScreen((ctx) => {
   const { store } = ctx.platform;

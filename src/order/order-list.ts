@@ -10,7 +10,7 @@ import { markRaw, reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
 import { createGuard, restoreStatusOnClose } from '../frame/conventions';
 import { isOk, latest, PAGE_SIZE, PagedList, post10, readPaged, readToken } from '../frame/request';
-import { PAY as CHECKOUT } from '../shop/openers';
+import { PAY } from '../shop/openers';
 import { orderActions } from './actions';
 import { PAY_SUCCESS, type OrderTab } from './openers';
 import { openOrderDetail, openOrderSearch, openReview, openTrace } from './order-openers';
@@ -139,7 +139,7 @@ export default defineScreen((ctx) => {
 
   function leave(): void {
     ctx.fire('center_index', 'update');
-    for (const id of [PAY_SUCCESS, CHECKOUT]) if (ctx.windows.getById(id)) ctx.windows.close(id, 'fade-out', 1);
+    for (const id of [PAY_SUCCESS, PAY]) if (ctx.windows.getById(id)) ctx.windows.close(id, 'fade-out', 1);
     ctx.self.close('slide-out-right', 300);
   }
 

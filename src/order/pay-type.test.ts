@@ -3,6 +3,7 @@ import type { Sim } from '../platform/sim/index';
 import { ORDER_PAYMENT, STORE_PAY, VERIFY_PAY } from './pay-type';
 import { PAY } from './payment';
 import { signedIn, type Buyer } from './test/buyer';
+import { CART_LIST } from '../shop/shopcard';
 import { unpaidOrder } from '../../server/test/trade';
 
 let sim: Sim;
@@ -140,7 +141,9 @@ describe('paying the seller application fee', () => {
     const { buyer, reloads, fee } = await feeScreen(1);
     await choose(1);
     await payNow();
-    expect(sim.requests().map((r) => r.path)).toEqual([STORE_PAY, VERIFY_PAY]);
+    // the stand-in parent is the cart, whose own loads do not count here
+    const paths = sim.requests().map((r) => r.path);
+    expect(paths.filter((p) => p !== CART_LIST)).toEqual([STORE_PAY, VERIFY_PAY]);
     expect(sim.requests(STORE_PAY)[0].fields).toMatchObject({ type: '3' });
     expect(buyer.balance()).toBe(50000 - 6800);
     expect(fee().feePaidAt).not.toBeNull();

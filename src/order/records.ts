@@ -6,6 +6,7 @@
  */
 import { num } from '../frame/request';
 import { centsText, toCents } from '../frame/money';
+import { text } from '../shop/records';
 
 /** The one extension of the receipt period the server grants, in days. */
 export const EXTENSION_DAYS = 3;
@@ -68,7 +69,6 @@ export interface OrderRecord {
   num: number;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 const whole = (v: unknown): number => {
   const n = Math.trunc(num(v));
   return Number.isFinite(n) ? n : 0;

@@ -51,7 +51,7 @@ describe('the delivery trace', () => {
   it('a long press copies the bare tracking number', async () => {
     await trace(answer({ Traces: [] }));
     await sim.tap(ID, 'copyNumber');
-    expect(sim.copied).toEqual(['SF7310']);
+    expect(sim.clipboard).toBe('SF7310');
     expect(sim.toasts()).toEqual(['复制成功']);
   });
 

@@ -8,6 +8,7 @@ import { defineScreen } from '../platform/screen';
 import { restoreStatusOnClose } from '../frame/conventions';
 import { copyText } from '../frame/clipboard';
 import { loadTrace, type TraceRow } from './logistics';
+import { text } from '../shop/records';
 
 /** A press this long on the tracking number copies it. */
 export const LONG_PRESS_MS = 500;
@@ -18,8 +19,6 @@ export interface TraceData {
   logisticsImg: string;
   rows: TraceRow[];
 }
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 export default defineScreen((ctx) => {
   const data = reactive<TraceData>({

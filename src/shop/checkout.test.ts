@@ -89,6 +89,8 @@ async function openCheckout(extras: Record<string, unknown>) {
   cartReloads = 0;
   await sim.open({ url: 'shop/shopcard', id: 'shopcard' });
   sim.manager.listenEvent(sim.win('shopcard'), 'shuaxin', () => cartReloads++);
+  // the cart's own load is not the checkout's
+  sim.ui.waitingLog.length = 0;
   openedAt = sim.clock.now();
   await sim.open({ url: 'shop/pay', id: 'pay', extras });
   await sim.advance(600);
@@ -335,7 +337,11 @@ describe('the submission', () => {
     expect(sim.has('pay_success')).toBe(false);
     expect(sim.has('continuePay')).toBe(false);
     expect(sim.requests('wap/order/orderList')).toHaveLength(listLoads + 1);
-    expect(sim.data<{ orders: { con: number }[] }>('order').orders.map((o) => o.con)).toEqual([1]);
+    // the list is back on "全部", with the order paid
+    expect(sim.data<{ tab: number; orders: { con: number }[] }>('order')).toMatchObject({
+      tab: -1,
+      orders: [{ con: 1 }],
+    });
     expect(orders()[0].con).toBe(1);
   });
 

@@ -6,7 +6,8 @@
  */
 import qs from 'qs';
 import { createApp, nextTick, type App, type Component } from 'vue';
-import { createMarketServer } from '../../../server/app';
+import type { createMarketServer } from '../../../server/app';
+import { serverWithEmptyCarts } from '../../../server/test/call';
 import { useSettings, type Settings } from '../../frame/settings';
 import { resolvePage } from '../../pages';
 import { unavailableServices } from '../unavailable';
@@ -380,7 +381,7 @@ export interface SimOptions {
   views?: boolean;
   /** Page resolver (default: the app's pages). */
   pages?: PageResolver;
-  /** A server to use (default: a fresh one from the demo seed, on the phone's virtual clock). */
+  /** A server to use (default: a fresh one from the demo seed on the phone's virtual clock, with every cart empty). */
   server?: MarketServer;
   /** A store to start with (a restart passes the old one). */
   store?: MemoryStore;
@@ -438,7 +439,7 @@ export class Sim {
   constructor(readonly opts: SimOptions = {}) {
     useSettings(SIM_SETTINGS);
     this.store = opts.store ?? new MemoryStore();
-    this.server = opts.server ?? createMarketServer({ now: () => this.clock.now() });
+    this.server = opts.server ?? serverWithEmptyCarts({ now: () => this.clock.now() });
     this.version = opts.appVersion ?? '2.4.1';
     const width = opts.width ?? 375;
     const height = opts.height ?? 812;
@@ -631,10 +632,7 @@ export class Sim {
     await this.settle();
   }
 
-  /**
-   * The back key: an open picture preview closes first, as on the phone, then a waiting dialog shown;
-   * otherwise the windows get it.
-   */
+  /** The back key: an open picture preview closes first, then a waiting dialog, as on the phone; otherwise the windows get it. */
   async back(): Promise<void> {
     const preview = this.ui.open().filter((d) => d.kind === 'preview');
     if (preview.length > 0) preview[preview.length - 1].answer(0);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { webCopy } from './clipboard';
+import { browserCopy } from './clipboard';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -7,7 +7,7 @@ describe('the browser clipboard', () => {
   it('uses the Clipboard API when the page has it', async () => {
     const writeText = vi.fn(() => Promise.resolve());
     vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue({ writeText } as unknown as Clipboard);
-    webCopy(document)('SF7310');
+    browserCopy(document, 'SF7310');
     expect(writeText).toHaveBeenCalledWith('SF7310');
   });
 
@@ -22,7 +22,7 @@ describe('the browser clipboard', () => {
       return true;
     });
     const fields = document.querySelectorAll('textarea').length;
-    webCopy(document)('SF7310');
+    browserCopy(document, 'SF7310');
     await new Promise((r) => setTimeout(r, 0));
     expect(document.execCommand).toHaveBeenCalledWith('copy');
     expect(copied).toEqual(['SF7310']);
