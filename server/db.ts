@@ -6,6 +6,7 @@ import type {
   Article,
   BuyNowOrder,
   CartLine,
+  Collect,
   GoodsView,
   Members,
   Review,
@@ -22,6 +23,7 @@ export type {
   Article,
   BuyNowOrder,
   CartLine,
+  Collect,
   GoodsView,
   Members,
   Purchase,
@@ -40,8 +42,8 @@ export interface Db extends Members {
   city: CityData;
   /** the signed update package on offer; set by the server from the release and its signing key */
   update: UpdateOffer | null;
-  /** each user's favourites: user id -> keys "<collect type>:<id>" (1 a goods, 2 a shop) */
-  collects: Map<number, Set<string>>;
+  /** every member's favourites, oldest first (server/collects.ts) */
+  collects: Collect[];
   /** the customer chat (server/chat.ts) */
   chat: ChatState;
   reviews: Review[];
@@ -83,17 +85,19 @@ export function createDb(seed: Seed, limits: Partial<Limits> = {}): Db {
     articles: byId(seed.articles),
     city: structuredClone(seed.city),
     update: null,
-    collects: new Map(),
+    collects: structuredClone(seed.collects ?? []),
     chat: createChatState(seed.chat, seed.city.goods),
     trade: createTrade(seed.trade),
     reviews: structuredClone(seed.reviews),
     service: structuredClone(seed.service),
     cartLines: structuredClone(seed.cartLines ?? []),
     buyNow: new Map(),
-    views: [],
+    views: structuredClone(seed.views ?? []),
     lastIds: {
       review: Math.max(0, ...seed.reviews.map((r) => r.id)),
       cartLine: Math.max(0, ...(seed.cartLines ?? []).map((l) => l.id)),
+      collect: Math.max(0, ...(seed.collects ?? []).map((c) => c.id)),
+      view: Math.max(0, ...(seed.views ?? []).map((v) => v.id)),
     },
   };
 }

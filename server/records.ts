@@ -112,6 +112,17 @@ export interface GoodsView {
   at: number;
 }
 
+/** A member's favourite goods or shop; `id` is the entry's own (`collect_id`). */
+export interface Collect {
+  id: number;
+  userId: number;
+  /** 1 a goods, 2 a shop */
+  type: number;
+  /** the goods or shop id */
+  targetId: number;
+  at: number;
+}
+
 export interface Seed {
   users: User[];
   advert: Advert;
@@ -127,6 +138,9 @@ export interface Seed {
   service: ServiceContact;
   /** cart lines the store starts with */
   cartLines?: CartLine[];
+  /** favourites and goods views the store starts with */
+  collects?: Collect[];
+  views?: GoodsView[];
 }
 
 /** The members of the store, for the modules that look users up without the rest of the store. */

@@ -2,6 +2,7 @@ import type { Handler, RouteMap } from '../context';
 import { routes as addresses } from './address';
 import { routes as center } from './center';
 import { routes as chat } from './chat';
+import { routes as favourites } from './favourites';
 import { routes as index } from './index';
 import { routes as oauth } from './oauth';
 import { routes as order } from './order';
@@ -12,7 +13,7 @@ import { routes as store } from './store';
 export const AREAS: Readonly<Record<string, RouteMap>> = {
   index,
   oauth,
-  center: { ...center, ...addresses },
+  center: { ...center, ...addresses, ...favourites },
   shop,
   order,
   pay,

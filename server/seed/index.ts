@@ -6,6 +6,7 @@ import type { Article, Seed, SeedUpload, User } from '../db';
 import { demoChat } from './chat';
 import { demoCart } from './cart';
 import { demoCity, demoCityReviews } from './city';
+import { demoFavourites } from './favourites';
 import { SERVICE_CONTACT } from './goods';
 import { demoTrade } from './trade';
 import { withProfiles } from './users';
@@ -108,6 +109,7 @@ export function demoSeed(): Seed {
     reviews: demoCityReviews(),
     service: SERVICE_CONTACT,
     cartLines: demoCart(city),
+    ...demoFavourites(city),
   };
   return structuredClone(seed);
 }
