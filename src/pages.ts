@@ -59,6 +59,18 @@ export const pages: Record<string, PageEntry> = {
   'order/order_list': { screen: () => import('./order/order-list'), view: () => import('./order/order-list.vue') },
   'order/pay_type': { screen: () => import('./order/pay-type'), view: () => import('./order/pay-type.vue') },
   'order/pay_success': { screen: () => import('./order/pay-success'), view: () => import('./order/pay-success.vue') },
+  'center/favorites_list': {
+    screen: () => import('./center/favorites-list'),
+    view: () => import('./center/favorites-list.vue'),
+  },
+  'center/favorites_shop': {
+    screen: () => import('./center/favorites-shop'),
+    view: () => import('./center/favorites-shop.vue'),
+  },
+  'center/view_record': {
+    screen: () => import('./center/view-record'),
+    view: () => import('./center/view-record.vue'),
+  },
   'center/shipping_address': {
     screen: () => import('./center/shipping-address'),
     view: () => import('./center/shipping-address.vue'),
