@@ -8,6 +8,7 @@ import type {
   CartLine,
   Collect,
   GoodsView,
+  InterestGroup,
   Members,
   Review,
   Seed,
@@ -25,6 +26,7 @@ export type {
   CartLine,
   Collect,
   GoodsView,
+  InterestGroup,
   Members,
   Purchase,
   Review,
@@ -42,6 +44,7 @@ export interface Db extends Members {
   city: CityData;
   /** the signed update package on offer; set by the server from the release and its signing key */
   update: UpdateOffer | null;
+  interestGroups: InterestGroup[];
   /** every member's favourites, oldest first (server/collects.ts) */
   collects: Collect[];
   /** the customer chat (server/chat.ts) */
@@ -86,6 +89,7 @@ export function createDb(seed: Seed, limits: Partial<Limits> = {}): Db {
     city: structuredClone(seed.city),
     update: null,
     collects: structuredClone(seed.collects ?? []),
+    interestGroups: structuredClone(seed.interestGroups ?? []),
     chat: createChatState(seed.chat, seed.city.goods),
     trade: createTrade(seed.trade),
     reviews: structuredClone(seed.reviews),

@@ -123,6 +123,12 @@ export interface Collect {
   at: number;
 }
 
+/** A group of the interest labels members choose from; a label may stand in more than one group. */
+export interface InterestGroup {
+  name: string;
+  labels: { id: number; name: string }[];
+}
+
 export interface Seed {
   users: User[];
   advert: Advert;
@@ -138,6 +144,7 @@ export interface Seed {
   service: ServiceContact;
   /** cart lines the store starts with */
   cartLines?: CartLine[];
+  interestGroups?: InterestGroup[];
   /** favourites and goods views the store starts with */
   collects?: Collect[];
   views?: GoodsView[];

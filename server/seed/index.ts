@@ -7,6 +7,7 @@ import { demoChat } from './chat';
 import { demoCart } from './cart';
 import { demoCity, demoCityReviews } from './city';
 import { demoFavourites } from './favourites';
+import { INTEREST_GROUPS } from './interests';
 import { SERVICE_CONTACT } from './goods';
 import { demoTrade } from './trade';
 import { withProfiles } from './users';
@@ -110,6 +111,7 @@ export function demoSeed(): Seed {
     service: SERVICE_CONTACT,
     cartLines: demoCart(city),
     ...demoFavourites(city),
+    interestGroups: INTEREST_GROUPS,
   };
   return structuredClone(seed);
 }
