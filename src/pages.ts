@@ -67,6 +67,11 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./center/favorites-shop'),
     view: () => import('./center/favorites-shop.vue'),
   },
+  'center/vip_info': { screen: () => import('./center/vip-info'), view: () => import('./center/vip-info.vue') },
+  'center/hobbySelect': {
+    screen: () => import('./center/hobby-select'),
+    view: () => import('./center/hobby-select.vue'),
+  },
   'center/view_record': {
     screen: () => import('./center/view-record'),
     view: () => import('./center/view-record.vue'),
