@@ -10,6 +10,7 @@ import type {
   GoodsView,
   InterestGroup,
   Members,
+  Question,
   Review,
   Seed,
   ServiceContact,
@@ -29,6 +30,7 @@ export type {
   InterestGroup,
   Members,
   Purchase,
+  Question,
   Review,
   Seed,
   SeedUpload,
@@ -45,6 +47,8 @@ export interface Db extends Members {
   /** the signed update package on offer; set by the server from the release and its signing key */
   update: UpdateOffer | null;
   interestGroups: InterestGroup[];
+  questions: Question[];
+  terracePhone: string;
   /** every member's favourites, oldest first (server/collects.ts) */
   collects: Collect[];
   /** the customer chat (server/chat.ts) */
@@ -90,6 +94,8 @@ export function createDb(seed: Seed, limits: Partial<Limits> = {}): Db {
     update: null,
     collects: structuredClone(seed.collects ?? []),
     interestGroups: structuredClone(seed.interestGroups ?? []),
+    questions: structuredClone(seed.questions ?? []),
+    terracePhone: seed.terracePhone ?? '',
     chat: createChatState(seed.chat, seed.city.goods),
     trade: createTrade(seed.trade),
     reviews: structuredClone(seed.reviews),

@@ -129,6 +129,14 @@ export interface InterestGroup {
   labels: { id: number; name: string }[];
 }
 
+/** A frequently asked question of the platform's help; `content` is HTML. */
+export interface Question {
+  id: number;
+  /** plain text; "" keeps it out of the list */
+  title: string;
+  content: string;
+}
+
 export interface Seed {
   users: User[];
   advert: Advert;
@@ -145,6 +153,9 @@ export interface Seed {
   /** cart lines the store starts with */
   cartLines?: CartLine[];
   interestGroups?: InterestGroup[];
+  questions?: Question[];
+  /** the platform's phone line */
+  terracePhone?: string;
   /** favourites and goods views the store starts with */
   collects?: Collect[];
   views?: GoodsView[];

@@ -72,6 +72,11 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./center/hobby-select'),
     view: () => import('./center/hobby-select.vue'),
   },
+  'center/service': { screen: () => import('./service/service'), view: () => import('./service/service.vue') },
+  'center/service_detail': {
+    screen: () => import('./service/service-detail'),
+    view: () => import('./service/service-detail.vue'),
+  },
   'center/view_record': {
     screen: () => import('./center/view-record'),
     view: () => import('./center/view-record.vue'),

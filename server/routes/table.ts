@@ -3,6 +3,7 @@ import { routes as addresses } from './address';
 import { routes as center } from './center';
 import { routes as chat } from './chat';
 import { routes as favourites } from './favourites';
+import { routes as help } from './help';
 import { routes as index } from './index';
 import { routes as oauth } from './oauth';
 import { routes as order } from './order';
@@ -12,7 +13,7 @@ import { routes as shop } from './shop';
 import { routes as store } from './store';
 
 export const AREAS: Readonly<Record<string, RouteMap>> = {
-  index,
+  index: { ...index, ...help },
   oauth,
   center: { ...center, ...addresses, ...favourites, ...profile },
   shop,
