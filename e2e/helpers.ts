@@ -110,3 +110,25 @@ export const visible = (page: Page) =>
       .filter((w) => w.isVisible())
       .map((w) => w.id),
   );
+
+/** The demo member 林小雀's phone. */
+export const DEMO_PHONE = '13800138000';
+
+/** Sign in as the demo member through 我的 and the SMS code the server sent; ends on the member centre. */
+export async function signInBySms(page: Page, server: MarketServer, phone = DEMO_PHONE): Promise<void> {
+  const footer = layer(page, 'index_footer');
+  await footer.waitFor({ state: 'visible', timeout: 10_000 });
+  await page.waitForTimeout(600);
+  await footer.getByText('我的', { exact: true }).click();
+  await layer(page, 'center_index').getByText('登录后享受更多权益').click();
+  const login = layer(page, 'login');
+  await login.getByPlaceholder('输入您的手机号登录/注册').fill(phone);
+  const before = server.outbox.sent.length;
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await login.getByText('(59s)').waitFor();
+  const code = server.outbox.sent.slice(before).find((m) => m.phone === phone)!.code;
+  await login.getByPlaceholder('请输入您的验证码').fill(code);
+  await login.getByText('登入檀雀网', { exact: true }).click();
+  await layer(page, 'center_index').getByText('林小雀', { exact: true }).waitFor({ state: 'visible' });
+  await login.waitFor({ state: 'detached' });
+}

@@ -129,13 +129,17 @@ describe('every list', () => {
     expect(sim.has('login')).toBe(true);
   });
 
+  const BUSY = { code: 0, msg: '系统繁忙', data: null };
+  const UNREADABLE = { code: 1, msg: '', data: { rows: 'none' } };
   it.each([
-    [GOODS, COLLECT_GOODS_LIST, []],
-    [SHOPS, COLLECT_STORES_LIST, ['系统繁忙']],
-    [HISTORY, TRACK_LIST, ['系统繁忙']],
-  ])('%s (%s) on another refusal shows %j and keeps the list empty', async (id, path, toasts) => {
+    [GOODS, COLLECT_GOODS_LIST, BUSY, []],
+    [SHOPS, COLLECT_STORES_LIST, BUSY, ['系统繁忙']],
+    [HISTORY, TRACK_LIST, BUSY, ['系统繁忙']],
+    [GOODS, COLLECT_GOODS_LIST, UNREADABLE, ['服务器返回的数据有误，请稍后重试']],
+    [HISTORY, TRACK_LIST, UNREADABLE, ['服务器返回的数据有误，请稍后重试']],
+  ])('%s (%s) answered %j shows %j and keeps the list empty', async (id, path, envelope, toasts) => {
     ({ sim } = signedIn(1));
-    sim.http.reply(path, { envelope: { code: 0, msg: '系统繁忙', data: null } });
+    sim.http.reply(path, { envelope });
     await sim.open({ url: PAGES[id], id });
     await sim.settle();
     expect(sim.toasts()).toEqual(toasts);

@@ -7,9 +7,10 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../platform/screen';
 import { defineScreen } from '../platform/screen';
 import { createGuard } from '../frame/conventions';
-import { CODE_SIGNED_OUT, isOk, post10, readToken, signInExpired } from '../frame/request';
+import { CODE_SIGNED_OUT, isOk, post, readToken, signInExpired } from '../frame/request';
 import { guarded, openBusiness, shopDetails } from '../shop/openers';
 import { count, idText, isRecord, picture, readList, readStoreDetail, text, type Raw } from '../shop/records';
+import { REFUSED, UNREADABLE } from '../account/user';
 import { MANAGE, manageMode, type ManageState, type Selectable } from './manage-mode';
 
 export const COLLECT_GOODS_LIST = 'wap/center/collect_goods_list';
@@ -101,25 +102,18 @@ export function openGoodsEntry(ctx: ScreenContext, row: GoodsEntry): void {
     void ui.alert(OFF_SHELF, '温馨提醒', '确定');
     return;
   }
-  post10(
-    ctx,
-    SHOP_DETAIL,
-    { shop_id: row.store_id },
-    (env) => {
-      const store = isOk(env) ? readStoreDetail(env.data) : null;
-      if (!store) {
-        if (env.msg !== '') ui.toast(env.msg);
-        return;
-      }
-      shopDetails(
-        ctx,
-        { good_id: row.good_id, shop_id: row.store_id },
-        { collect: false, name: store.store_name, thumb: store.shop_icon, stars: store.stars, sid: row.store_id },
-      );
-    },
-    () => {},
-    () => {},
-  );
+  post(ctx, SHOP_DETAIL, { shop_id: row.store_id }, (env) => {
+    const store = isOk(env) ? readStoreDetail(env.data) : null;
+    if (!store) {
+      ui.toast(isOk(env) ? UNREADABLE : env.msg || REFUSED);
+      return;
+    }
+    shopDetails(
+      ctx,
+      { good_id: row.good_id, shop_id: row.store_id },
+      { collect: false, name: store.store_name, thumb: store.shop_icon, stars: store.stars, sid: row.store_id },
+    );
+  });
 }
 
 export interface ListData<G> extends ManageState {
@@ -151,26 +145,20 @@ export function listScreen<G, R extends Selectable & { key: string }>(kind: List
     const close = () => ctx.self.close('slide-out-right', 300);
 
     function load(): void {
-      post10(
-        ctx,
-        kind.list,
-        { token: readToken(ctx) },
-        (env) => {
-          if (env.code === CODE_SIGNED_OUT) {
-            signInExpired(ctx, 'favourites', () => {
-              data.dataArr = [];
-            });
-            return;
-          }
-          const list = isOk(env) ? readList(env.data, kind.read) : null;
-          if (list) {
-            data.dataArr = list;
-            data.loaded = true;
-          } else if (kind.refusalNotice && !isOk(env) && env.msg !== '') ui.toast(env.msg);
-        },
-        () => {},
-        () => {},
-      );
+      post(ctx, kind.list, { token: readToken(ctx) }, (env) => {
+        if (env.code === CODE_SIGNED_OUT) {
+          signInExpired(ctx, 'favourites', () => {
+            data.dataArr = [];
+          });
+          return;
+        }
+        const list = isOk(env) ? readList(env.data, kind.read) : null;
+        if (list) {
+          data.dataArr = list;
+          data.loaded = true;
+        } else if (isOk(env)) ui.toast(UNREADABLE);
+        else if (kind.refusalNotice && env.msg !== '') ui.toast(env.msg);
+      });
     }
 
     return {
@@ -184,13 +172,8 @@ export function listScreen<G, R extends Selectable & { key: string }>(kind: List
           else kind.open(ctx, row, run);
         },
         del() {
-          post10(
-            ctx,
-            kind.remove,
-            { token: readToken(ctx), ids: manage.selectedIds((r) => r.key) },
-            () => ctx.self.reload(),
-            () => {},
-            () => {},
+          post(ctx, kind.remove, { token: readToken(ctx), ids: manage.selectedIds((r) => r.key) }, () =>
+            ctx.self.reload(),
           );
         },
       },

@@ -30,6 +30,8 @@ export interface ProfileData {
   interest_label: string;
   label_id: string;
   changed: boolean;
+  /** the fill at load is behind: edits count from now on */
+  filled: boolean;
 }
 
 /** The first failing check of the form, or null. */
@@ -56,6 +58,7 @@ export default defineScreen((ctx) => {
     interest_label: user?.interest_label ?? '',
     label_id: user?.label_id ?? '',
     changed: false,
+    filled: false,
   });
   const guard = createGuard(ctx);
   watch(
@@ -84,6 +87,7 @@ export default defineScreen((ctx) => {
   // the fill above is no change; a later one within 300 ms of it is not counted either
   ctx.timers.after(300, () => {
     data.changed = false;
+    data.filled = true;
   });
 
   const close = () => {

@@ -95,8 +95,7 @@ describe('the customer service screen', () => {
     expect(sim.toasts()).toEqual(['暂无客服电话']);
     await sim.tap(SERVICE, 'openServices');
     await sim.settle();
-    if (data().phone === '') expect(sim.win('chat').extras.service_phone).toBe('');
-    expect(sim.has('chat')).toBe(true);
+    expect(sim.win('chat').extras.service_phone).toBe('');
   });
 
   it('the platform chat refused shows its text and opens nothing', async () => {

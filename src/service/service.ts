@@ -29,6 +29,7 @@ export interface Question {
 
 export interface ServiceData {
   questions: Question[];
+  /** the platform phone, "" while none (or a malformed one) was answered */
   phone: string;
   search: string;
 }
@@ -83,7 +84,7 @@ export default defineScreen((ctx) => {
       back: close,
       openServices: () => openPlatformChat(ctx, data.phone),
       call() {
-        if (PHONE.test(data.phone)) ctx.platform.share.dial(data.phone);
+        if (data.phone !== '') ctx.platform.share.dial(data.phone);
         else ui.toast(NO_PHONE);
       },
       search() {
@@ -102,7 +103,9 @@ export default defineScreen((ctx) => {
           if (searches.isCurrent(ticket)) showQuestions(env);
         });
         post(ctx, TERRACE_PHONE, {}, (env) => {
-          if (isOk(env)) data.phone = text(env.data).trim();
+          const phone = isOk(env) ? text(env.data).trim() : '';
+          // a malformed number is held as none: neither dialled nor handed to the chat
+          data.phone = PHONE.test(phone) ? phone : '';
         });
       },
       backbutton: close,
