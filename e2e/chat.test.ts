@@ -1,13 +1,30 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { layer, signInBySms } from './helpers';
+import { layer } from './helpers';
 import { browserSuite } from './suite';
 
+const PHONE = '13800138000'; // the demo member 林小雀
 const SHOP = '潮汕鲜牛肉火锅(福华店)';
 const REPLY = '您好，欢迎光临潮汕鲜牛肉火锅(福华店)！客服稍后为您解答，请稍候~';
 
 browserSuite('customer chat in chromium', (suite) => {
-  const signIn = (page: Page) => signInBySms(page, suite.server.server);
+  async function signIn(page: Page): Promise<void> {
+    const footer = layer(page, 'index_footer');
+    await footer.waitFor({ state: 'visible', timeout: 10_000 });
+    await page.waitForTimeout(600);
+    await footer.getByText('我的', { exact: true }).click();
+    await layer(page, 'center_index').getByText('登录后享受更多权益').click();
+    const login = layer(page, 'login');
+    await login.getByPlaceholder('输入您的手机号登录/注册').fill(PHONE);
+    const before = suite.server.server.outbox.sent.length;
+    await login.getByRole('button', { name: '获取验证码' }).click();
+    await login.getByText('(59s)').waitFor();
+    const code = suite.server.server.outbox.sent.slice(before).find((m) => m.phone === PHONE)!.code;
+    await login.getByPlaceholder('请输入您的验证码').fill(code);
+    await login.getByText('登入檀雀网', { exact: true }).click();
+    await layer(page, 'center_index').getByText('林小雀', { exact: true }).waitFor({ state: 'visible' });
+    await login.waitFor({ state: 'detached' });
+  }
 
   test('消息 → a shop → its history → a text with an emoji → 发送 → the automatic reply; back → the row shows it', async () => {
     const { page, errors } = await suite.open(undefined, '&pos=114.0663,22.5485');

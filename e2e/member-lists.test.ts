@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { demoSeed } from '../server/seed/index';
-import { layer, signInBySms } from './helpers';
-import { browserSuite } from './suite';
+import { layer, tapUntil } from './helpers';
+import { browserSuite, signInBySms } from './suite';
 
 const SHOP = '花漾美妆集合店';
 const GOODS = '冰丝防晒衣 UPF50+ 轻薄透气';
@@ -24,7 +24,11 @@ browserSuite(
   (suite) => {
     test('收藏 a product → 收藏商品 → 管理 → 全选 → 删除; the history; a new nickname; a question’s answer', async () => {
       const { page, errors } = await suite.open(undefined, '&pos=114.0663,22.5485');
-      await signInBySms(page, suite.server.server);
+      const centre = layer(page, 'center_index');
+      await tapUntil(layer(page, 'index_footer').getByText('我的', { exact: true }), centre);
+      await centre.getByText('登录后享受更多权益').click();
+      await signInBySms(suite, page, '13800138000');
+      await centre.getByText('林小雀', { exact: true }).waitFor({ state: 'visible' });
 
       await layer(page, 'index_footer').getByText('首页', { exact: true }).click();
       await layer(page, 'shop_index').locator('.shop-name', { hasText: SHOP }).first().click();

@@ -1,5 +1,6 @@
 import type { Handler, RouteMap } from '../context';
 import { routes as addresses } from './address';
+import { centerRoutes as logistics } from './buyer-orders';
 import { routes as center } from './center';
 import { routes as chat } from './chat';
 import { routes as favourites } from './favourites';
@@ -15,7 +16,7 @@ import { routes as store } from './store';
 export const AREAS: Readonly<Record<string, RouteMap>> = {
   index: { ...index, ...help },
   oauth,
-  center: { ...center, ...addresses, ...favourites, ...profile },
+  center: { ...center, ...addresses, ...logistics, ...favourites, ...profile },
   shop,
   order,
   pay,
