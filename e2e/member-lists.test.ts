@@ -7,8 +7,8 @@ import { browserSuite, signInBySms } from './suite';
 const SHOP = '花漾美妆集合店';
 const GOODS = '冰丝防晒衣 UPF50+ 轻薄透气';
 
-/** Opens a page of the member centre's links, as its rows do: known by its page address, or by `id`. */
-const openLink = (page: Page, url: string, id?: string) =>
+/** Opens a page under the screen id the member centre's rows give it. */
+const openLink = (page: Page, url: string, id: string) =>
   page.evaluate(
     ([u, i]) => {
       window.__tq!.manager.open({ url: u, id: i, show: { aniShow: 'slide-in-right', duration: 300 } });
@@ -42,8 +42,8 @@ browserSuite(
       await page.keyboard.press('Escape');
       await layer(page, 'business').waitFor({ state: 'detached' });
 
-      await openLink(page, 'center/favorites_list');
-      const goods = layer(page, 'center/favorites_list');
+      await openLink(page, 'center/favorites_list', 'favorites_list.html');
+      const goods = layer(page, 'favorites_list.html');
       await goods.getByText(GOODS).waitFor({ state: 'visible' });
       await goods.getByText('1人收藏').waitFor();
       await goods.getByText('管理', { exact: true }).click();
@@ -53,8 +53,8 @@ browserSuite(
       expect(suite.server.server.db.collects).toEqual([]);
       await page.keyboard.press('Escape');
 
-      await openLink(page, 'center/view_record');
-      const history = layer(page, 'center/view_record');
+      await openLink(page, 'center/view_record', 'view_record.html');
+      const history = layer(page, 'view_record.html');
       await history.getByText(today(), { exact: true }).waitFor({ state: 'visible' });
       await history.getByText(GOODS).waitFor();
       await page.keyboard.press('Escape');
@@ -72,8 +72,8 @@ browserSuite(
       await layer(page, 'index_footer').getByText('我的', { exact: true }).click();
       await layer(page, 'center_index').getByText('小雀二号', { exact: true }).waitFor({ state: 'visible' });
 
-      await openLink(page, 'center/service');
-      const service = layer(page, 'center/service');
+      await openLink(page, 'center/service', 'service.html');
+      const service = layer(page, 'service.html');
       await service.getByText('如何申请退款？').click();
       const answer = layer(page, 'service_detail');
       await answer.getByText('退款会按原支付方式退回。').waitFor({ state: 'visible' });
