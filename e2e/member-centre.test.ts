@@ -4,8 +4,6 @@ import { browserSuite } from './suite';
 
 browserSuite('member centre, addresses and sign-out in chromium', (suite) => {
   test('sign in → 我的 → 收货地址 → 新建地址 with the area picker → back → 设置 → 退出登录', async () => {
-    // 林小雀 keeps two goods and a shop among the favourites
-    suite.server.server.db.collects.set(1, new Set(['1:1', '1:2', '2:1']));
     const { page, errors } = await suite.open(undefined, '&pos=114.0663,22.5485');
     const footer = layer(page, 'index_footer');
     await footer.waitFor({ state: 'visible', timeout: 10_000 });
@@ -15,8 +13,9 @@ browserSuite('member centre, addresses and sign-out in chromium', (suite) => {
     await layer(page, 'login').getByText('微信登录').click();
     await page.locator('.tq-app').getByRole('button', { name: '林小雀' }).click();
     await centre.getByText('林小雀', { exact: true }).waitFor({ state: 'visible' });
-    await centre.locator('.tallies').getByText('2收藏商品').waitFor({ state: 'visible' });
-    await expect(centre.locator('.tallies').textContent()).resolves.toBe('2收藏商品1收藏商铺0浏览记录');
+    // the demo's 林小雀 keeps three goods and three shops and has looked at four goods
+    await centre.locator('.tallies').getByText('3收藏商品').waitFor({ state: 'visible' });
+    await expect(centre.locator('.tallies').textContent()).resolves.toBe('3收藏商品3收藏商铺4浏览记录');
 
     await centre.getByText('收货地址', { exact: true }).click();
     const list = layer(page, 'shipping_address');

@@ -106,6 +106,28 @@ export const pages: Record<string, PageEntry> = {
   'bank/pay_detail': { screen: () => import('./bank/pay-detail'), view: () => import('./bank/pay-detail.vue') },
   'bank/recharge': { screen: () => import('./bank/recharge'), view: () => import('./bank/recharge.vue') },
   'bank/withdraw': { screen: () => import('./bank/withdraw'), view: () => import('./bank/withdraw.vue') },
+  'center/favorites_list': {
+    screen: () => import('./center/favorites-list'),
+    view: () => import('./center/favorites-list.vue'),
+  },
+  'center/favorites_shop': {
+    screen: () => import('./center/favorites-shop'),
+    view: () => import('./center/favorites-shop.vue'),
+  },
+  'center/vip_info': { screen: () => import('./center/vip-info'), view: () => import('./center/vip-info.vue') },
+  'center/hobbySelect': {
+    screen: () => import('./center/hobby-select'),
+    view: () => import('./center/hobby-select.vue'),
+  },
+  'center/service': { screen: () => import('./service/service'), view: () => import('./service/service.vue') },
+  'center/service_detail': {
+    screen: () => import('./service/service-detail'),
+    view: () => import('./service/service-detail.vue'),
+  },
+  'center/view_record': {
+    screen: () => import('./center/view-record'),
+    view: () => import('./center/view-record.vue'),
+  },
   'center/shipping_address': {
     screen: () => import('./center/shipping-address'),
     view: () => import('./center/shipping-address.vue'),
@@ -121,14 +143,9 @@ export const pages: Record<string, PageEntry> = {
   'center/setting': { screen: () => import('./center/settings'), view: () => import('./center/settings.vue') },
   'center/update': { screen: () => import('./center/update'), view: () => import('./center/update.vue') },
   'center/about': { screen: () => import('./center/about'), view: () => import('./center/about.vue') },
-  'center/vip_info': placeholderPage('会员资料', 'page'),
   'center/recommend': placeholderPage('我要推荐', 'page'),
-  'center/favorites_list': placeholderPage('收藏商品', 'page'),
-  'center/favorites_shop': placeholderPage('收藏商铺', 'page'),
-  'center/view_record': placeholderPage('浏览记录', 'page'),
   'order/refunds_list': placeholderPage('退款售后', 'page'),
   'center/shop_entering': placeholderPage('商家入驻', 'page'),
-  'center/service': placeholderPage('客服服务', 'page'),
 };
 
 /** A page address as screens write it ("../shop/index.html", "/footer") becomes its registry key. */

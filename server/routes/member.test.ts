@@ -89,8 +89,14 @@ describe('shipping addresses', () => {
 describe('member centre', () => {
   it('counts favourites, history, orders by status and after-sales of the member only', async () => {
     const { server, call } = setUp();
-    server.db.collects.set(1, new Set(['1:5', '1:6', '2:3']));
-    server.db.views.push({ id: 1, userId: 1, goodsId: 5, at: 0 }, { id: 2, userId: 2, goodsId: 5, at: 0 });
+    // two goods and a shop of member 1, a goods of member 2; a view of each
+    server.db.collects = [
+      [1, 1, 5],
+      [1, 1, 6],
+      [1, 2, 3],
+      [2, 1, 5],
+    ].map(([userId, type, targetId], i) => ({ id: i + 1, userId, type, targetId, at: 0 }));
+    server.db.views = [1, 2].map((userId) => ({ id: userId, userId, goodsId: 5, at: 0 }));
     const mine = server.db.trade.orders.list(1);
     const counts = (await call<number[]>('wap/center/trackAndcollect_sum', 1)).data;
     const withCon = (con: number) => mine.filter((o) => o.con === con).length;

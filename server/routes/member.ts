@@ -1,4 +1,5 @@
 // wap/center/* of the member centre: the member's counts and the unlinking of WeChat and Alipay.
+import { COLLECT_GOODS, COLLECT_SHOP, collectsOf } from '../collects';
 import type { RouteMap } from '../context';
 import type { User } from '../db';
 import { fail, ok } from '../envelope';
@@ -23,12 +24,11 @@ export const routes: RouteMap = {
    */
   trackAndcollect_sum: (ctx) => {
     const user = ctx.requireUser();
-    const collects = [...(ctx.db.collects.get(user.id) ?? [])];
     const orders = ctx.db.trade.orders.list(user.id);
     const withStatus = (con: number) => orders.filter((o) => o.con === con).length;
     return ok([
-      collects.filter((k) => k.startsWith('1:')).length,
-      collects.filter((k) => k.startsWith('2:')).length,
+      collectsOf(ctx.db, user, COLLECT_GOODS).length,
+      collectsOf(ctx.db, user, COLLECT_SHOP).length,
       ctx.db.views.filter((v) => v.userId === user.id).length,
       ...COUNTED_STATUSES.map(withStatus),
       withStatus(AFTER_SALES),

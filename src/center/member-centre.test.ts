@@ -46,11 +46,11 @@ describe('member card', () => {
 
   it('loginSuccess (with or without status) fills the card; logout empties it, zeroes the counts, hides the rights', async () => {
     await signedIn();
-    expect(textOf('.tallies')).not.toBe('');
+    expect(textOf('.tallies')).toBe('0收藏商品0收藏商铺0浏览记录');
     sim.manager.fire('center_index', 'loginSuccess', { data: { nickname: '小檀', avatar: '/a.png', privilege: '' } });
     await sim.settle();
     expect(textOf('.who')).toBe('小檀');
-    sim.server.db.collects.set(1, new Set(['1:1', '1:2']));
+    sim.server.db.collects = [1, 2].map((targetId) => ({ id: targetId, userId: 1, type: 1, targetId, at: 0 }));
     sim.manager.fire('center_index', 'update');
     await sim.settle();
     expect(textOf('.tallies')).toBe('2收藏商品0收藏商铺0浏览记录');

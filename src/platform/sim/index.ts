@@ -7,7 +7,7 @@
 import qs from 'qs';
 import { createApp, nextTick, type App, type Component } from 'vue';
 import type { createMarketServer } from '../../../server/app';
-import { serverWithEmptyCarts } from '../../../server/test/call';
+import { serverWithEmptyLists } from '../../../server/test/call';
 import { useSettings, type Settings } from '../../frame/settings';
 import { resolvePage } from '../../pages';
 import { unavailableServices } from '../unavailable';
@@ -439,7 +439,7 @@ export class Sim {
   constructor(readonly opts: SimOptions = {}) {
     useSettings(SIM_SETTINGS);
     this.store = opts.store ?? new MemoryStore();
-    this.server = opts.server ?? serverWithEmptyCarts({ now: () => this.clock.now() });
+    this.server = opts.server ?? serverWithEmptyLists({ now: () => this.clock.now() });
     this.version = opts.appVersion ?? '2.4.1';
     const width = opts.width ?? 375;
     const height = opts.height ?? 812;
