@@ -4,8 +4,8 @@
  * are loaded. The list is paged by scrolling to its end, as a user does; the shop list answers are made
  * from the demo server's own rows, 20 pages of 15.
  */
-import type { Page } from 'playwright-core';
 import { chromiumOrSkip, launchChromium, startServer } from '../e2e/helpers';
+import { answers, drawn, heapMiB, instrument, lastAnswer, moreAnswers, spread } from './rows-drawn';
 
 const PAGES = 20;
 const PAGE_SIZE = 15;
@@ -28,39 +28,6 @@ async function pagesFrom(url: string): Promise<unknown[][]> {
   );
 }
 
-/** In the page: when each answer of `path` arrived, and the frame in which each new count of rows showed. */
-export function instrument({ sel, path }: { sel: string; path: string }): void {
-  const w = window as unknown as { __answers: number[]; __drawn: { rows: number; at: number }[] };
-  w.__answers = [];
-  w.__drawn = [];
-  const real = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const res = await real(input, init);
-    if (String(input instanceof Request ? input.url : input).includes(path)) {
-      w.__answers.push(performance.now());
-    }
-    return res;
-  };
-  let seen = 0;
-  new MutationObserver(() => {
-    const rows = document.querySelectorAll(sel).length;
-    if (rows <= seen) return;
-    seen = rows;
-    requestAnimationFrame(() => w.__drawn.push({ rows, at: performance.now() }));
-  }).observe(document, { subtree: true, childList: true });
-}
-
-export type Marks = { __answers: number[]; __drawn: { rows: number; at: number }[] };
-
-/** Wait until `rows` rows have been drawn; answers the time they were. */
-export async function drawn(page: Page, rows: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    (n) => (window as unknown as Marks).__drawn.find((d) => d.rows >= n)?.at ?? false,
-    rows,
-  );
-  return (await handle.jsonValue()) as number;
-}
-
 export async function homeListRender(): Promise<string[]> {
   const path = chromiumOrSkip();
   if (!path) throw new Error('chromium not found');
@@ -79,11 +46,7 @@ export async function homeListRender(): Promise<string[]> {
       const rows = pages[Math.min(Math.max(asked, 1), PAGES) - 1];
       await route.fulfill({ json: { code: 1, msg: '', data: { data: rows, page_count: PAGES } } });
     });
-    const cdp = await page.context().newCDPSession(page);
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024;
-    };
+    const heap = await heapMiB(page);
 
     await page.goto(`${server.url}?e2e`);
     await page.locator('[data-window="index"]').getByText('跳过广告').click();
@@ -95,22 +58,20 @@ export async function homeListRender(): Promise<string[]> {
 
     const times: number[] = [];
     for (let n = 2; n <= PAGES; n++) {
-      const answered = await page.evaluate(() => (window as unknown as Marks).__answers.length);
+      const answered = await answers(page);
       await page.locator('[data-window="shop_index"] .tq-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForFunction((k) => (window as unknown as Marks).__answers.length > k, answered);
+      await moreAnswers(page, answered);
       const at = await drawn(page, n * PAGE_SIZE);
-      const answerAt = await page.evaluate(() => (window as unknown as Marks).__answers.at(-1)!);
+      const answerAt = await lastAnswer(page);
       times.push(at - answerAt);
     }
     const rows = await page.locator(ROWS).count();
     const heapAtAll = await heap();
     await page.close();
 
-    const sorted = [...times].sort((a, b) => a - b);
     const ms = (v: number) => `${v.toFixed(1)} ms`;
     return [
-      `page answer to its rows drawn, pages 2-${PAGES}: median ${ms(sorted[Math.floor(sorted.length / 2)])}, ` +
-        `90th ${ms(sorted[Math.floor(sorted.length * 0.9)])}, worst ${ms(sorted[sorted.length - 1])}`,
+      `page answer to its rows drawn, pages 2-${PAGES}: ${spread(times)}`,
       `page 2: ${ms(times[0])}, page ${PAGES}: ${ms(times[times.length - 1])}`,
       `JS heap after ${PAGES} pages (${rows} shops): ${heapAtAll.toFixed(1)} MiB (after page 1: ${heapAtOnePage.toFixed(1)} MiB)`,
     ];

@@ -8,6 +8,7 @@ import { homeFrameReady } from './home-frame';
 import { homeListRender } from './home-list';
 import { chatRender, chatSanitise } from './chat';
 import { cartRender } from './cart';
+import { orderListRender } from './order-list';
 import { productShown } from './product';
 import { trivialCallUnderPasswordLoad } from './server';
 import { purchaseWallTime } from './purchase';
@@ -23,6 +24,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ['chat texts', chatSanitise],
   ['conversation screen in chromium', chatRender],
   ['cart in chromium', cartRender],
+  ['order list in chromium', orderListRender],
   ['product screen in chromium', productShown],
 ];
 

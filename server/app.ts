@@ -183,7 +183,7 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
   const publicDir = opts.publicDir ?? join(SERVER_DIR, 'public');
 
   const limits = limitsWith(opts.limits);
-  const db = createDb(seed, limits);
+  const db = createDb(seed, limits, now());
   const sessions = createSessions(db, now, { perMember: limits.sessionsPerMember, tableSize: limits.tableSize });
   if (opts.onSms) db.signin.outbox.onSend(opts.onSms);
   const uploads = new UploadStore(limits.uploadStoreBytes, limits.uploadQuotaBytes);

@@ -74,8 +74,11 @@ const byId = <T extends { id: number }>(rows: T[]): Map<number, T> => {
   return map;
 };
 
-/** A store of its own: changing it never changes the seed or another server's store. */
-export function createDb(seed: Seed, limits: Partial<Limits> = {}): Db {
+/**
+ * A store of its own: changing it never changes the seed or another server's store. `start` is the
+ * server's clock at its start, from which the seed's orders count their times.
+ */
+export function createDb(seed: Seed, limits: Partial<Limits> = {}, start = Date.now()): Db {
   return {
     users: byId(seed.users),
     signin: new SignInState(limits),
@@ -85,7 +88,7 @@ export function createDb(seed: Seed, limits: Partial<Limits> = {}): Db {
     update: null,
     collects: new Map(),
     chat: createChatState(seed.chat, seed.city.goods),
-    trade: createTrade(seed.trade),
+    trade: createTrade(seed.trade, start),
     reviews: structuredClone(seed.reviews),
     service: structuredClone(seed.service),
     cartLines: structuredClone(seed.cartLines ?? []),

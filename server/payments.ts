@@ -3,7 +3,7 @@
 // statement the server issued for that pay id; only the channel's stand-in confirming a statement, or a
 // wallet debit the server made itself, marks a pay id paid, once.
 import { randomBytes } from 'node:crypto';
-import type { Orders } from './orders';
+import { moveOrder, type Orders } from './orders';
 import { ALIPAY, WALLET, WECHAT_PAY, type PayType, type Wallets } from './wallet';
 
 export type Channel = 'alipay' | 'wxpay';
@@ -44,9 +44,20 @@ export interface Application {
   feePaidAt: number | null;
 }
 
+/** Money a channel's stand-in gave back for an order (a cancelled paid order). */
+export interface ChannelRefund {
+  orderId: number;
+  uid: number;
+  channel: Channel;
+  cents: number;
+  at: number;
+}
+
 export class Payments {
   readonly byId = new Map<number, PayId>();
   readonly statements = new Map<string, Statement>();
+  /** what the channels gave back, oldest first */
+  readonly refunds: ChannelRefund[] = [];
   private nextId = 1;
 
   create(uid: number, purpose: PayPurpose, payType: PayType, cents: number, at: number): PayId {
@@ -126,8 +137,7 @@ function settle(book: PayBook, p: PayId, at: number): void {
   if (p.purpose.kind === 'orders') {
     for (const id of p.purpose.orderIds) {
       const o = book.orders.of(p.uid, id)!;
-      o.con = 1;
-      o.paidAt = at;
+      moveOrder(o, 'pay', at);
       o.payType = p.payType;
     }
   }

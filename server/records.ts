@@ -121,7 +121,7 @@ export interface Seed {
   city: CityData;
   /** service accounts, automatic replies and conversations (server/seed/chat.ts) */
   chat?: ChatSeed;
-  /** addresses, balances, seller applications and freight (server/seed/trade.ts) */
+  /** addresses, balances, seller applications, freight and orders (server/seed/trade.ts, orders.ts) */
   trade: TradeSeed;
   reviews: Review[];
   service: ServiceContact;

@@ -3,7 +3,7 @@
 import type { Address } from './addresses';
 import type { Goods } from './city';
 import type { Quote } from './checkout';
-import { Orders } from './orders';
+import { Orders, seededOrder, type Order } from './orders';
 import { Payments, type Application, type PayBook } from './payments';
 import { Wallets, type LedgerEntry } from './wallet';
 
@@ -18,6 +18,8 @@ export interface TradeSeed {
   /** opening ledger entries (the demo balances) */
   ledger: Omit<LedgerEntry, 'id'>[];
   applications: Application[];
+  /** the members' orders, their times counted from the server's start (below 0: before it) */
+  orders?: Order[];
   /** freight of the charged goods, by their freight template (express company) id; `default` for the others */
   freight: { default: FreightTemplate; byCompany: Record<number, FreightTemplate> };
 }
@@ -29,12 +31,13 @@ export interface Trade extends PayBook {
   quotes: Map<number, Quote>;
 }
 
-export function createTrade(seed: TradeSeed): Trade {
+/** The trade of a server started at `start` (ms): the seed's orders are placed on that clock. */
+export function createTrade(seed: TradeSeed, start: number): Trade {
   const wallets = new Wallets();
   for (const e of seed.ledger) wallets.record(structuredClone(e));
   return {
     addresses: new Map(seed.addresses.map((a) => [a.id, structuredClone(a)])),
-    orders: new Orders(),
+    orders: new Orders((seed.orders ?? []).map((o) => seededOrder(o, start))),
     payments: new Payments(),
     wallets,
     applications: new Map(seed.applications.map((a) => [a.uid, structuredClone(a)])),

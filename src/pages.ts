@@ -57,6 +57,21 @@ export const pages: Record<string, PageEntry> = {
   'map/floor_search': { screen: () => import('./map/floor-search'), view: () => import('./map/floor-search.vue') },
   'shop/pay': { screen: () => import('./shop/checkout'), view: () => import('./shop/checkout.vue') },
   'order/order_list': { screen: () => import('./order/order-list'), view: () => import('./order/order-list.vue') },
+  'order/order_search': {
+    screen: () => import('./order/order-search'),
+    view: () => import('./order/order-search.vue'),
+  },
+  'order/order_detail': {
+    screen: () => import('./order/order-detail'),
+    view: () => import('./order/order-detail.vue'),
+  },
+  'order/view_logistics': {
+    screen: () => import('./order/view-logistics'),
+    view: () => import('./order/view-logistics.vue'),
+  },
+  'order/release_evaluation': placeholderPage('发表评价', 'page'),
+  'order/apply_refund_type': placeholderPage('申请售后类型', 'page'),
+  'order/apply_the_progress': placeholderPage('售后进度', 'page'),
   'order/pay_type': { screen: () => import('./order/pay-type'), view: () => import('./order/pay-type.vue') },
   'order/pay_success': { screen: () => import('./order/pay-success'), view: () => import('./order/pay-success.vue') },
   'center/shipping_address': {

@@ -1,5 +1,6 @@
 import type { Handler, RouteMap } from '../context';
 import { routes as addresses } from './address';
+import { centerRoutes as logistics } from './buyer-orders';
 import { routes as center } from './center';
 import { routes as chat } from './chat';
 import { routes as index } from './index';
@@ -12,7 +13,7 @@ import { routes as store } from './store';
 export const AREAS: Readonly<Record<string, RouteMap>> = {
   index,
   oauth,
-  center: { ...center, ...addresses },
+  center: { ...center, ...addresses, ...logistics },
   shop,
   order,
   pay,

@@ -7,6 +7,7 @@ import { demoChat } from './chat';
 import { demoCart } from './cart';
 import { demoCity, demoCityReviews } from './city';
 import { SERVICE_CONTACT } from './goods';
+import { demoOrders } from './orders';
 import { demoTrade } from './trade';
 import { withProfiles } from './users';
 
@@ -104,7 +105,7 @@ export function demoSeed(): Seed {
     uploads: uploadsCache,
     city,
     chat: demoChat(),
-    trade: demoTrade(),
+    trade: { ...demoTrade(), orders: demoOrders(city) },
     reviews: demoCityReviews(),
     service: SERVICE_CONTACT,
     cartLines: demoCart(city),

@@ -2,13 +2,24 @@
  * The member centre `center_index`, the fifth tab. For now it shows the member card: the stored user's
  * avatar, nickname and rights, or the signed-out card "登录后享受更多权益" with the default avatar, whose
  * tap opens the sign-in screen. A sign-in tells it through `loginSuccess`. It sets the light status bar
- * whenever it is shown, and its back key quits only when pressed twice. Its counts, seller check and links
- * come with the member centre's own screen.
+ * whenever it is shown, and its back key quits only when pressed twice. The order row "我的订单" with
+ * "查看全部" and its four status shortcuts open the order list on their tab; signed out, they show
+ * "请先登录" and open the sign-in screen. Its counts, seller check and other links come with the member
+ * centre's own screen.
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
 import { backTwiceToQuit, createGuard, statusOnShow } from '../frame/conventions';
 import { openLogin, USERINFO_KEY } from '../frame/request';
+import { openOrderList, ORDER, type OrderTab } from '../order/openers';
+
+/** The order row's shortcuts and the tab each opens. */
+export const ORDER_LINKS: readonly { text: string; tab: OrderTab }[] = [
+  { text: '待付款', tab: 0 },
+  { text: '待发货', tab: 1 },
+  { text: '待收货', tab: 2 },
+  { text: '待评价', tab: 3 },
+];
 
 export const SIGNED_OUT_NAME = '登录后享受更多权益';
 export const DEFAULT_AVATAR = '/public/static/images/head.jpg';
@@ -72,6 +83,17 @@ export default defineScreen((ctx) => {
       /** The member card: signed out, it opens the sign-in screen. */
       card() {
         if (!data.signedIn) guard.run(() => openLogin(ctx));
+      },
+      /** "查看全部" (tab -1) and the status shortcuts: the order list on that tab. */
+      OrderPageJump(tab: OrderTab) {
+        guard.run(() => {
+          if (!data.signedIn) {
+            ctx.platform.ui.toast('请先登录');
+            openLogin(ctx);
+            return;
+          }
+          openOrderList(ctx, ORDER, tab, { aniShow: 'slide-in-right' });
+        });
       },
     },
     events: {
