@@ -8,6 +8,7 @@ import { demoCart } from './cart';
 import { demoCity, demoCityReviews } from './city';
 import { SERVICE_CONTACT } from './goods';
 import { demoOrders } from './orders';
+import { demoRefunds } from './refunds';
 import { demoTrade } from './trade';
 import { withProfiles } from './users';
 
@@ -98,6 +99,7 @@ let uploadsCache: SeedUpload[] | null = null;
 export function demoSeed(): Seed {
   uploadsCache ??= readUploads(UPLOADS_DIR);
   const city = demoCity();
+  const orders = demoOrders(city);
   const seed: Seed = {
     users: withProfiles(users),
     advert: { src: '/public/static/images/coopen.png', type: 1, time: 3 },
@@ -105,7 +107,7 @@ export function demoSeed(): Seed {
     uploads: uploadsCache,
     city,
     chat: demoChat(),
-    trade: { ...demoTrade(), orders: demoOrders(city) },
+    trade: { ...demoTrade(), orders, refunds: demoRefunds(orders) },
     reviews: demoCityReviews(),
     service: SERVICE_CONTACT,
     cartLines: demoCart(city),
