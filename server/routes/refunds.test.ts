@@ -66,7 +66,7 @@ function setUp() {
 const OTHER = 2;
 
  
-type Loose = Loose;
+type Loose = Record<string, any>;
 
 describe('the request', () => {
   it('opens a record with the server’s amount and type text, logs it, and puts the order in 5', async () => {
