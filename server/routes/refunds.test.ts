@@ -65,7 +65,7 @@ function setUp() {
 
 const OTHER = 2;
 
- 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers read loosely
 type Loose = Record<string, any>;
 
 describe('the request', () => {
