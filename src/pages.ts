@@ -80,7 +80,14 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./order/apply-refund'),
     view: () => import('./order/apply-refund.vue'),
   },
-  'order/apply_the_progress': placeholderPage('售后进度', 'page'),
+  'order/apply_the_progress': {
+    screen: () => import('./order/apply-the-progress'),
+    view: () => import('./order/apply-the-progress.vue'),
+  },
+  'order/refunds_list': {
+    screen: () => import('./order/refunds-list'),
+    view: () => import('./order/refunds-list.vue'),
+  },
   'order/pay_type': { screen: () => import('./order/pay-type'), view: () => import('./order/pay-type.vue') },
   'order/pay_success': { screen: () => import('./order/pay-success'), view: () => import('./order/pay-success.vue') },
   'center/shipping_address': {

@@ -12,6 +12,7 @@ import { defineScreen } from '../platform/screen';
 import { backTwiceToQuit, createGuard, statusOnShow } from '../frame/conventions';
 import { openLogin, USERINFO_KEY } from '../frame/request';
 import { openOrderList, ORDER, type OrderTab } from '../order/openers';
+import { openRefundsList } from '../order/refund-chain';
 
 /** The order row's shortcuts and the tab each opens. */
 export const ORDER_LINKS: readonly { text: string; tab: OrderTab }[] = [
@@ -93,6 +94,17 @@ export default defineScreen((ctx) => {
             return;
           }
           openOrderList(ctx, ORDER, tab, { aniShow: 'slide-in-right' });
+        });
+      },
+      /** "退款售后": the after-sales list. */
+      refunds() {
+        guard.run(() => {
+          if (!data.signedIn) {
+            ctx.platform.ui.toast('请先登录');
+            openLogin(ctx);
+            return;
+          }
+          openRefundsList(ctx);
         });
       },
     },

@@ -57,3 +57,8 @@ export function openProgressFromForm(ctx: ScreenContext, lineId: string): void {
 export function chainScreen(ctx: ScreenContext): void {
   statusOnShow(ctx, 'dark');
 }
+
+/** The after-sales list, from the member centre. */
+export function openRefundsList(ctx: ScreenContext): void {
+  openInChain(ctx, REFUNDS_LIST_PAGE, REFUNDS_LIST, {});
+}
