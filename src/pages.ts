@@ -69,7 +69,10 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./order/view-logistics'),
     view: () => import('./order/view-logistics.vue'),
   },
-  'order/release_evaluation': placeholderPage('发表评价', 'page'),
+  'order/release_evaluation': {
+    screen: () => import('./order/release-evaluation'),
+    view: () => import('./order/release-evaluation.vue'),
+  },
   'order/apply_refund_type': {
     screen: () => import('./order/apply-refund-type'),
     view: () => import('./order/apply-refund-type.vue'),
