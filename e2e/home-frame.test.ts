@@ -10,7 +10,10 @@ browserSuite('the home frame in chromium', (suite) => {
   const visible = async (page: Page) => (await visibleInOrder(page)).sort();
 
   async function tapTab(page: Page, label: string): Promise<void> {
-    await layer(page, 'index_footer').getByText(label, { exact: true }).click();
+    // the tab's top edge: on a phone-sized page the frame's back button stands over the first tab's lower part
+    await layer(page, 'index_footer')
+      .locator('.tab', { hasText: label })
+      .click({ position: { x: 30, y: 3 } });
     await page.waitForTimeout(AFTER_TAP_MS);
   }
 

@@ -114,9 +114,10 @@ export function feePaid(book: PayBook, uid: number): boolean {
   return false;
 }
 
-/** Why the pay id cannot be paid now, or null when it can. */
-export function unpayable(book: PayBook, p: PayId): string | null {
+/** Why the pay id cannot be paid at `at`, or null when it can (an order left unpaid too long has closed). */
+export function unpayable(book: PayBook, p: PayId, at: number): string | null {
   if (p.paidAt !== null) return ALREADY_PAID;
+  book.orders.tick(at);
   if (p.purpose.kind === 'orders') {
     for (const id of p.purpose.orderIds) {
       const o = book.orders.of(p.uid, id);
@@ -159,7 +160,7 @@ export type Outcome = { ok: true } | { ok: false; msg: string };
 
 /** Pays the pay id from its member's wallet, by its own amount, in one step; a short balance changes nothing. */
 export function payFromWallet(book: PayBook, p: PayId, at: number): Outcome {
-  const why = unpayable(book, p);
+  const why = unpayable(book, p, at);
   if (why) return { ok: false, msg: why };
   if (!book.wallets.debit(p.uid, p.cents, PURPOSE_TEXT[p.purpose.kind], at, p.id)) {
     return { ok: false, msg: SHORT_BALANCE };
@@ -172,7 +173,7 @@ export function payFromWallet(book: PayBook, p: PayId, at: number): Outcome {
 export function confirmStatement(book: PayBook, s: Statement, at: number): Outcome {
   if (s.state !== 'open') return { ok: false, msg: s.state === 'paid' ? ALREADY_PAID : '支付已取消' };
   const p = book.payments.byId.get(s.payId)!;
-  const why = unpayable(book, p);
+  const why = unpayable(book, p, at);
   if (why) return { ok: false, msg: why };
   s.state = 'paid';
   settle(book, p, at);

@@ -141,9 +141,11 @@ describe('moves', () => {
 });
 
 describe('the clock', () => {
-  it('closes an order left unpaid for 30 minutes, so it can no longer be paid', async () => {
-    const { call, order, advance } = setUp();
+  it('closes an order left unpaid for 30 minutes, so it can no longer be paid, by a statement issued before either', async () => {
+    const { call, order, advance, server } = setUp();
     const o = order(1, 500);
+    const issued = await call<number>('wap/order/orderpayment', 1, { order_id: String(o.id), pay_type: '2' });
+    const statement = (await call<{ data: string }>('wap/pay/pay', 1, { pay_id: String(issued.data) })).data.data;
     advance(30 * MINUTE - 1000);
     const row = async () => (await call<{ data: Row[] }>('wap/order/orderList', 1, { con: '' })).data.data[0];
     expect((await row()).con).toBe('0');
@@ -151,6 +153,9 @@ describe('the clock', () => {
     expect((await row()).con).toBe('-2');
     const pay = await call('wap/order/orderpayment', 1, { order_id: String(o.id), pay_type: '3' });
     expect(pay.code).toBe(0);
+    const cashier = await callApi(server, 'wap/pay/cashier', { statement, channel: 'alipay', action: 'confirm' });
+    expect(cashier.code).toBe(0);
+    expect(o.con).toBe(-2);
   });
 
   it('counts a shipped order as received after 10 days plus its extension; the courier’s trace grows meanwhile', async () => {

@@ -86,6 +86,7 @@ const OLDER: OrderPlan[] = Array.from({ length: 14 }, (_, i) => ({
   payType: ((i % 3) + 1) as PayType,
   nums: i % 2 === 0 ? [1] : [1, 2],
   shippedAgo: (12 + 2 * i) * DAY - 2 * HOUR,
+  review: i % 3 === 0 ? undefined : { grade: 1, content: '很满意，会再来' },
 }));
 
 const COURIER_CODES = Object.keys(COURIERS);
