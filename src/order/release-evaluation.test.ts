@@ -134,16 +134,20 @@ describe('the review screen', () => {
   it('hides the button while a text area has the focus, until the window is back at its height', async () => {
     await opened();
     const bar = () => (document.querySelector(`[data-window="${ID}"] .submit`) as HTMLElement).style.display;
-    await sim.tap(ID, 'focus');
-    expect(bar()).toBe('none');
-    await sim.tap(ID, 'blur');
     const win = sim.win(ID);
     const height = win.size().height;
+    await sim.tap(ID, 'focus');
     sim.manager.resize(win, { width: 375, height: 500 });
     await sim.settle();
     expect(bar()).toBe('none');
+    await sim.tap(ID, 'blur'); // the keyboard still takes the height
+    expect(bar()).toBe('none');
     sim.manager.resize(win, { width: 375, height });
     await sim.settle();
+    expect(bar()).toBe('');
+    await sim.tap(ID, 'focus');
+    expect(bar()).toBe('none');
+    await sim.tap(ID, 'blur'); // no keyboard took the height (a browser)
     expect(bar()).toBe('');
   });
 });
