@@ -9,6 +9,7 @@ import { homeListRender } from './home-list';
 import { chatRender, chatSanitise } from './chat';
 import { cartRender } from './cart';
 import { orderListRender } from './order-list';
+import { refundsListRender } from './refunds-list';
 import { productShown } from './product';
 import { trivialCallUnderPasswordLoad } from './server';
 import { purchaseWallTime } from './purchase';
@@ -25,6 +26,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ['conversation screen in chromium', chatRender],
   ['cart in chromium', cartRender],
   ['order list in chromium', orderListRender],
+  ['after-sales list in chromium', refundsListRender],
   ['product screen in chromium', productShown],
 ];
 
