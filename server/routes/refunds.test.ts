@@ -156,16 +156,24 @@ describe('the moves', () => {
     t.shop(o, 0, 'agreeReturn');
     expect((await t.call('cancal_order', DEMO_BUYER, line)).msg).toBe('售后状态已变更，请刷新后重试');
     expect((await t.call('cancal_order', OTHER, line)).msg).toBe('售后记录不存在');
+    const pics = await Promise.all(Array.from({ length: 6 }, () => t.upload(DEMO_BUYER)));
+    const foreign = await t.upload(OTHER);
     for (const [over, msg] of [
+      [{ express_img: pics.join(',') }, '凭证图片有误'],
+      [{ express_img: `${pics[0]},${foreign}` }, '凭证图片有误'],
       [{ express_company: '顺丰速运' }, '请选择快递公司'],
       [{ express_number: 'SF-123' }, '物流单号为15位以内的字母或数字'],
       [{ express_number: '1234567890123456' }, '物流单号为15位以内的字母或数字'],
     ] as const) {
       expect((await ship(over)).msg).toBe(msg);
     }
-    expect(await ship({})).toMatchObject({ code: 1 });
+    expect(await ship({ express_img: pics.slice(0, 5).join(',') })).toMatchObject({ code: 1 });
     expect(o.lines[0].refund).toBe(3);
-    expect(t.record(o)).toMatchObject({ expressCompany: '顺丰快递', expressNumber: 'SF1234567890' });
+    expect(t.record(o)).toMatchObject({
+      expressCompany: '顺丰快递',
+      expressNumber: 'SF1234567890',
+      expressImg: pics.slice(0, 5),
+    });
     expect(t.record(o).messages.map((m) => m.source)).toEqual([1, 2, 1]);
   });
 
