@@ -194,6 +194,20 @@ describe('the moves', () => {
     expect(o.con).toBe(1); // the first line was withdrawn, not refunded
   });
 
+  it('takes a second line while the first is open, and keeps the order in 5 until both have ended', async () => {
+    const t = setUp();
+    const o = t.paid(DEMO_BUYER, 1000, { lines: 2 });
+    t.ship(o);
+    const ret = { type: '1', reason: '商品破损', type_name: '退货退款' };
+    const second = { ...ret, order_good_id: String(o.lines[1].id) };
+    expect((await t.call('srefundorder', DEMO_BUYER, t.request(o, ret))).code).toBe(1);
+    expect((await t.call('srefundorder', DEMO_BUYER, t.request(o, second))).code).toBe(1);
+    await t.call('cancal_order', DEMO_BUYER, { order_good_id: String(o.lines[0].id) });
+    expect(o.con).toBe(5);
+    await t.call('cancal_order', DEMO_BUYER, { order_good_id: second.order_good_id });
+    expect(o.con).toBe(2);
+  });
+
   it('refunds no more than what is left of the paid total, and gives the channel its part', async () => {
     const t = setUp();
     const o = t.paid(DEMO_BUYER, 1000, { lines: 2, payType: 2 });
