@@ -8,11 +8,14 @@ import { homeFrameReady } from './home-frame';
 import { homeListRender } from './home-list';
 import { chatRender, chatSanitise } from './chat';
 import { cartRender } from './cart';
+import { ledgerRender } from './ledger';
 import { orderListRender } from './order-list';
 import { refundsListRender } from './refunds-list';
 import { productShown } from './product';
 import { trivialCallUnderPasswordLoad } from './server';
 import { purchaseWallTime } from './purchase';
+import { mapMarkers } from './map';
+import { pollHour, sellerListRender } from './back-office';
 
 const sections: [string, () => Promise<string[]>][] = [
   ['first screen', firstScreenSize],
@@ -28,6 +31,10 @@ const sections: [string, () => Promise<string[]>][] = [
   ['order list in chromium', orderListRender],
   ['after-sales list in chromium', refundsListRender],
   ['product screen in chromium', productShown],
+  ['wallet ledger in chromium', ledgerRender],
+  ['map in chromium', mapMarkers],
+  ['back-office poll on the simulated phone', pollHour],
+  ['seller order list in chromium', sellerListRender],
 ];
 
 for (const [title, run] of sections) {

@@ -104,6 +104,8 @@ export interface MarketServer {
   readonly chat: ChatDesk;
   /** Every SMS code sent, newest last. */
   readonly outbox: Outbox;
+  /** The server's clock (the simulated phone's virtual clock in-process). */
+  now(): number;
   /**
    * Answers one API call in-process. `path` is "wap/<area>/<action>" (no leading "/", an optional
    * query string), `body` the urlencoded form body as sent. `origin` ("http://host:port") is where the
@@ -436,6 +438,7 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
     sockets,
     chat,
     outbox: db.signin.outbox,
+    now,
     handleApi,
     handleGet,
     handleHttp,

@@ -51,6 +51,8 @@ export interface Shop {
   floorId: number | null;
   /** the goods shown as the row's card, or null */
   featuredGoodsId: number | null;
+  /** the member who runs the shop in the back office; none for a shop no member runs */
+  ownerId?: number;
 }
 
 /** One shop's own goods category. */

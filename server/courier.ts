@@ -13,6 +13,24 @@ export const COURIERS: Readonly<Record<string, string>> = {
   YD: '韵达快递',
 };
 
+/**
+ * The couriers a shop ships with, by the names its shipping form offers, and the code the courier table
+ * knows each by. "其他" is any other courier.
+ */
+export const SHIPPING_COURIERS: Readonly<Record<string, string>> = {
+  顺丰速递: 'SF',
+  申通快递: 'STO',
+  中通速递: 'ZTO',
+  韵达快递: 'YD',
+  圆通快递: 'YTO',
+  百世快递: 'HTKY',
+  天天快递: 'HHTT',
+  EMS邮政物流: 'EMS',
+  宅急送: 'ZJS',
+  德邦物流: 'DBL',
+  其他: 'OTHER',
+};
+
 /** One step of a trace as the tracking service gives it. */
 export interface TraceStep {
   AcceptStation: string;
@@ -50,7 +68,8 @@ export interface Shipment {
 
 /** The steps of a shipment that have happened by `now`, oldest first. */
 export function traceOf(s: Shipment, now: number): TraceStep[] {
-  const company = COURIERS[s.numbering] ?? '';
+  const company =
+    COURIERS[s.numbering] ?? Object.keys(SHIPPING_COURIERS).find((n) => SHIPPING_COURIERS[n] === s.numbering) ?? '';
   return STEPS.filter((step) => s.shippedAt + step.after <= now).map((step) => ({
     AcceptStation: step.text(company),
     AcceptTime: timeText(s.shippedAt + step.after),

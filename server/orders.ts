@@ -135,10 +135,20 @@ export function seededOrder(o: Order, start: number): Order {
   return order;
 }
 
+/** An id field as a number; NaN (no record) for anything but digits. */
+function idOf(id: unknown): number {
+  return typeof id === 'string' && /^\d{1,9}$/.test(id) ? Number(id) : typeof id === 'number' ? id : NaN;
+}
+
 export class Orders {
   readonly byId = new Map<number, Order>();
+  /** order id -> its payment's sequence number: 1, 2, ... in the order the payments were settled */
+  private readonly paySeq = new Map<number, number>();
   private nextId = 1;
   private nextLineId = 1;
+  private lastPaySeq = 0;
+  /** the shops' changes of unpaid orders' totals, oldest first */
+  readonly priceChanges: { orderId: number; oldCents: number; newCents: number; at: number }[] = [];
 
   /** Orders to start with (the demo's); the ids of later orders follow theirs. */
   constructor(seeded: readonly Order[] = []) {
@@ -147,6 +157,39 @@ export class Orders {
       this.nextId = Math.max(this.nextId, o.id + 1);
       for (const l of o.lines) this.nextLineId = Math.max(this.nextLineId, l.id + 1);
     }
+    const paid = seeded.filter((o) => o.paidAt !== null).sort((a, b) => a.paidAt! - b.paidAt! || a.id - b.id);
+    for (const o of paid) this.recordPayment(o);
+  }
+
+  /** Numbers the order's payment after every earlier one; an order is numbered once. */
+  recordPayment(o: Order): void {
+    if (!this.paySeq.has(o.id)) this.paySeq.set(o.id, ++this.lastPaySeq);
+  }
+
+  /** The shop's newest payment sequence number, 0 before its first paid order. */
+  newestPayment(storeId: number): number {
+    let newest = 0;
+    for (const o of this.byId.values())
+      if (o.storeId === storeId) newest = Math.max(newest, this.paySeq.get(o.id) ?? 0);
+    return newest;
+  }
+
+  /** How many of the shop's orders were paid after the payment numbered `seq`. */
+  paidAfter(storeId: number, seq: number): number {
+    let count = 0;
+    for (const o of this.byId.values()) if (o.storeId === storeId && (this.paySeq.get(o.id) ?? 0) > seq) count++;
+    return count;
+  }
+
+  /** The shop's order; another shop's, or a malformed id, is unknown. */
+  ofShop(storeId: number, id: unknown): Order | null {
+    const o = this.byId.get(idOf(id));
+    return o && o.storeId === storeId ? o : null;
+  }
+
+  /** The shop's orders, newest first. */
+  listOfShop(storeId: number): Order[] {
+    return [...this.byId.values()].filter((o) => o.storeId === storeId).sort((a, b) => b.id - a.id);
   }
 
   /** Applies the timed moves due by `now` to every order (see `applyClock`). */
@@ -195,8 +238,7 @@ export class Orders {
 
   /** The member's own order; another member's, or a malformed id, is unknown. */
   of(uid: number, id: unknown): Order | null {
-    const n = typeof id === 'string' && /^\d{1,9}$/.test(id) ? Number(id) : typeof id === 'number' ? id : NaN;
-    const o = this.byId.get(n);
+    const o = this.byId.get(idOf(id));
     return o && o.uid === uid ? o : null;
   }
 

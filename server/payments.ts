@@ -139,6 +139,7 @@ function settle(book: PayBook, p: PayId, at: number): void {
     for (const id of p.purpose.orderIds) {
       const o = book.orders.of(p.uid, id)!;
       moveOrder(o, 'pay', at);
+      book.orders.recordPayment(o);
       o.payType = p.payType;
     }
   }

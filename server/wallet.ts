@@ -28,7 +28,22 @@ export interface LedgerEntry {
   at: number;
   /** the pay id it settles, when it settles one */
   payId?: number;
+  /** a withdrawal's payout: the account it goes to and how far the platform has got */
+  payout?: Payout;
 }
+
+/** A withdrawal waits for the platform, which pays it out or refuses it (the amount then comes back). */
+export interface Payout {
+  /** the linked account of the channel (`payType`) it is paid to */
+  account: string;
+  state: 'pending' | 'paid' | 'refused';
+  /** when the platform paid or refused it */
+  doneAt: number | null;
+}
+
+/** The text of the entry that returns a refused withdrawal to the balance. */
+export const REFUSED_TEXT = '审核不通过,返回余额';
+export const WITHDRAWAL_TEXT = '余额提现';
 
 /** The ledger entry as `wap/center/getBalancelist` lists it. */
 export interface LedgerRecord {
@@ -71,6 +86,50 @@ export class Wallets {
   debit(uid: number, cents: number, text: string, at: number, payId?: number): LedgerEntry | null {
     if (!Number.isSafeInteger(cents) || cents <= 0 || this.balance(uid) < cents) return null;
     return this.record({ uid, kind: 1, text, cents: -cents, payType: WALLET, moves: true, at, payId });
+  }
+
+  /**
+   * Takes `cents` out of the balance into a pending withdrawal to `account` by the channel `payType`, in
+   * the same step as the balance check: answers the entry, or null (and records nothing) when short.
+   */
+  withdraw(uid: number, cents: number, payType: PayType, account: string, at: number): LedgerEntry | null {
+    if (!Number.isSafeInteger(cents) || cents <= 0 || payType === WALLET || this.balance(uid) < cents) return null;
+    const payout: Payout = { account, state: 'pending', doneAt: null };
+    return this.record({ uid, kind: 3, text: WITHDRAWAL_TEXT, cents: -cents, payType, moves: true, at, payout });
+  }
+
+  /** A pending withdrawal by its entry id, or null. */
+  pendingWithdrawal(id: number): LedgerEntry | null {
+    const e = this.entries.find((x) => x.id === id);
+    return e?.payout?.state === 'pending' ? e : null;
+  }
+
+  /** The platform has paid the withdrawal out; answers false when it is not pending. */
+  payOut(id: number, at: number): boolean {
+    const e = this.pendingWithdrawal(id);
+    if (!e) return false;
+    e.payout = { ...e.payout!, state: 'paid', doneAt: at };
+    return true;
+  }
+
+  /**
+   * The platform refuses the withdrawal: its amount returns to the balance, once, as an entry with the
+   * reason `memo`. Answers that entry, or null when the withdrawal is not pending.
+   */
+  refuse(id: number, memo: string, at: number): LedgerEntry | null {
+    const e = this.pendingWithdrawal(id);
+    if (!e) return null;
+    e.payout = { ...e.payout!, state: 'refused', doneAt: at };
+    return this.record({
+      uid: e.uid,
+      kind: 3,
+      text: REFUSED_TEXT,
+      cents: -e.cents,
+      payType: e.payType,
+      moves: true,
+      memo,
+      at,
+    });
   }
 }
 

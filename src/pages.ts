@@ -20,13 +20,34 @@ function placeholderPage(title: string, role: PlaceholderRole): PageEntry {
   };
 }
 
+/** The wallet screen; `bank/1wallet`, `bank/my_wallet` and `bank/wallet1` are further addresses of it. */
+const walletPage: PageEntry = { screen: () => import('./bank/wallet'), view: () => import('./bank/wallet.vue') };
+
 export const pages: Record<string, PageEntry> = {
   index: { screen: () => import('./frame/launch'), view: () => import('./frame/launch.vue') },
   footer: { screen: () => import('./frame/tab-bar'), view: () => import('./frame/tab-bar.vue') },
   'map/index_interface': { screen: () => import('./frame/top-bar'), view: () => import('./frame/top-bar.vue') },
   'service/index': { screen: () => import('./service/message-list'), view: () => import('./service/message-list.vue') },
   'service/chat': { screen: () => import('./service/chat'), view: () => import('./service/chat.vue') },
-  'admin/orders': placeholderPage('订单管理', 'page'),
+  'admin/index': { screen: () => import('./admin/home'), view: () => import('./admin/home.vue') },
+  'admin/orders': { screen: () => import('./admin/orders'), view: () => import('./admin/orders.vue') },
+  'admin/order_details': {
+    screen: () => import('./admin/order-details'),
+    view: () => import('./admin/order-details.vue'),
+  },
+  'admin/goods_delivery': {
+    screen: () => import('./admin/goods-delivery'),
+    view: () => import('./admin/goods-delivery.vue'),
+  },
+  'admin/goods': placeholderPage('商品管理', 'page'),
+  'admin/delivery': placeholderPage('运费模板', 'page'),
+  'admin/wallet_balance': placeholderPage('资金提现', 'page'),
+  'admin/goods_spec': placeholderPage('规格管理', 'page'),
+  'admin/goods_category': placeholderPage('分类管理', 'page'),
+  'admin/comment': placeholderPage('评论管理', 'page'),
+  'admin/notice': placeholderPage('公告中心', 'page'),
+  'admin/store_info': placeholderPage('店铺信息', 'page'),
+  'admin/refund_details': placeholderPage('退款详情', 'page'),
   'center/index': { screen: () => import('./center/member-centre'), view: () => import('./center/member-centre.vue') },
   login: { screen: () => import('./account/login'), view: () => import('./account/login.vue') },
   pwdlogin: { screen: () => import('./account/password-login'), view: () => import('./account/password-login.vue') },
@@ -97,6 +118,18 @@ export const pages: Record<string, PageEntry> = {
   },
   'order/pay_type': { screen: () => import('./order/pay-type'), view: () => import('./order/pay-type.vue') },
   'order/pay_success': { screen: () => import('./order/pay-success'), view: () => import('./order/pay-success.vue') },
+  'bank/wallet': walletPage,
+  'bank/1wallet': walletPage,
+  'bank/my_wallet': walletPage,
+  'bank/wallet1': walletPage,
+  'bank/pay_detail_list': {
+    screen: () => import('./bank/pay-detail-list'),
+    view: () => import('./bank/pay-detail-list.vue'),
+  },
+  'bank/pay_detail': { screen: () => import('./bank/pay-detail'), view: () => import('./bank/pay-detail.vue') },
+  'bank/recharge': { screen: () => import('./bank/recharge'), view: () => import('./bank/recharge.vue') },
+  'bank/withdraw': { screen: () => import('./bank/withdraw'), view: () => import('./bank/withdraw.vue') },
+  'center/linked_account': placeholderPage('关联账号', 'page'),
   'center/shipping_address': {
     screen: () => import('./center/shipping-address'),
     view: () => import('./center/shipping-address.vue'),

@@ -4,11 +4,14 @@ import { fail, ok } from '../envelope';
 import { hashPassword, verifyPassword } from '../passwords';
 import { PHONE, userByPhone } from '../signin';
 import { BAD_PHONE, PHONE_TAKEN } from './oauth';
+import { routes as wallet } from './wallet';
 
 /** 6 to 16 visible ASCII characters: digits, letters and signs. */
 const PASSWORD = /^[\x21-\x7e]{6,16}$/;
 
 export const routes: RouteMap = {
+  ...wallet,
+
   /** The install source report after a sign-in: the app's install channel and version. */
   record_source: (ctx) => {
     const user = ctx.user();

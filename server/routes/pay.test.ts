@@ -34,7 +34,7 @@ describe('paying an unpaid order', () => {
     const again = await call('wap/order/orderpayment', 1, { order_id: String(order.id), pay_type: '3' });
     expect(again.code).toBe(0);
     expect(balance(1)).toBe(50000 - 12345);
-    expect(server.db.trade.wallets.ledger(1, 1)).toHaveLength(1);
+    expect(server.db.trade.wallets.ledger(1, 1).filter((e) => e.payId !== undefined)).toHaveLength(1);
   });
 
   it('from a short wallet is refused and changes nothing', async () => {
@@ -79,7 +79,8 @@ describe('statements and the cashier', () => {
     expect(order.payType).toBe(2);
     expect((await cashier(statement, 'alipay', 'confirm')).code).toBe(0);
     // a channel payment is listed in the ledger without moving the balance
-    expect(server.db.trade.wallets.ledger(1, 1)).toMatchObject([{ cents: -2590, payType: 2, moves: false }]);
+    const settled = server.db.trade.wallets.ledger(1, 1).filter((e) => e.payId !== undefined);
+    expect(settled).toMatchObject([{ cents: -2590, payType: 2, moves: false }]);
     expect(server.db.trade.wallets.balance(1)).toBe(50000);
     expect(server.db.trade.payments.byId.get(Number(payId))!.paidAt).not.toBeNull();
   });

@@ -1,11 +1,14 @@
-// wap/store/*: the seller application's fee (and, later, the seller's back office).
+// wap/store/*: the seller application's fee, and the seller's back office (its modules spread in here).
 import type { RouteMap } from '../context';
 import { fail, ok } from '../envelope';
 import { feePaid } from '../payments';
 import { payTypeOf } from '../wallet';
 import { NO_PAY_ID, payIdAnswer, WRONG_KIND } from './pay';
+import { routes as sellerOrders } from './seller-orders';
 
 export const routes: RouteMap = {
+  ...sellerOrders,
+
   /** A pay id for the fee of the member's application awaiting it; the wallet pays it at once. */
   pay: (ctx) => {
     const user = ctx.requireUser();

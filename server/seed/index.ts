@@ -9,7 +9,10 @@ import { demoCity, demoCityReviews } from './city';
 import { SERVICE_CONTACT } from './goods';
 import { demoOrders } from './orders';
 import { demoRefunds } from './refunds';
+import { demoSellerOrders, settleDemoSeller } from './seller';
 import { demoTrade } from './trade';
+import type { CityData } from '../city';
+import type { TradeSeed } from '../trade';
 import { withProfiles } from './users';
 
 /** Centre of the demo city, BD-09. */
@@ -48,6 +51,25 @@ const users: User[] = [
     avatar: DEFAULT_AVATAR,
     sex: 1,
     passwordHash: 'scrypt$16384$8$1$GvcnFxOSeZIAAiRdnCW_jA$vFYP3wbCSoYZbEczFLhxGAKMssFJN6IN3U_xGBKOsuw',
+    createdAt: SEEDED_AT,
+  },
+  // the buyers of the demo seller's shop (server/seed/seller.ts), who sign in by SMS only
+  {
+    id: 4,
+    phone: '13600004444',
+    nickname: '周小禾',
+    avatar: DEFAULT_AVATAR,
+    sex: 2,
+    passwordHash: '',
+    createdAt: SEEDED_AT,
+  },
+  {
+    id: 5,
+    phone: '13500005555',
+    nickname: '何晴',
+    avatar: DEFAULT_AVATAR,
+    sex: 2,
+    passwordHash: '',
     createdAt: SEEDED_AT,
   },
 ];
@@ -95,11 +117,19 @@ function readUploads(dir: string): SeedUpload[] {
 
 let uploadsCache: SeedUpload[] | null = null;
 
+/** The demo trade: the buyer's orders, and the demo seller's shop run by its owner with its own orders. */
+function demoTradeOf(city: CityData): TradeSeed {
+  const trade = demoTrade();
+  const bought = demoOrders(city);
+  settleDemoSeller(city);
+  const orders = [...bought, ...demoSellerOrders(city, bought)];
+  return { ...trade, orders, refunds: demoRefunds(orders) };
+}
+
 /** The demo data; every call answers a fresh copy. */
 export function demoSeed(): Seed {
   uploadsCache ??= readUploads(UPLOADS_DIR);
   const city = demoCity();
-  const orders = demoOrders(city);
   const seed: Seed = {
     users: withProfiles(users),
     advert: { src: '/public/static/images/coopen.png', type: 1, time: 3 },
@@ -107,7 +137,7 @@ export function demoSeed(): Seed {
     uploads: uploadsCache,
     city,
     chat: demoChat(),
-    trade: { ...demoTrade(), orders, refunds: demoRefunds(orders) },
+    trade: demoTradeOf(city),
     reviews: demoCityReviews(),
     service: SERVICE_CONTACT,
     cartLines: demoCart(city),

@@ -4,11 +4,9 @@ import {
   CATEGORY_BANNER,
   CATEGORY_GOODS,
   COLLECT,
-  EMPTY_SEARCH,
   SHOP_CATEGORIES,
   SHOP_DETAIL,
   SHOP_GOODS,
-  SIGN_IN_FIRST,
   type ShopFrontData,
 } from './shop-front';
 
@@ -201,7 +199,7 @@ describe('follow', () => {
   it('without a sign-in: "请先登陆" and the sign-in screen, nothing sent', async () => {
     await openShop();
     await sim.tap('business', 'collect');
-    expect(sim.toasts()).toEqual([SIGN_IN_FIRST]);
+    expect(sim.toasts()).toEqual(['请先登陆']);
     expect(sim.has('login')).toBe(true);
     expect(sim.requests(COLLECT)).toEqual([]);
   });
@@ -246,7 +244,7 @@ describe('search and openers', () => {
     await sim.tap('business', 'onSearch');
     await sim.advance(300);
     await sim.tap('business', 'onSearch');
-    expect(sim.toasts()).toEqual([EMPTY_SEARCH]);
+    expect(sim.toasts()).toEqual(['无法搜索空的内容，请检查后重新输入']);
     expect(sim.has('business_search')).toBe(false);
   });
 

@@ -20,7 +20,7 @@ export interface OrderShape {
 export function orderOf(buyer: Buyer, shape: OrderShape = {}): Order {
   const [first, ...more] = shape.lines ?? [{ num: 1, cents: 1250 }];
   const o = buyer.order(first.cents, first.num);
-  const now = buyer.sim.clock.now();
+  const now = buyer.sim.server.now();
   const lineOf = (l: { num: number; cents: number; refund?: number; name?: string }, i: number): OrderLine => ({
     ...o.lines[0],
     id: o.lines[0].id * 100 + i,

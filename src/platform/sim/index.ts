@@ -429,6 +429,8 @@ export class Sim {
   shareAnswer: 'shared' | 'cancelled' = 'shared';
   /** The clipboard's text. */
   clipboard = '';
+  /** Texts put on the clipboard, oldest first. */
+  readonly copied: string[] = [];
   quits = 0;
   restarts = 0;
   private apps = new Map<number, { app: App; el: HTMLElement }>();
@@ -504,6 +506,7 @@ export class Sim {
         },
         copy: (text) => {
           this.clipboard = text;
+          this.copied.push(text);
         },
         paste: () => this.clipboard,
         dial: (phone) => void this.dialed.push(phone),
