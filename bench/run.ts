@@ -11,6 +11,7 @@ import { cartRender } from './cart';
 import { ledgerRender } from './ledger';
 import { memberListsRender } from './member-lists';
 import { orderListRender } from './order-list';
+import { refundsListRender } from './refunds-list';
 import { productShown } from './product';
 import { trivialCallUnderPasswordLoad } from './server';
 import { purchaseWallTime } from './purchase';
@@ -29,6 +30,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ['conversation screen in chromium', chatRender],
   ['cart in chromium', cartRender],
   ['order list in chromium', orderListRender],
+  ['after-sales list in chromium', refundsListRender],
   ['product screen in chromium', productShown],
   ['wallet ledger in chromium', ledgerRender],
   ['favourites and history in chromium', memberListsRender],

@@ -90,9 +90,32 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./order/view-logistics'),
     view: () => import('./order/view-logistics.vue'),
   },
-  'order/release_evaluation': placeholderPage('发表评价', 'page'),
-  'order/apply_refund_type': placeholderPage('申请售后类型', 'page'),
-  'order/apply_the_progress': placeholderPage('售后进度', 'page'),
+  'order/release_evaluation': {
+    screen: () => import('./order/release-evaluation'),
+    view: () => import('./order/release-evaluation.vue'),
+  },
+  'order/apply_refund_type': {
+    screen: () => import('./order/apply-refund-type'),
+    view: () => import('./order/apply-refund-type.vue'),
+  },
+  'order/refund': { screen: () => import('./order/refund'), view: () => import('./order/refund-reasons.vue') },
+  'order/refunds': { screen: () => import('./order/refunds'), view: () => import('./order/refund-reasons.vue') },
+  'order/apply_refund': {
+    screen: () => import('./order/apply-refund'),
+    view: () => import('./order/apply-refund.vue'),
+  },
+  'order/apply_the_progress': {
+    screen: () => import('./order/apply-the-progress'),
+    view: () => import('./order/apply-the-progress.vue'),
+  },
+  'order/refunds_list': {
+    screen: () => import('./order/refunds-list'),
+    view: () => import('./order/refunds-list.vue'),
+  },
+  'order/refund_faster': {
+    screen: () => import('./order/refund-faster'),
+    view: () => import('./order/refund-faster.vue'),
+  },
   'order/pay_type': { screen: () => import('./order/pay-type'), view: () => import('./order/pay-type.vue') },
   'order/pay_success': { screen: () => import('./order/pay-success'), view: () => import('./order/pay-success.vue') },
   'bank/wallet': walletPage,
@@ -144,7 +167,6 @@ export const pages: Record<string, PageEntry> = {
   'center/update': { screen: () => import('./center/update'), view: () => import('./center/update.vue') },
   'center/about': { screen: () => import('./center/about'), view: () => import('./center/about.vue') },
   'center/recommend': placeholderPage('我要推荐', 'page'),
-  'order/refunds_list': placeholderPage('退款售后', 'page'),
   'center/shop_entering': placeholderPage('商家入驻', 'page'),
 };
 

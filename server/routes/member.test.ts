@@ -87,22 +87,30 @@ describe('shipping addresses', () => {
 });
 
 describe('member centre', () => {
-  it('counts favourites, history, orders by status and after-sales of the member only', async () => {
-    const { server, call } = setUp();
-    // two goods and a shop of member 1, a goods of member 2; a view of each
+  it('counts favourites, history, orders by status and open after-sales requests of the member only, by the clock', async () => {
+    let t = Date.now();
+    const server = createMarketServer({ now: () => t });
+    const token = server.sessions.issue(3);
+    const counts = async () => (await callApi<number[]>(server, 'wap/center/trackAndcollect_sum', { token })).data;
+    // two goods and a shop of 福田老周 (3), a goods of 陈默 (2); a view of each
     server.db.collects = [
-      [1, 1, 5],
-      [1, 1, 6],
-      [1, 2, 3],
+      [3, 1, 5],
+      [3, 1, 6],
+      [3, 2, 3],
       [2, 1, 5],
     ].map(([userId, type, targetId], i) => ({ id: i + 1, userId, type, targetId, at: 0 }));
-    server.db.views = [1, 2].map((userId) => ({ id: userId, userId, goodsId: 5, at: 0 }));
-    const mine = server.db.trade.orders.list(1);
-    const counts = (await call<number[]>('wap/center/trackAndcollect_sum', 1)).data;
+    server.db.views = [3, 2].map((userId) => ({ id: userId, userId, goodsId: 5, at: 0 }));
+    const mine = server.db.trade.orders.list(3);
     const withCon = (con: number) => mine.filter((o) => o.con === con).length;
-    expect(counts).toEqual([2, 1, 1, withCon(0), withCon(1), withCon(2), withCon(3), withCon(5)]);
-    unpaidOrder(server, 1, 100);
-    expect((await call<number[]>('wap/center/trackAndcollect_sum', 1)).data[3]).toBe(withCon(0) + 1);
+    // the demo's requests: four open (requested, return agreed, goods sent back, awaiting payment), three ended
+    expect(await counts()).toEqual([2, 1, 1, withCon(0), withCon(1), withCon(2), withCon(3), 4]);
+    mine.flatMap((o) => o.lines).find((l) => l.refund === 1)!.refund = -2;
+    expect((await counts())[7]).toBe(3);
+    unpaidOrder(server, 3, 100);
+    expect((await counts())[3]).toBe(withCon(0) + 1);
+    // unpaid for 30 minutes, an order closes: it is no longer to pay
+    t += 31 * 60_000;
+    expect((await counts())[3]).toBe(0);
     expect((await callApi(server, 'wap/center/trackAndcollect_sum', { token: 'x' })).code).toBe(9);
   });
 

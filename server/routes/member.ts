@@ -2,12 +2,11 @@
 import { COLLECT_GOODS, COLLECT_SHOP, collectsOf } from '../collects';
 import type { RouteMap } from '../context';
 import type { User } from '../db';
+import { OPEN_STATES, type Refund } from '../refunds';
 import { fail, ok } from '../envelope';
 
 /** Order statuses counted by the member centre's badges, in its order. */
 const COUNTED_STATUSES = [0, 1, 2, 3] as const;
-/** An order with an after-sales request open. */
-const AFTER_SALES = 5;
 
 export const LAST_SIGN_IN = '请先绑定手机号';
 
@@ -20,18 +19,25 @@ function signsInWithout(user: User, account: 'wechat' | 'alipay'): boolean {
 export const routes: RouteMap = {
   /**
    * The eight counts: favourite goods, favourite shops, history entries, orders to pay, to ship, to
-   * receive and to review, after-sales requests.
+   * receive and to review, after-sales requests still open.
    */
   trackAndcollect_sum: (ctx) => {
     const user = ctx.requireUser();
-    const orders = ctx.db.trade.orders.list(user.id);
+    const trade = ctx.db.trade;
+    // the clock's moves first, so that an unpaid order closed since counts no more
+    trade.orders.tick(ctx.now());
+    const orders = trade.orders.list(user.id);
     const withStatus = (con: number) => orders.filter((o) => o.con === con).length;
+    const open = (r: Refund) => {
+      const line = trade.orders.of(user.id, r.orderId)?.lines.find((l) => l.id === r.lineId);
+      return line !== undefined && (OPEN_STATES as readonly number[]).includes(line.refund);
+    };
     return ok([
       collectsOf(ctx.db, user, COLLECT_GOODS).length,
       collectsOf(ctx.db, user, COLLECT_SHOP).length,
       ctx.db.views.filter((v) => v.userId === user.id).length,
       ...COUNTED_STATUSES.map(withStatus),
-      withStatus(AFTER_SALES),
+      trade.refunds.list(user.id).filter(open).length,
     ]);
   },
 

@@ -31,6 +31,7 @@ import {
 import { imgUrl, settings } from '../frame/settings';
 import { LINKED_ACCOUNTS_ID, LINKED_ACCOUNTS_PAGE, WALLET_ID, WALLET_PAGE } from '../bank/openers';
 import { openOrderList, ORDER, type OrderTab } from '../order/openers';
+import { openRefundsList } from '../order/refund-chain';
 import { VERSION_PATH } from '../shop/resource-update';
 
 /** The order row's shortcuts and the tab each opens. */
@@ -101,7 +102,6 @@ const LINKS = {
   favouriteGoods: { url: 'center/favorites_list', id: 'favorites_list.html' },
   favouriteShops: { url: 'center/favorites_shop', id: 'favorites_shop.html' },
   history: { url: 'center/view_record', id: 'view_record.html' },
-  refunds: { url: 'order/refunds_list', id: 'refunds_list' },
   addresses: { url: 'center/shipping_address', id: 'shipping_address' },
   linked: { url: LINKED_ACCOUNTS_PAGE, id: LINKED_ACCOUNTS_ID },
   entering: { url: 'center/shop_entering', id: 'shop_entering.html' },
@@ -271,6 +271,10 @@ export default defineScreen((ctx) => {
             }),
           );
         });
+      },
+      /** "退款售后": the after-sales list. */
+      refunds() {
+        signedInOnly(() => openRefundsList(ctx));
       },
       /** The page's scroll position: the top strip shows beyond 60 pixels. */
       scrolled(top: number) {
