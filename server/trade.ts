@@ -5,6 +5,7 @@ import type { Goods } from './city';
 import type { Quote } from './checkout';
 import { Orders, seededOrder, type Order } from './orders';
 import { Payments, type Application, type PayBook } from './payments';
+import { Refunds, type Refund } from './refunds';
 import { Wallets, type LedgerEntry } from './wallet';
 
 /** Freight by pieces: the first piece of a line, then each further piece. */
@@ -20,6 +21,8 @@ export interface TradeSeed {
   applications: Application[];
   /** the members' orders, their times counted from the server's start (below 0: before it) */
   orders?: Order[];
+  /** after-sales records of those orders' lines, their times counted likewise */
+  refunds?: Refund[];
   /** freight of the charged goods, by their freight template (express company) id; `default` for the others */
   freight: { default: FreightTemplate; byCompany: Record<number, FreightTemplate> };
 }
@@ -29,6 +32,8 @@ export interface Trade extends PayBook {
   freight: TradeSeed['freight'];
   /** each member's latest checkout preview (server/checkout.ts) */
   quotes: Map<number, Quote>;
+  /** after-sales records, one per order line (server/refunds.ts) */
+  refunds: Refunds;
 }
 
 /** The trade of a server started at `start` (ms): the seed's orders are placed on that clock. */
@@ -43,7 +48,16 @@ export function createTrade(seed: TradeSeed, start: number): Trade {
     applications: new Map(seed.applications.map((a) => [a.uid, structuredClone(a)])),
     freight: structuredClone(seed.freight),
     quotes: new Map(),
+    refunds: new Refunds((seed.refunds ?? []).map((r) => seededRefund(r, start))),
   };
+}
+
+function seededRefund(r: Refund, start: number): Refund {
+  const copy = structuredClone(r);
+  copy.createdAt += start;
+  if (copy.paidAt !== null) copy.paidAt += start;
+  for (const m of copy.messages) m.at += start;
+  return copy;
 }
 
 /** Freight of a line of `num` pieces of a goods: none when it ships free, else by pieces of its template. */

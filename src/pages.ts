@@ -90,9 +90,28 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./order/view-logistics'),
     view: () => import('./order/view-logistics.vue'),
   },
-  'order/release_evaluation': placeholderPage('发表评价', 'page'),
-  'order/apply_refund_type': placeholderPage('申请售后类型', 'page'),
-  'order/apply_the_progress': placeholderPage('售后进度', 'page'),
+  'order/release_evaluation': {
+    screen: () => import('./order/release-evaluation'),
+    view: () => import('./order/release-evaluation.vue'),
+  },
+  'order/apply_refund_type': {
+    screen: () => import('./order/apply-refund-type'),
+    view: () => import('./order/apply-refund-type.vue'),
+  },
+  'order/refund': { screen: () => import('./order/refund'), view: () => import('./order/refund-reasons.vue') },
+  'order/refunds': { screen: () => import('./order/refunds'), view: () => import('./order/refund-reasons.vue') },
+  'order/apply_refund': {
+    screen: () => import('./order/apply-refund'),
+    view: () => import('./order/apply-refund.vue'),
+  },
+  'order/apply_the_progress': {
+    screen: () => import('./order/apply-the-progress'),
+    view: () => import('./order/apply-the-progress.vue'),
+  },
+  'order/refunds_list': {
+    screen: () => import('./order/refunds-list'),
+    view: () => import('./order/refunds-list.vue'),
+  },
   'order/pay_type': { screen: () => import('./order/pay-type'), view: () => import('./order/pay-type.vue') },
   'order/pay_success': { screen: () => import('./order/pay-success'), view: () => import('./order/pay-success.vue') },
   'bank/wallet': walletPage,

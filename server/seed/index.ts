@@ -8,6 +8,7 @@ import { demoCart } from './cart';
 import { demoCity, demoCityReviews } from './city';
 import { SERVICE_CONTACT } from './goods';
 import { demoOrders } from './orders';
+import { demoRefunds } from './refunds';
 import { demoSellerOrders, settleDemoSeller } from './seller';
 import { demoTrade } from './trade';
 import type { CityData } from '../city';
@@ -121,7 +122,8 @@ function demoTradeOf(city: CityData): TradeSeed {
   const trade = demoTrade();
   const bought = demoOrders(city);
   settleDemoSeller(city);
-  return { ...trade, orders: [...bought, ...demoSellerOrders(city, bought)] };
+  const orders = [...bought, ...demoSellerOrders(city, bought)];
+  return { ...trade, orders, refunds: demoRefunds(orders) };
 }
 
 /** The demo data; every call answers a fresh copy. */
