@@ -8,6 +8,7 @@ import type {
   CartLine,
   GoodsView,
   Members,
+  Notice,
   Review,
   Seed,
   ServiceContact,
@@ -24,6 +25,7 @@ export type {
   CartLine,
   GoodsView,
   Members,
+  Notice,
   Purchase,
   Review,
   Seed,
@@ -45,6 +47,8 @@ export interface Db extends Members {
   /** the customer chat (server/chat.ts) */
   chat: ChatState;
   reviews: Review[];
+  /** the platform's notices to sellers, their times on the server's clock */
+  notices: Notice[];
   service: ServiceContact;
   /** every user's cart lines, in the order they were added */
   cartLines: CartLine[];
@@ -90,6 +94,7 @@ export function createDb(seed: Seed, limits: Partial<Limits> = {}, start = Date.
     chat: createChatState(seed.chat, seed.city.goods),
     trade: createTrade(seed.trade, start),
     reviews: structuredClone(seed.reviews),
+    notices: (seed.notices ?? []).map((n) => ({ ...n, at: start + n.at })),
     service: structuredClone(seed.service),
     cartLines: structuredClone(seed.cartLines ?? []),
     buyNow: new Map(),
