@@ -45,7 +45,11 @@ export const pages: Record<string, PageEntry> = {
   'admin/goods_spec': placeholderPage('规格管理', 'page'),
   'admin/goods_category': placeholderPage('分类管理', 'page'),
   'admin/comment': placeholderPage('评论管理', 'page'),
-  'admin/notice': placeholderPage('公告中心', 'page'),
+  'admin/notice': { screen: () => import('./admin/notice-list'), view: () => import('./admin/notice-list.vue') },
+  'admin/notice_detail': {
+    screen: () => import('./admin/notice-detail'),
+    view: () => import('./admin/notice-detail.vue'),
+  },
   'admin/store_info': placeholderPage('店铺信息', 'page'),
   'admin/refund_details': placeholderPage('退款详情', 'page'),
   'center/index': { screen: () => import('./center/member-centre'), view: () => import('./center/member-centre.vue') },
