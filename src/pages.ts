@@ -51,7 +51,14 @@ export const pages: Record<string, PageEntry> = {
     view: () => import('./admin/notice-detail.vue'),
   },
   'admin/store_info': placeholderPage('店铺信息', 'page'),
-  'admin/refund_details': placeholderPage('退款详情', 'page'),
+  'admin/refund_details': {
+    screen: () => import('./admin/refund-details'),
+    view: () => import('./admin/refund-details.vue'),
+  },
+  'admin/refund_reply': {
+    screen: () => import('./admin/refund-reply'),
+    view: () => import('./admin/refund-reply.vue'),
+  },
   'center/index': { screen: () => import('./center/member-centre'), view: () => import('./center/member-centre.vue') },
   login: { screen: () => import('./account/login'), view: () => import('./account/login.vue') },
   pwdlogin: { screen: () => import('./account/password-login'), view: () => import('./account/password-login.vue') },
