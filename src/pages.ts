@@ -44,7 +44,7 @@ export const pages: Record<string, PageEntry> = {
   'admin/wallet_balance': placeholderPage('资金提现', 'page'),
   'admin/goods_spec': placeholderPage('规格管理', 'page'),
   'admin/goods_category': placeholderPage('分类管理', 'page'),
-  'admin/comment': placeholderPage('评论管理', 'page'),
+  'admin/comment': { screen: () => import('./admin/comments'), view: () => import('./admin/comments.vue') },
   'admin/notice': { screen: () => import('./admin/notice-list'), view: () => import('./admin/notice-list.vue') },
   'admin/notice_detail': {
     screen: () => import('./admin/notice-detail'),
