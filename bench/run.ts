@@ -10,6 +10,7 @@ import { chatRender, chatSanitise } from './chat';
 import { cartRender } from './cart';
 import { ledgerRender } from './ledger';
 import { orderListRender } from './order-list';
+import { refundsListRender } from './refunds-list';
 import { productShown } from './product';
 import { trivialCallUnderPasswordLoad } from './server';
 import { purchaseWallTime } from './purchase';
@@ -28,6 +29,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ['conversation screen in chromium', chatRender],
   ['cart in chromium', cartRender],
   ['order list in chromium', orderListRender],
+  ['after-sales list in chromium', refundsListRender],
   ['product screen in chromium', productShown],
   ['wallet ledger in chromium', ledgerRender],
   ['map in chromium', mapMarkers],

@@ -123,6 +123,10 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./order/refunds-list'),
     view: () => import('./order/refunds-list.vue'),
   },
+  'order/refund_faster': {
+    screen: () => import('./order/refund-faster'),
+    view: () => import('./order/refund-faster.vue'),
+  },
   'order/pay_type': { screen: () => import('./order/pay-type'), view: () => import('./order/pay-type.vue') },
   'order/pay_success': { screen: () => import('./order/pay-success'), view: () => import('./order/pay-success.vue') },
   'bank/wallet': walletPage,

@@ -156,16 +156,24 @@ describe('the moves', () => {
     t.shop(o, 0, 'agreeReturn');
     expect((await t.call('cancal_order', DEMO_BUYER, line)).msg).toBe('售后状态已变更，请刷新后重试');
     expect((await t.call('cancal_order', OTHER, line)).msg).toBe('售后记录不存在');
+    const pics = await Promise.all(Array.from({ length: 6 }, () => t.upload(DEMO_BUYER)));
+    const foreign = await t.upload(OTHER);
     for (const [over, msg] of [
+      [{ express_img: pics.join(',') }, '凭证图片有误'],
+      [{ express_img: `${pics[0]},${foreign}` }, '凭证图片有误'],
       [{ express_company: '顺丰速运' }, '请选择快递公司'],
       [{ express_number: 'SF-123' }, '物流单号为15位以内的字母或数字'],
       [{ express_number: '1234567890123456' }, '物流单号为15位以内的字母或数字'],
     ] as const) {
       expect((await ship(over)).msg).toBe(msg);
     }
-    expect(await ship({})).toMatchObject({ code: 1 });
+    expect(await ship({ express_img: pics.slice(0, 5).join(',') })).toMatchObject({ code: 1 });
     expect(o.lines[0].refund).toBe(3);
-    expect(t.record(o)).toMatchObject({ expressCompany: '顺丰快递', expressNumber: 'SF1234567890' });
+    expect(t.record(o)).toMatchObject({
+      expressCompany: '顺丰快递',
+      expressNumber: 'SF1234567890',
+      expressImg: pics.slice(0, 5),
+    });
     expect(t.record(o).messages.map((m) => m.source)).toEqual([1, 2, 1]);
   });
 
@@ -184,6 +192,20 @@ describe('the moves', () => {
     expect(t.shop(o, 1, 'payRefund')).toBe(false);
     expect(t.balance(DEMO_BUYER)).toBe(before + 1000);
     expect(o.con).toBe(1); // the first line was withdrawn, not refunded
+  });
+
+  it('takes a second line while the first is open, and keeps the order in 5 until both have ended', async () => {
+    const t = setUp();
+    const o = t.paid(DEMO_BUYER, 1000, { lines: 2 });
+    t.ship(o);
+    const ret = { type: '1', reason: '商品破损', type_name: '退货退款' };
+    const second = { ...ret, order_good_id: String(o.lines[1].id) };
+    expect((await t.call('srefundorder', DEMO_BUYER, t.request(o, ret))).code).toBe(1);
+    expect((await t.call('srefundorder', DEMO_BUYER, t.request(o, second))).code).toBe(1);
+    await t.call('cancal_order', DEMO_BUYER, { order_good_id: String(o.lines[0].id) });
+    expect(o.con).toBe(5);
+    await t.call('cancal_order', DEMO_BUYER, { order_good_id: second.order_good_id });
+    expect(o.con).toBe(2);
   });
 
   it('refunds no more than what is left of the paid total, and gives the channel its part', async () => {

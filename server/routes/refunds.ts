@@ -44,7 +44,8 @@ export const REFUND_MSG = {
 } as const;
 
 export const MAX_VOUCHERS = 5;
-export const MAX_RETURN_PICTURES = 3;
+/** the progress form offers 3 pictures, the stand-alone shipment form 5 */
+export const MAX_RETURN_PICTURES = 5;
 export const MAX_REVIEW_PICTURES = 6;
 export const MAX_EXPLAIN = 200;
 export const MAX_REVIEW_TEXT = 100;

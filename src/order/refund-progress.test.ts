@@ -241,3 +241,65 @@ describe('the after-sales list', () => {
     expect(sim.win(PROGRESS).extras).toEqual({ order_id: first });
   });
 });
+
+describe('the stand-alone return shipment form', () => {
+  const FASTER = 'refund_faster.html';
+
+  it('shows the request, takes a courier from the wheel and a number, sends the shipment and goes back', async () => {
+    demoBuyer();
+    const { lineId, orderId } = lineIn(2);
+    sim.store.setItem('refund_info', JSON.stringify({ order_id: String(orderId), goods_id: lineId, money: 10 }));
+    await sim.open({ url: 'order/refund_faster', id: FASTER, extras: { type: 1, reason: '商品破损', order_id: 5 } });
+    await sim.settle();
+    expect(sim.text(FASTER)).toMatch(/填写物流信息[\s\S]*售后类型：退货退款\s*售后状态：待寄回\s*售后原因：商品破损/);
+    expect(sim.text(FASTER)).toContain('请选择物流公司');
+    expect(sim.text(FASTER)).toContain('最多5张');
+
+    await sim.tap(FASTER, 'submit');
+    await sim.tap(FASTER, 'chooseCourier');
+    await sim.settle();
+    expect(sim.win('plugin_list').extras).toMatchObject({ title: '物流公司', parentID: FASTER });
+    await sim.tap('plugin_list', 'select', 1);
+    await sim.tap('plugin_list', 'confirm');
+    await sim.settle();
+    expect(sim.text(FASTER)).toContain('中通快递');
+    await sim.tap(FASTER, 'submit');
+    expect(sim.toasts()).toEqual(['请选择一个快递公司', '快递单号不能为空']);
+    expect(sim.requests(REFUND_LOGISTICS)).toHaveLength(0);
+
+    await sim.tap(FASTER, 'typeNumber', 'zt 778899');
+    await sim.tap(FASTER, 'submit');
+    await sim.settle();
+    expect(sim.requests(REFUND_LOGISTICS)[0].fields).toEqual({
+      token: expect.any(String),
+      order_id: '5',
+      express_company: '中通快递',
+      express_number: 'zt778899',
+      express_img: '',
+      order_good_id: String(lineId),
+    });
+    expect(sim.ui.waitingLog).toEqual(['提交中', null]);
+    expect(sim.toasts().at(-1)).toBe('提交成功');
+    await sim.advance(300);
+    expect(sim.has(FASTER)).toBe(false);
+    const line = sim.server.db.trade.orders
+      .list(DEMO_BUYER)
+      .flatMap((o) => o.lines)
+      .find((l) => l.id === lineId);
+    expect(line?.refund).toBe(3);
+  });
+
+  it('a refusal shows its msg and keeps the form', async () => {
+    demoBuyer();
+    sim.store.setItem('refund_info', JSON.stringify({ order_id: '1', goods_id: 1, money: 10 }));
+    sim.http.reply(REFUND_LOGISTICS, { envelope: { code: 0, msg: '售后状态已变更，请刷新后重试', data: null } });
+    await sim.open({ url: 'order/refund_faster', id: FASTER, extras: { type: 2, reason: '其他' } });
+    expect(sim.text(FASTER)).toContain('售后类型：仅退款');
+    await sim.tap(FASTER, 'typeNumber', 'A1');
+    sim.data<{ company: string }>(FASTER).company = '其他';
+    await sim.tap(FASTER, 'submit');
+    await sim.advance(300);
+    expect(sim.toasts()).toEqual(['售后状态已变更，请刷新后重试']);
+    expect(sim.has(FASTER)).toBe(true);
+  });
+});
