@@ -59,6 +59,13 @@ describe('the notice detail', () => {
     expect(sim.text(DETAIL)).toMatch(/^公告详情\d{4}-\d\d-\d\d \d\d:\d\d:\d\d 公告内容关于规范商品发布的通知/);
   });
 
+  it('shows a long notice whole', async () => {
+    await list();
+    const long = sim.server.db.notices.find((n) => n.text.startsWith('国庆期间'))!;
+    await sim.click(LIST, `.row:nth-of-type(2)`);
+    expect(document.querySelector(`[data-window="${DETAIL}"] .text`)?.textContent).toBe(long.text);
+  });
+
   it('a deleted notice: "该公告不存在" and the loading title', async () => {
     await list();
     sim.server.db.notices.splice(0);
