@@ -11,6 +11,7 @@ import type {
   InterestGroup,
   Members,
   Question,
+  Notice,
   Review,
   Seed,
   ServiceContact,
@@ -29,6 +30,7 @@ export type {
   GoodsView,
   InterestGroup,
   Members,
+  Notice,
   Purchase,
   Question,
   Review,
@@ -54,6 +56,8 @@ export interface Db extends Members {
   /** the customer chat (server/chat.ts) */
   chat: ChatState;
   reviews: Review[];
+  /** the platform's notices to sellers, their times on the server's clock */
+  notices: Notice[];
   service: ServiceContact;
   /** every user's cart lines, in the order they were added */
   cartLines: CartLine[];
@@ -104,6 +108,7 @@ export function createDb(seed: Seed, limits: Partial<Limits> = {}, start = Date.
     chat: createChatState(seed.chat, seed.city.goods),
     trade: createTrade(seed.trade, start),
     reviews: structuredClone(seed.reviews),
+    notices: (seed.notices ?? []).map((n) => ({ ...n, at: start + n.at })),
     service: structuredClone(seed.service),
     cartLines: structuredClone(seed.cartLines ?? []),
     buyNow: new Map(),

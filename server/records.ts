@@ -73,6 +73,14 @@ export interface Review {
   reply: string;
 }
 
+/** A notice the platform publishes to every seller: plain text, line breaks kept. */
+export interface Notice {
+  id: number;
+  /** publication time; in a seed, counted from the server's start (below 0: before it) */
+  at: number;
+  text: string;
+}
+
 /** The platform's customer-service party. */
 export interface ServiceContact {
   id: number;
@@ -159,6 +167,8 @@ export interface Seed {
   /** favourites and goods views the store starts with */
   collects?: Collect[];
   views?: GoodsView[];
+  /** the platform's notices to sellers (server/seed/notices.ts) */
+  notices?: Notice[];
   /** the about text, markup */
   about?: string;
 }

@@ -85,7 +85,15 @@ export interface Refund {
 }
 
 export type RefundMove =
-  'request' | 'withdraw' | 'sendBack' | 'agreeReturn' | 'agreeRefund' | 'receiveBack' | 'payRefund' | 'refuse';
+  | 'request'
+  | 'withdraw'
+  | 'sendBack'
+  | 'agreeReturn'
+  | 'agreeRefund'
+  | 'receiveBack'
+  | 'payRefund'
+  | 'refuse'
+  | 'shopRefuse';
 
 /** Which refund states each move leaves from, where it leads, who makes it and what it writes in the log. */
 export const REFUND_MOVES: Readonly<
@@ -99,6 +107,7 @@ export const REFUND_MOVES: Readonly<
   receiveBack: { from: [3], to: 4, by: 2, text: '商家已收到退回的商品' },
   payRefund: { from: [4], to: 5, by: 3, text: '退款已原路退回' },
   refuse: { from: [1], to: -1, by: 3, text: '官方拒绝了售后申请' },
+  shopRefuse: { from: [1], to: -1, by: 2, text: '商家拒绝了售后申请' },
 };
 
 export const OPEN_STATES: readonly RefundState[] = [1, 2, 3, 4];

@@ -5,9 +5,15 @@ import { feePaid } from '../payments';
 import { payTypeOf } from '../wallet';
 import { NO_PAY_ID, payIdAnswer, WRONG_KIND } from './pay';
 import { routes as sellerOrders } from './seller-orders';
+import { routes as sellerRefunds } from './seller-refunds';
+import { routes as sellerComments } from './seller-comments';
+import { routes as sellerNotices } from './seller-notices';
 
 export const routes: RouteMap = {
   ...sellerOrders,
+  ...sellerRefunds,
+  ...sellerComments,
+  ...sellerNotices,
 
   /**
    * The member's seller application: code 0 "未申请" for a member who never applied. A member who runs a

@@ -16,7 +16,7 @@ const RECEIVERS = {
   5: { name: '何晴', mobile: '13500005555', areas: '广东省-深圳市-南山区', address: '海德三道1号' },
 } as const;
 
-interface Plan {
+export interface Plan {
   con: OrderStatus;
   uid: 4 | 5;
   ago: number;
@@ -25,6 +25,8 @@ interface Plan {
   message?: string;
   shippedAgo?: number;
   refund?: number;
+  /** the first line's goods, by its place among the shop's goods (0 by default) */
+  goods?: number;
 }
 
 /** Oldest first. */
@@ -55,18 +57,18 @@ export function settleDemoSeller(city: CityData): void {
   city.shops.find((s) => s.id === demoSellerShopId(city))!.ownerId = DEMO_SELLER;
 }
 
-/** The orders of the demo seller's shop, with ids and line ids after `after`'s. */
-export function demoSellerOrders(city: CityData, after: readonly Order[]): Order[] {
+/** The orders of the demo seller's shop (by `plans`, else its orders in every status), with ids and line ids after `after`'s. */
+export function demoSellerOrders(city: CityData, after: readonly Order[], plans: readonly Plan[] = PLANS): Order[] {
   const shopId = demoSellerShopId(city);
   const shop = city.shops.find((s) => s.id === shopId)!;
   const goods = city.goods.filter((g) => g.shopId === shopId && g.skus.length === 0);
   let id = Math.max(0, ...after.map((o) => o.id));
   let lineId = Math.max(0, ...after.flatMap((o) => o.lines.map((l) => l.id)));
-  return PLANS.map((plan) => {
+  return plans.map((plan) => {
     id += 1;
     const shipped = plan.shippedAgo !== undefined;
     const lines = plan.nums.map((num, k) => {
-      const g = goods[k % goods.length];
+      const g = goods[(k + (plan.goods ?? 0)) % goods.length];
       return {
         id: ++lineId,
         goodId: g.id,
