@@ -5,11 +5,13 @@ import { feePaid } from '../payments';
 import { payTypeOf } from '../wallet';
 import { NO_PAY_ID, payIdAnswer, WRONG_KIND } from './pay';
 import { routes as sellerOrders } from './seller-orders';
+import { routes as sellerCategories } from './seller-categories';
 import { routes as sellerGoods } from './seller-goods';
 
 export const routes: RouteMap = {
   ...sellerOrders,
   ...sellerGoods,
+  ...sellerCategories,
 
   /** A pay id for the fee of the member's application awaiting it; the wallet pays it at once. */
   pay: (ctx) => {
