@@ -145,7 +145,8 @@ describe('the goods form save', () => {
       [{ store_category: String(theirCategory.id) }, '商品分类不存在'],
       [{ freight: '1', express_company: String(theirExpress.id), freight_type: '1' }, '请选择一个快递模板'],
       [{ 'img[]': theirPicture }, '商品轮播图不正确，请重新上传'],
-      [{ sale_price: '0.009' }, '商品价格不能为空或小于0.01'],
+      [{ sale_price: '0.009' }, '商品价格最多保留两位小数'],
+      [{ sale_price: '0' }, '商品价格不能为空或小于0.01'],
       [{ good_name: '红 苹果' }, '商品名称不能包含非法字符'],
       [{ 'specification[0][id]': '1:0' }, '规格数据有误，请重新设置规格'],
     ];
