@@ -17,6 +17,7 @@ import { trivialCallUnderPasswordLoad } from './server';
 import { purchaseWallTime } from './purchase';
 import { mapMarkers } from './map';
 import { pollHour, sellerListRender } from './back-office';
+import { editorOpen, goodsBody } from './goods-publishing';
 
 const sections: [string, () => Promise<string[]>][] = [
   ['first screen', firstScreenSize],
@@ -37,6 +38,8 @@ const sections: [string, () => Promise<string[]>][] = [
   ['map in chromium', mapMarkers],
   ['back-office poll on the simulated phone', pollHour],
   ['seller order list in chromium', sellerListRender],
+  ['goods form body', goodsBody],
+  ['description editor in chromium', editorOpen],
 ];
 
 for (const [title, run] of sections) {

@@ -119,6 +119,10 @@ export function createDb(seed: Seed, limits: Partial<Limits> = {}, start = Date.
       cartLine: Math.max(0, ...(seed.cartLines ?? []).map((l) => l.id)),
       collect: Math.max(0, ...(seed.collects ?? []).map((c) => c.id)),
       view: Math.max(0, ...(seed.views ?? []).map((v) => v.id)),
+      express: Math.max(0, ...seed.city.expressCompanies.map((c) => c.id)),
+      goods: Math.max(0, ...seed.city.goods.map((g) => g.id)),
+      shopCategory: Math.max(0, ...seed.city.shopCategories.map((c) => c.id)),
+      shopBanner: Math.max(0, ...seed.city.shopBanners.map((b) => b.id)),
     },
   };
 }

@@ -39,11 +39,21 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./admin/goods-delivery'),
     view: () => import('./admin/goods-delivery.vue'),
   },
-  'admin/goods': placeholderPage('商品管理', 'page'),
+  'admin/goods': { screen: () => import('./admin/goods-list'), view: () => import('./admin/goods-list.vue') },
+  'admin/goods_issue': { screen: () => import('./admin/goods-form'), view: () => import('./admin/goods-form.vue') },
+  'admin/goods_issue_detail': {
+    screen: () => import('./admin/description-editor'),
+    view: () => import('./admin/description-editor.vue'),
+  },
+  'admin/goods_spec_choose': placeholderPage('规格选取', 'page'),
   'admin/delivery': placeholderPage('运费模板', 'page'),
   'admin/wallet_balance': placeholderPage('资金提现', 'page'),
   'admin/goods_spec': placeholderPage('规格管理', 'page'),
-  'admin/goods_category': placeholderPage('分类管理', 'page'),
+  'admin/goods_category': { screen: () => import('./admin/categories'), view: () => import('./admin/categories.vue') },
+  'admin/goods_category_edit': {
+    screen: () => import('./admin/category-edit'),
+    view: () => import('./admin/category-edit.vue'),
+  },
   'admin/comment': { screen: () => import('./admin/comments'), view: () => import('./admin/comments.vue') },
   'admin/notice': { screen: () => import('./admin/notice-list'), view: () => import('./admin/notice-list.vue') },
   'admin/notice_detail': {

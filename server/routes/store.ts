@@ -8,12 +8,16 @@ import { routes as sellerOrders } from './seller-orders';
 import { routes as sellerRefunds } from './seller-refunds';
 import { routes as sellerComments } from './seller-comments';
 import { routes as sellerNotices } from './seller-notices';
+import { routes as sellerCategories } from './seller-categories';
+import { routes as sellerGoods } from './seller-goods';
 
 export const routes: RouteMap = {
   ...sellerOrders,
   ...sellerRefunds,
   ...sellerComments,
   ...sellerNotices,
+  ...sellerGoods,
+  ...sellerCategories,
 
   /**
    * The member's seller application: code 0 "未申请" for a member who never applied. A member who runs a
