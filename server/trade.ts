@@ -3,6 +3,7 @@
 import type { Address } from './addresses';
 import type { Goods } from './city';
 import type { Quote } from './checkout';
+import { Referrals } from './applications';
 import { Orders } from './orders';
 import { Payments, type Application, type PayBook } from './payments';
 import { Wallets, type LedgerEntry } from './wallet';
@@ -18,6 +19,10 @@ export interface TradeSeed {
   /** opening ledger entries (the demo balances) */
   ledger: Omit<LedgerEntry, 'id'>[];
   applications: Application[];
+  /** the seller application fee */
+  applicationFeeCents: number;
+  /** the demo members' referral numbers, by user id (others get one on first use) */
+  referralNumbers: Record<number, string>;
   /** freight of the charged goods, by their freight template (express company) id; `default` for the others */
   freight: { default: FreightTemplate; byCompany: Record<number, FreightTemplate> };
 }
@@ -27,6 +32,12 @@ export interface Trade extends PayBook {
   freight: TradeSeed['freight'];
   /** each member's latest checkout preview (server/checkout.ts) */
   quotes: Map<number, Quote>;
+  /** the fee of a new seller application */
+  feeCents: number;
+  /** referral numbers and settled referrals */
+  referrals: Referrals;
+  /** the demo settles an application this long after its fee was paid; null waits for the review */
+  settleAfterMs: number | null;
 }
 
 export function createTrade(seed: TradeSeed): Trade {
@@ -40,6 +51,9 @@ export function createTrade(seed: TradeSeed): Trade {
     applications: new Map(seed.applications.map((a) => [a.uid, structuredClone(a)])),
     freight: structuredClone(seed.freight),
     quotes: new Map(),
+    feeCents: seed.applicationFeeCents,
+    referrals: new Referrals(seed.referralNumbers),
+    settleAfterMs: null,
   };
 }
 
