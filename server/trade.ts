@@ -3,6 +3,7 @@
 import type { Address } from './addresses';
 import type { Goods } from './city';
 import type { Quote } from './checkout';
+import { Referrals } from './applications';
 import { Orders, seededOrder, type Order } from './orders';
 import { Payments, type Application, type PayBook } from './payments';
 import { Wallets, type LedgerEntry } from './wallet';
@@ -20,6 +21,10 @@ export interface TradeSeed {
   applications: Application[];
   /** the members' orders, their times counted from the server's start (below 0: before it) */
   orders?: Order[];
+  /** the seller application fee */
+  applicationFeeCents: number;
+  /** the demo members' referral numbers, by user id (others get one on first use) */
+  referralNumbers: Record<number, string>;
   /** freight of the charged goods, by their freight template (express company) id; `default` for the others */
   freight: { default: FreightTemplate; byCompany: Record<number, FreightTemplate> };
 }
@@ -29,6 +34,12 @@ export interface Trade extends PayBook {
   freight: TradeSeed['freight'];
   /** each member's latest checkout preview (server/checkout.ts) */
   quotes: Map<number, Quote>;
+  /** the fee of a new seller application */
+  feeCents: number;
+  /** referral numbers and settled referrals */
+  referrals: Referrals;
+  /** the demo settles an application this long after its fee was paid; null waits for the review */
+  settleAfterMs: number | null;
 }
 
 /** The trade of a server started at `start` (ms): the seed's orders are placed on that clock. */
@@ -43,6 +54,9 @@ export function createTrade(seed: TradeSeed, start: number): Trade {
     applications: new Map(seed.applications.map((a) => [a.uid, structuredClone(a)])),
     freight: structuredClone(seed.freight),
     quotes: new Map(),
+    feeCents: seed.applicationFeeCents,
+    referrals: new Referrals(seed.referralNumbers),
+    settleAfterMs: null,
   };
 }
 

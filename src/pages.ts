@@ -107,6 +107,17 @@ export const pages: Record<string, PageEntry> = {
   'bank/recharge': { screen: () => import('./bank/recharge'), view: () => import('./bank/recharge.vue') },
   'bank/withdraw': { screen: () => import('./bank/withdraw'), view: () => import('./bank/withdraw.vue') },
   'center/linked_account': placeholderPage('关联账号', 'page'),
+  'center/shop_entering': {
+    screen: () => import('./center/shop-entering'),
+    view: () => import('./center/shop-entering.vue'),
+  },
+  'center/cooperation_agreement': {
+    screen: () => import('./center/cooperation-agreement'),
+    view: () => import('./center/cooperation-agreement.vue'),
+  },
+  'center/map-backup': placeholderPage('选择地址', 'page'),
+  'center/map': placeholderPage('选择地址', 'page'),
+  'center/scanCode': placeholderPage('扫一扫', 'page'),
   'center/shipping_address': {
     screen: () => import('./center/shipping-address'),
     view: () => import('./center/shipping-address.vue'),

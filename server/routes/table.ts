@@ -7,13 +7,14 @@ import { routes as index } from './index';
 import { routes as oauth } from './oauth';
 import { routes as order } from './order';
 import { routes as pay } from './pay';
+import { routes as referral } from './referral';
 import { routes as shop } from './shop';
 import { routes as store } from './store';
 
 export const AREAS: Readonly<Record<string, RouteMap>> = {
   index,
   oauth,
-  center: { ...center, ...addresses, ...logistics },
+  center: { ...center, ...addresses, ...logistics, ...referral },
   shop,
   order,
   pay,
