@@ -6,6 +6,7 @@ import type { Quote } from './checkout';
 import { Referrals } from './applications';
 import { Orders, seededOrder, type Order } from './orders';
 import { Payments, type Application, type PayBook } from './payments';
+import { ShopFunds, type PayoutAccounts } from './shop-funds';
 import { Wallets, type LedgerEntry } from './wallet';
 
 /** Freight by pieces: the first piece of a line, then each further piece. */
@@ -27,6 +28,8 @@ export interface TradeSeed {
   referralNumbers: Record<number, string>;
   /** freight of the charged goods, by their freight template (express company) id; `default` for the others */
   freight: { default: FreightTemplate; byCompany: Record<number, FreightTemplate> };
+  /** the shops' payout accounts, by shop id */
+  payoutAccounts?: Record<number, PayoutAccounts>;
 }
 
 export interface Trade extends PayBook {
@@ -40,6 +43,8 @@ export interface Trade extends PayBook {
   referrals: Referrals;
   /** the demo settles an application this long after its fee was paid; null waits for the review */
   settleAfterMs: number | null;
+  /** the shops' funds, payout accounts and withdrawals (server/shop-funds.ts) */
+  shopFunds: ShopFunds;
 }
 
 /** The trade of a server started at `start` (ms): the seed's orders are placed on that clock. */
@@ -57,6 +62,7 @@ export function createTrade(seed: TradeSeed, start: number): Trade {
     feeCents: seed.applicationFeeCents,
     referrals: new Referrals(seed.referralNumbers),
     settleAfterMs: null,
+    shopFunds: new ShopFunds(seed.payoutAccounts),
   };
 }
 

@@ -6,7 +6,9 @@ import { moneyText } from '../money';
 import { AWAITING_FEE, feePaid, type Application } from '../payments';
 import { payTypeOf } from '../wallet';
 import { NO_PAY_ID, payIdAnswer, WRONG_KIND } from './pay';
+import { routes as sellerFunds } from './seller-funds';
 import { routes as sellerOrders } from './seller-orders';
+import { routes as sellerProfile } from './seller-profile';
 
 export const NOT_APPLIED = '未申请';
 
@@ -33,6 +35,8 @@ function applicationRecord(ctx: Ctx, app: Application) {
 
 export const routes: RouteMap = {
   ...sellerOrders,
+  ...sellerProfile,
+  ...sellerFunds,
   /** The entering fee: an application's own while it awaits it, else the fee of a new one. */
   getInCharge: (ctx) => {
     const user = ctx.requireUser();

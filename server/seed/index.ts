@@ -8,7 +8,7 @@ import { demoCart } from './cart';
 import { demoCity, demoCityReviews } from './city';
 import { SERVICE_CONTACT } from './goods';
 import { demoOrders } from './orders';
-import { demoSellerOrders, settleDemoSeller } from './seller';
+import { demoPayoutAccounts, demoSellerOrders, settleDemoSeller } from './seller';
 import { demoTrade } from './trade';
 import type { CityData } from '../city';
 import type { TradeSeed } from '../trade';
@@ -121,7 +121,11 @@ function demoTradeOf(city: CityData): TradeSeed {
   const trade = demoTrade();
   const bought = demoOrders(city);
   settleDemoSeller(city);
-  return { ...trade, orders: [...bought, ...demoSellerOrders(city, bought)] };
+  return {
+    ...trade,
+    orders: [...bought, ...demoSellerOrders(city, bought)],
+    payoutAccounts: demoPayoutAccounts(city),
+  };
 }
 
 /** The demo data; every call answers a fresh copy. */

@@ -3,6 +3,7 @@
 // closed and closed after a refund. Times count from the server's start (below 0).
 import type { CityData } from '../city';
 import type { Order, OrderStatus } from '../orders';
+import type { PayoutAccounts } from '../shop-funds';
 import type { PayType } from '../wallet';
 
 export const DEMO_SELLER = 3;
@@ -50,9 +51,21 @@ export function demoSellerShopId(city: CityData): number {
   return shop.id;
 }
 
-/** Makes the demo seller the owner of its shop, as settling an application does. */
+/** The hash of the demo shop's back-office password, the demo users' password (`DEMO_PASSWORD`). */
+const OFFICE_PASSWORD_HASH = 'scrypt$16384$8$1$GvcnFxOSeZIAAiRdnCW_jA$vFYP3wbCSoYZbEczFLhxGAKMssFJN6IN3U_xGBKOsuw';
+
+/** Makes the demo seller the owner of its shop, as settling an application does, with its back-office password. */
 export function settleDemoSeller(city: CityData): void {
-  city.shops.find((s) => s.id === demoSellerShopId(city))!.ownerId = DEMO_SELLER;
+  const shop = city.shops.find((s) => s.id === demoSellerShopId(city))!;
+  shop.ownerId = DEMO_SELLER;
+  shop.officePasswordHash = OFFICE_PASSWORD_HASH;
+  shop.province = '广东省';
+  shop.city = '深圳市';
+}
+
+/** The demo shop's payout accounts: an Alipay account; no bank card yet. */
+export function demoPayoutAccounts(city: CityData): Record<number, PayoutAccounts> {
+  return { [demoSellerShopId(city)]: { alipay: { name: '周福田', account: '13700001111' } } };
 }
 
 /** The orders of the demo seller's shop, with ids and line ids after `after`'s. */
