@@ -41,12 +41,28 @@ export const pages: Record<string, PageEntry> = {
   },
   'admin/goods': placeholderPage('商品管理', 'page'),
   'admin/delivery': placeholderPage('运费模板', 'page'),
-  'admin/wallet_balance': placeholderPage('资金提现', 'page'),
+  'admin/wallet_balance': {
+    screen: () => import('./admin/wallet-balance'),
+    view: () => import('./admin/wallet-balance.vue'),
+  },
+  'admin/wallet_info': { screen: () => import('./admin/wallet-info'), view: () => import('./admin/wallet-info.vue') },
+  'admin/wallet_withdraw': {
+    screen: () => import('./admin/wallet-withdraw'),
+    view: () => import('./admin/wallet-withdraw.vue'),
+  },
+  'admin/wallet_pay_list': {
+    screen: () => import('./admin/wallet-pay-list'),
+    view: () => import('./admin/wallet-pay-list.vue'),
+  },
+  'admin/wallet_pay_details': {
+    screen: () => import('./admin/wallet-pay-details'),
+    view: () => import('./admin/wallet-pay-details.vue'),
+  },
   'admin/goods_spec': placeholderPage('规格管理', 'page'),
   'admin/goods_category': placeholderPage('分类管理', 'page'),
   'admin/comment': placeholderPage('评论管理', 'page'),
   'admin/notice': placeholderPage('公告中心', 'page'),
-  'admin/store_info': placeholderPage('店铺信息', 'page'),
+  'admin/store_info': { screen: () => import('./admin/store-info'), view: () => import('./admin/store-info.vue') },
   'admin/refund_details': placeholderPage('退款详情', 'page'),
   'center/index': { screen: () => import('./center/member-centre'), view: () => import('./center/member-centre.vue') },
   login: { screen: () => import('./account/login'), view: () => import('./account/login.vue') },
@@ -123,6 +139,10 @@ export const pages: Record<string, PageEntry> = {
     view: () => import('./center/shipping-address.vue'),
   },
 };
+
+// the shop profile opens the member side's location picker under the back office's addresses
+pages['admin/map-backup'] = pages['center/map-backup'];
+pages['admin/map'] = pages['center/map'];
 
 /** A page address as screens write it ("../shop/index.html", "/footer") becomes its registry key. */
 export function normalizePage(url: string): string {
