@@ -84,7 +84,7 @@ export const pages: Record<string, PageEntry> = {
   },
   'center/map-backup': placeholderPage('选择地址', 'page'),
   'center/map': placeholderPage('选择地址', 'page'),
-  'center/scanCode': placeholderPage('扫一扫', 'page'),
+  'center/scanCode': { screen: () => import('./center/scan-code'), view: () => import('./center/scan-code.vue') },
   'center/shipping_address': {
     screen: () => import('./center/shipping-address'),
     view: () => import('./center/shipping-address.vue'),

@@ -85,6 +85,8 @@ export interface OpenOptions {
   show?: { aniShow?: ShowAnimation; duration?: number };
   /** Keep the platform's waiting indicator until the page has loaded (default false). */
   waiting?: boolean;
+  /** The window that opens it; a screen's own opens set it (see ScreenContext.answerOpener). */
+  opener?: WindowHandle;
 }
 
 /** Window events a screen can listen to, beside its screen events. */
@@ -102,6 +104,8 @@ export interface WindowHandle {
   readonly id: string;
   readonly url: string;
   readonly extras: Readonly<Record<string, unknown>>;
+  /** The window whose screen opened this one, or null. */
+  readonly opener: WindowHandle | null;
   readonly styles: Readonly<WindowStyles>;
   readonly geometry: Readonly<WindowGeometry>;
   /** Closed windows stay readable but do nothing. */
@@ -135,6 +139,8 @@ export interface WindowManagerApi {
   close(id: string, ani?: HideAnimation, duration?: number): void;
   /** Send a screen event to every window with this id; dropped when none exists. */
   fire(id: string, event: string, payload?: unknown): void;
+  /** Send a screen event to this one window; dropped once it is closed. */
+  fireWindow(win: WindowHandle, event: string, payload?: unknown): void;
   /** The topmost visible window. */
   top(): WindowHandle | null;
   /** The logical screen size. */
@@ -426,19 +432,30 @@ export interface WebMapLoader {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Barcode scanner (later)
+// Barcode scanner: QR codes only
 
+export interface ScannerStyle {
+  /** colour of the frame and of the scan line, e.g. "#29E52C" */
+  frameColor: string;
+  scanbarColor: string;
+}
+
+/** A camera scan shown in an area of a window. */
 export interface ScannerView {
   start(): void;
   close(): void;
+  /** Whether the camera has a torch to switch. */
   setTorch(on: boolean): void;
+  /** A QR code was recognised: its type ("QR") and its text as decoded. */
   onMarked(fn: (result: { type: string; text: string }) => void): void;
+  /** The camera scan failed (no camera, no permission, a failure while it ran). */
   onError(fn: (message: string) => void): void;
 }
 
 export interface Scanner {
-  create(window: WindowHandle, area: MapArea): ScannerView;
-  scanImage(path: string): Promise<{ type: string; text: string }>;
+  create(window: WindowHandle, area: MapArea, style: ScannerStyle): ScannerView;
+  /** The text of the QR code in a picture file; rejects when it holds none or cannot be read. */
+  scanImage(path: string): Promise<string>;
 }
 
 // ---------------------------------------------------------------------------------------------------------

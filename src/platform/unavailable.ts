@@ -4,17 +4,12 @@
  */
 import { NotAvailableError, type Platform } from './types';
 
-function unavailable(service: string): never {
-  throw new NotAvailableError(service);
-}
-
 function rejected(service: string): Promise<never> {
   return Promise.reject(new NotAvailableError(service));
 }
 
-export function unavailableServices(): Pick<Platform, 'webMaps' | 'scanner'> {
+export function unavailableServices(): Pick<Platform, 'webMaps'> {
   return {
     webMaps: { load: () => rejected('web map') },
-    scanner: { create: () => unavailable('scanner'), scanImage: () => rejected('scanner') },
   };
 }

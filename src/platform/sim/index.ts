@@ -42,6 +42,7 @@ import { SimMedia } from './media';
 import { SimNotify } from './notify';
 import { SimOAuth } from './oauth';
 import { SimPay } from './pay';
+import { SimScanner } from './scanner';
 
 export type MarketServer = ReturnType<typeof createMarketServer>;
 
@@ -403,6 +404,8 @@ export class Sim {
   readonly files: SimFiles;
   /** Camera, gallery and compression, with scripted captures and picks. */
   readonly media: SimMedia;
+  /** The barcode scanner: codes marked on the camera, errors, and what a picture file holds. */
+  readonly scanner: SimScanner;
   /** The position service: scripted fixes and the location permission. */
   readonly geo: SimGeo;
   /** The package installer: scripted outcomes; an installed version survives a restart. */
@@ -446,6 +449,7 @@ export class Sim {
     this.ui = new SimDialogs(this);
     this.files = new SimFiles(this.clock, diskOf(this.store), (p) => this.server.uploads.byPath(p)?.bytes ?? null);
     this.media = new SimMedia(this.files.disk);
+    this.scanner = new SimScanner(() => this.settle());
     this.oauth = new SimOAuth(
       (path, body) => this.server.handleApi(path, body),
       () => this.openedUrls,
@@ -493,6 +497,7 @@ export class Sim {
       statusBar,
       device,
       media: this.media,
+      scanner: this.scanner,
       files: this.files,
       geo: this.geo,
       oauth: this.oauth,

@@ -98,6 +98,24 @@ export class WebMedia implements Media {
     return Promise.reject(new NotAvailableError('gallery'));
   }
 
+  /** The pixels of a picture file (a picked one or one of the app's files), for reading a code in it. */
+  async pixels(path: string): Promise<ImageData> {
+    const blob = await this.blobOf(path);
+    if (!blob) throw new Error(`no file ${path}`);
+    const picture = await this.decode(blob);
+    try {
+      const canvas = this.doc.createElement('canvas');
+      canvas.width = picture.width;
+      canvas.height = picture.height;
+      const g = canvas.getContext('2d', { willReadFrequently: true });
+      if (!g) throw new Error('no canvas');
+      g.drawImage(picture.source, 0, 0);
+      return g.getImageData(0, 0, picture.width, picture.height);
+    } finally {
+      picture.release();
+    }
+  }
+
   // -------------------------------------------------------------------------------------------------------
 
   private async blobOf(path: string): Promise<Blob | null> {
