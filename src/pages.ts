@@ -82,8 +82,14 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./center/cooperation-agreement'),
     view: () => import('./center/cooperation-agreement.vue'),
   },
-  'center/map-backup': placeholderPage('选择地址', 'page'),
-  'center/map': placeholderPage('选择地址', 'page'),
+  'center/map-backup': {
+    screen: () => import('./center/place-picker-amap'),
+    view: () => import('./center/place-picker-amap.vue'),
+  },
+  'center/map': {
+    screen: () => import('./center/place-picker-baidu'),
+    view: () => import('./center/place-picker-baidu.vue'),
+  },
   'center/scanCode': { screen: () => import('./center/scan-code'), view: () => import('./center/scan-code.vue') },
   'center/shipping_address': {
     screen: () => import('./center/shipping-address'),

@@ -9,8 +9,8 @@ import type { ScannerView } from '../platform/types';
 
 export const SCAN_COLOUR = '#29E52C';
 /** Heights of the top bar and the footer, in rem. */
-export const BAR_REM = 0.44;
-export const FOOTER_REM = 0.5;
+export const BAR_REM = 0.9;
+export const FOOTER_REM = 1;
 const START_DELAY_MS = 300;
 const CLOSE_DELAY_MS = 400;
 

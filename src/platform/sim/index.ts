@@ -10,7 +10,7 @@ import type { createMarketServer } from '../../../server/app';
 import { serverWithEmptyCarts } from '../../../server/test/call';
 import { useSettings, type Settings } from '../../frame/settings';
 import { resolvePage } from '../../pages';
-import { unavailableServices } from '../unavailable';
+import { serverPost, WebMapStandIns } from '../web-maps';
 import { ScreenHost, type PageResolver } from '../host';
 import type { ScreenInstance } from '../screen';
 import {
@@ -513,7 +513,11 @@ export class Sim {
         paste: () => this.clipboard,
         dial: (phone) => void this.dialed.push(phone),
       },
-      ...unavailableServices(),
+      webMaps: new WebMapStandIns({
+        maps: this.maps,
+        geo: this.geo,
+        post: serverPost(this.http, () => SIM_SETTINGS.URL),
+      }),
       notify: this.notify,
       pay: this.pay,
     };

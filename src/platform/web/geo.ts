@@ -1,8 +1,9 @@
 /**
  * The position service in the browser. A fix comes from the browser's geolocation, which gives WGS-84,
  * and is converted to BD-09 (or to the coordinate system asked) with the coordinate library, loaded at the
- * first conversion so that the first screen does not carry it. The browser
- * resolves no address, so a fix carries none and the app asks the server for the city.
+ * first conversion so that the first screen does not carry it. The browser resolves no address: with a
+ * `reverse` lookup (the local server's) a fix asked with `geocode` carries the address of its point, and
+ * reverse geocoding asks it; without one a fix carries none and reverse geocoding fails.
  *
  * For the demo a fixed position may be set ("lng,lat" in BD-09, by the page query `?pos=` or the build's
  * VITE_DEMO_POSITION): every fix then answers it. Without one, a fix the browser cannot give (no
@@ -33,6 +34,8 @@ export interface WebGeoOptions {
   /** What a fix answers when the browser gives none (BD-09); null: the fix fails. Default: the demo centre. */
   fallback?: GeoPoint | null;
   timeoutMs?: number;
+  /** The address of a BD-09 point (the local server's reverse geocoding); none: no address is resolved. */
+  reverse?: (p: GeoPoint) => Promise<GeoAddress & { text: string }>;
 }
 
 /** A "lng,lat" text as a point, or null when it is not one. */
@@ -88,12 +91,14 @@ export class WebGeo implements Geo {
   private readonly fixed: GeoPoint | null;
   private readonly fallback: GeoPoint | null;
   private readonly timeoutMs: number;
+  private readonly reverse: WebGeoOptions['reverse'];
 
   constructor(opts: WebGeoOptions = {}) {
     this.geolocation = opts.geolocation === undefined ? defaultGeolocation() : opts.geolocation;
     this.fixed = opts.fixed ?? null;
     this.fallback = opts.fallback === undefined ? DEMO_CENTRE : opts.fallback;
     this.timeoutMs = opts.timeoutMs ?? FIX_TIMEOUT_MS;
+    this.reverse = opts.reverse;
     const permissions = opts.permissions === undefined ? defaultPermissions() : opts.permissions;
     if (permissions && !this.fixed) void this.follow(permissions);
   }
@@ -117,27 +122,45 @@ export class WebGeo implements Geo {
     // a page cannot open the browser's settings; the user changes the site permission there
   }
 
-  getCurrentPosition(opts: FixOptions = {}): Promise<Position> {
+  async getCurrentPosition(opts: FixOptions = {}): Promise<Position> {
     const to: CoordsType = opts.coordsType ?? 'bd09ll';
-    if (this.fixed) return convert(this.fixed, 'bd09ll', to);
-    const fallback = (err: GeoError): Promise<Position> =>
-      this.fallback ? convert(this.fallback, 'bd09ll', to) : Promise.reject(err);
+    const at = await this.fix(opts);
+    const fix: Position = await convert(at, 'bd09ll', to);
+    if (opts.geocode && this.reverse) {
+      try {
+        const { text, ...address } = await this.reverse(at);
+        fix.address = address;
+        fix.addressText = text;
+      } catch {
+        // a fix without its address
+      }
+    }
+    return fix;
+  }
+
+  /** One fix in BD-09. */
+  private fix(opts: FixOptions): Promise<GeoPoint> {
+    if (this.fixed) return Promise.resolve(this.fixed);
+    const fallback = (err: GeoError): Promise<GeoPoint> =>
+      this.fallback ? Promise.resolve(this.fallback) : Promise.reject(err);
     const geolocation = this.geolocation;
     if (!geolocation) return fallback(new GeoError(2, 'this browser gives no position'));
-    return new Promise<Position>((resolve, reject) => {
+    return new Promise<GeoPoint>((resolve, reject) => {
       geolocation.getCurrentPosition(
-        (pos) => convert({ lng: pos.coords.longitude, lat: pos.coords.latitude }, 'wgs84', to).then(resolve, reject),
+        (pos) =>
+          convert({ lng: pos.coords.longitude, lat: pos.coords.latitude }, 'wgs84', 'bd09ll').then(resolve, reject),
         (err) => {
           if (err.code === 1) this.state = 'denied';
           const code = err.code === 1 || err.code === 3 ? err.code : 2;
           fallback(new GeoError(code, err.message || 'no position')).then(resolve, reject);
         },
-        { enableHighAccuracy: opts.highAccuracy ?? false, timeout: this.timeoutMs, maximumAge: 0 },
+        { enableHighAccuracy: opts?.highAccuracy ?? false, timeout: this.timeoutMs, maximumAge: 0 },
       );
     });
   }
 
-  reverseGeocode(_point: GeoPoint): Promise<GeoAddress & { text: string }> {
-    return Promise.reject(new GeoError(2, 'the browser resolves no address'));
+  async reverseGeocode(point: GeoPoint, coordsType: CoordsType = 'bd09ll'): Promise<GeoAddress & { text: string }> {
+    if (!this.reverse) throw new GeoError(2, 'the browser resolves no address');
+    return this.reverse(await convert(point, coordsType, 'bd09ll'));
   }
 }

@@ -6,7 +6,7 @@
  */
 import { settings } from '../../frame/settings';
 import { resolvePage } from '../../pages';
-import { unavailableServices } from '../unavailable';
+import type { PlacePost } from '../web-maps';
 import { WebScanner } from './scanner';
 import { ScreenHost, type PageResolver } from '../host';
 import { type Clock, type Device, type Files, type OpenOptions, type Platform } from '../types';
@@ -128,6 +128,8 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
   const hooks: ManagerHooks = {};
   const manager = new WindowManager(() => frame.screen(), hooks);
   const media = createWebMedia({ files, document: root.ownerDocument });
+  const placePost: PlacePost = (path, fields) =>
+    import('../web-maps').then((m) => m.serverPost(platform.http, () => settings().URL)(path, fields));
   const platform: Platform = {
     clock: realClock,
     windows: manager,
@@ -141,6 +143,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     files,
     geo: new WebGeo({
       fixed: configuredPosition(view.location.search, import.meta.env?.VITE_DEMO_POSITION),
+      reverse: (p) => import('../web-maps').then((m) => m.serverAddress(placePost, p)),
       ...opts.geo,
     }),
     oauth: apps.oauth,
@@ -155,7 +158,13 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
       pixels: (path) => media.pixels(path),
       mediaDevices: () => view.navigator.mediaDevices,
     }),
-    ...unavailableServices(),
+    // the vendors' web map libraries, stood in for over the native map and the local server's places
+    webMaps: {
+      load: (vendor, key) =>
+        import('../web-maps').then((m) =>
+          new m.WebMapStandIns({ maps: platform.maps, geo: platform.geo, post: placePost }).load(vendor, key),
+        ),
+    },
     notify: new WebNotify(() => frame.frame, view.navigator),
     pay: apps.pay,
   };
