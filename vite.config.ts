@@ -1,7 +1,69 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { buildSettingsProblem } from './src/frame/settings.ts';
+
+/** A production build stops on server settings the app would refuse, with the message the page shows. */
+function serverSettings(): Plugin {
+  return {
+    name: 'tq-server-settings',
+    apply: 'build',
+    configResolved(config) {
+      if (!config.isProduction) return;
+      const problem = buildSettingsProblem(config.env);
+      if (problem) throw new Error(problem);
+    },
+  };
+}
+
+/**
+ * Chunks by screen, with fewer and larger pieces where they load together: the launch screen with the
+ * small shell modules it imports; the home frame's three windows (home shop list, top bar, tab bar) with
+ * everything they import that the first screen does not; and the map windows the home list preloads at
+ * once (map, mall sheet, category sheet), in one chunk each. Other screens keep their own lazy chunks;
+ * the map library stays apart, loaded with the first map.
+ */
+const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
+/** A screen's two modules: its logic and its view. */
+const screen = (path: string) => [src(`${path}.ts`), src(`${path}.vue`)];
+/** The entries: the app, and the product web form (a page of its own that must never load the app's chunks). */
+const ENTRY = [src('main.ts'), src('shop/web-form-main.ts')];
+const GROUPS: [name: string, roots: string[]][] = [
+  ['launch', screen('frame/launch')],
+  ['home', ['shop/home-shop-list', 'frame/top-bar', 'frame/tab-bar'].flatMap(screen)],
+  ['map', ['map/map-screen', 'map/mall-sheet', 'map/category-sheet'].flatMap(screen)],
+];
+
+/** The chunk a module goes to: the first group whose roots import it, unless the entry does. */
+function chunkGroups(): (id: string, ctx: Rolldown.ChunkingContext) => string | null {
+  let owner: Map<string, string> | null = null;
+  /** Every module `from` imports statically, added to `seen`; answers those that were new. */
+  const collect = (ctx: Rolldown.ChunkingContext, from: string[], seen: Set<string>) => {
+    const found: string[] = [];
+    const todo = [...from];
+    while (todo.length > 0) {
+      const id = todo.pop()!;
+      if (seen.has(id)) continue;
+      const info = ctx.getModuleInfo(id);
+      if (!info) continue;
+      seen.add(id);
+      found.push(id);
+      todo.push(...info.importedIds);
+    }
+    return found;
+  };
+  return (id, ctx) => {
+    if (!owner) {
+      owner = new Map();
+      const taken = new Set<string>();
+      collect(ctx, ENTRY, taken);
+      for (const [name, roots] of GROUPS) for (const m of collect(ctx, roots, taken)) owner.set(m, name);
+    }
+    return owner.get(id) ?? null;
+  };
+}
 
 /** Pictures screens name by address rather than import: the emoji folder and the logo, shipped under img/. */
 const PACKAGED = ['emoji', '320x320_logo.png'];
@@ -35,16 +97,22 @@ function packagedPictures(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), packagedPictures()],
+  plugins: [vue(), serverSettings(), packagedPictures()],
   base: './',
   build: {
     outDir: 'dist',
     target: 'es2020',
     sourcemap: false,
     manifest: true,
-    rollupOptions: {
+    rolldownOptions: {
       // the app, and the product web form that shared product links open
       input: { main: 'index.html', details: 'details.html' },
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: chunkGroups(), debugName: 'screen groups' }],
+        },
+      },
     },
   },
   server: { host: '127.0.0.1' },

@@ -7,7 +7,5 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
-    // A browser test that fails once under a loaded machine gets one more try; a real fault fails both.
-    retry: 1,
   },
 });

@@ -7,7 +7,7 @@
 import { performance } from 'node:perf_hooks';
 import { sanitizeChatText } from '../src/frame/chattext';
 import { chromiumOrSkip, launchChromium, startServer } from '../e2e/helpers';
-import { drawn, instrument, type Marks } from './home-list';
+import { drawn, instrument, type Marks } from './rows-drawn';
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 const emoji = (n: number) => `<img data-type="emoji" src="./img/emoji/${n}.gif" border="0" />`;

@@ -1,13 +1,20 @@
 /**
- * Time from page load to the home frame's three windows being ready, in chromium, with the advert's
- * countdown left out: the launch screen's own start, plus the time from the skip tap to the last of
- * `shop_index`, `index_header` and `index_footer` having loaded.
+ * The home frame in chromium. Time from page load to the home frame's three windows being ready, with the
+ * advert's countdown left out (the launch screen's own start, plus the time from the skip tap to the last
+ * of `shop_index`, `index_header` and `index_footer` having loaded); and, with the advert left to count
+ * down for a while as a user sees it, the requests made between the tap on "跳过广告" and the home list's
+ * first rows (its JS and CSS apart: the goal is none) and that time.
  */
 import { performance } from 'node:perf_hooks';
 import { chromiumOrSkip, launchChromium, startServer } from '../e2e/helpers';
 
 const HOME = ['shop_index', 'index_header', 'index_footer'];
 const RUNS = 5;
+/** How long the advert is watched before the tap. */
+const WATCH_MS = 1500;
+const CODE = /\.(js|css)(\?|$)/;
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 export async function homeFrameReady(): Promise<string[]> {
   const path = chromiumOrSkip();
@@ -15,6 +22,9 @@ export async function homeFrameReady(): Promise<string[]> {
   const server = await startServer();
   const browser = await launchChromium(path);
   const totals: number[] = [];
+  const toRows: number[] = [];
+  const requests: number[] = [];
+  const code: string[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
@@ -30,6 +40,31 @@ export async function homeFrameReady(): Promise<string[]> {
       });
       totals.push(launch + (performance.now() - t1));
       await page.close();
+
+      const watched = await browser.newPage({
+        viewport: { width: 375, height: 812 },
+        permissions: ['geolocation'],
+        geolocation: { latitude: 22.5431, longitude: 114.0578 },
+      });
+      const asked: string[] = [];
+      let counting = false;
+      watched.on('request', (r) => {
+        if (counting) asked.push(r.url());
+      });
+      await watched.goto(`${server.url}?e2e`);
+      await watched.getByText(/跳过广告/).waitFor();
+      await watched.waitForTimeout(WATCH_MS);
+      counting = true;
+      const t2 = performance.now();
+      await watched.getByText(/跳过广告/).click();
+      await watched.waitForFunction(() => document.querySelector('[data-window="shop_index"] .shop') !== null, null, {
+        polling: 'raf',
+      });
+      counting = false;
+      toRows.push(performance.now() - t2);
+      requests.push(asked.length);
+      code.push(...asked.filter((u) => CODE.test(new URL(u).pathname)).map((u) => new URL(u).pathname));
+      await watched.close();
     }
   } finally {
     await browser.close();
@@ -37,6 +72,8 @@ export async function homeFrameReady(): Promise<string[]> {
   }
   totals.sort((a, b) => a - b);
   return [
-    `page load to home frame ready, countdown left out: median ${totals[Math.floor(RUNS / 2)].toFixed(0)} ms, best ${totals[0].toFixed(0)} ms (${RUNS} runs)`,
+    `page load to home frame ready, countdown left out: median ${median(totals).toFixed(0)} ms, best ${totals[0].toFixed(0)} ms (${RUNS} runs)`,
+    `tap on 跳过广告 to the home list's first rows: median ${median(toRows).toFixed(0)} ms; requests meanwhile: ` +
+      `median ${median(requests)}, of them JS/CSS: ${code.length / RUNS} per run (goal 0)${code.length > 0 ? ` ${[...new Set(code)].join(' ')}` : ''}`,
   ];
 }

@@ -1,10 +1,10 @@
 /**
  * The home shop list in chromium: how long the list takes to show a page's rows after the page's answer
- * arrived (to the frame after the rows are in the document), and the JS heap once 20 pages (300 shops)
- * are loaded. The list is paged by scrolling to its end, as a user does; the shop list answers are made
+ * arrived (to the frame after the rows are in the document), unthrottled and with the CPU slowed down 4
+ * times as on a phone (Chrome DevTools Protocol), and the JS heap once 20 pages (300 shops) are loaded. The list is paged by scrolling to its end, as a user does; the shop list answers are made
  * from the demo server's own rows, 20 pages of 15.
  */
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { chromiumOrSkip, launchChromium, startServer } from '../e2e/helpers';
 
 const PAGES = 20;
@@ -61,18 +61,22 @@ export async function drawn(page: Page, rows: number): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-export async function homeListRender(): Promise<string[]> {
-  const path = chromiumOrSkip();
-  if (!path) throw new Error('chromium not found');
-  const server = await startServer();
-  const browser = await launchChromium(path);
+interface ListRun {
+  /** answer to rows drawn, pages 2-20, in ms */
+  times: number[];
+  rows: number;
+  heapAtOnePage: number;
+  heapAtAll: number;
+}
+
+/** One run of the list in a new page, its CPU slowed down `rate` times. */
+async function runList(browser: Browser, url: string, pages: unknown[][], rate: number): Promise<ListRun> {
+  const page = await browser.newPage({
+    viewport: { width: 375, height: 812 },
+    permissions: ['geolocation'],
+    geolocation: { latitude: 22.5431, longitude: 114.0578 },
+  });
   try {
-    const pages = await pagesFrom(server.url);
-    const page = await browser.newPage({
-      viewport: { width: 375, height: 812 },
-      permissions: ['geolocation'],
-      geolocation: { latitude: 22.5431, longitude: 114.0578 },
-    });
     await page.addInitScript(instrument, { sel: ROWS, path: 'wap/index/getStoreList' });
     await page.route('**/wap/index/getStoreList', async (route) => {
       const asked = Number(new URLSearchParams(route.request().postData() ?? '').get('page') ?? '1');
@@ -84,13 +88,14 @@ export async function homeListRender(): Promise<string[]> {
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024;
     };
+    if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
-    await page.goto(`${server.url}?e2e`);
+    await page.goto(`${url}?e2e`);
     await page.locator('[data-window="index"]').getByText('跳过广告').click();
     await page.locator('[data-window="index_header"]').getByText('深圳市').waitFor();
     await drawn(page, PAGE_SIZE);
     // the start's two first pages (around the fix, then around the city centre) have come and gone
-    await page.waitForTimeout(1000);
+    await page.waitForTimeout(1000 * rate);
     const heapAtOnePage = await heap();
 
     const times: number[] = [];
@@ -102,17 +107,37 @@ export async function homeListRender(): Promise<string[]> {
       const answerAt = await page.evaluate(() => (window as unknown as Marks).__answers.at(-1)!);
       times.push(at - answerAt);
     }
-    const rows = await page.locator(ROWS).count();
-    const heapAtAll = await heap();
+    return { times, rows: await page.locator(ROWS).count(), heapAtOnePage, heapAtAll: await heap() };
+  } finally {
     await page.close();
+  }
+}
 
-    const sorted = [...times].sort((a, b) => a - b);
-    const ms = (v: number) => `${v.toFixed(1)} ms`;
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+function renderLine(label: string, times: number[], goal = ''): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  return (
+    `page answer to its rows drawn, pages 2-${PAGES}${label}: median ${ms(sorted[Math.floor(sorted.length / 2)])}, ` +
+    `90th ${ms(sorted[Math.floor(sorted.length * 0.9)])}, worst ${ms(sorted[sorted.length - 1])}${goal}`
+  );
+}
+
+export async function homeListRender(): Promise<string[]> {
+  const path = chromiumOrSkip();
+  if (!path) throw new Error('chromium not found');
+  const server = await startServer();
+  const browser = await launchChromium(path);
+  try {
+    const pages = await pagesFrom(server.url);
+    const plain = await runList(browser, server.url, pages, 1);
+    const slowed = await runList(browser, server.url, pages, 4);
+    const mib = (v: number) => `${v.toFixed(1)} MiB`;
     return [
-      `page answer to its rows drawn, pages 2-${PAGES}: median ${ms(sorted[Math.floor(sorted.length / 2)])}, ` +
-        `90th ${ms(sorted[Math.floor(sorted.length * 0.9)])}, worst ${ms(sorted[sorted.length - 1])}`,
-      `page 2: ${ms(times[0])}, page ${PAGES}: ${ms(times[times.length - 1])}`,
-      `JS heap after ${PAGES} pages (${rows} shops): ${heapAtAll.toFixed(1)} MiB (after page 1: ${heapAtOnePage.toFixed(1)} MiB)`,
+      renderLine('', plain.times, ' (goal: median 16 ms)'),
+      renderLine(', CPU 4x slower', slowed.times),
+      `JS heap with ${PAGES} pages (${plain.rows} shops): ${mib(plain.heapAtAll)}, ` +
+        `${mib(plain.heapAtAll - plain.heapAtOnePage)} more than with the first page (${mib(plain.heapAtOnePage)}); goal 5 MiB`,
     ];
   } finally {
     await browser.close();

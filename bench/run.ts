@@ -9,9 +9,13 @@ import { homeListRender } from './home-list';
 import { chatRender, chatSanitise } from './chat';
 import { cartRender } from './cart';
 import { ledgerRender } from './ledger';
+import { memberListsRender } from './member-lists';
+import { orderListRender } from './order-list';
 import { productShown } from './product';
 import { trivialCallUnderPasswordLoad } from './server';
 import { purchaseWallTime } from './purchase';
+import { mapMarkers } from './map';
+import { pollHour, sellerListRender } from './back-office';
 
 const sections: [string, () => Promise<string[]>][] = [
   ['first screen', firstScreenSize],
@@ -24,8 +28,13 @@ const sections: [string, () => Promise<string[]>][] = [
   ['chat texts', chatSanitise],
   ['conversation screen in chromium', chatRender],
   ['cart in chromium', cartRender],
+  ['order list in chromium', orderListRender],
   ['product screen in chromium', productShown],
   ['wallet ledger in chromium', ledgerRender],
+  ['favourites and history in chromium', memberListsRender],
+  ['map in chromium', mapMarkers],
+  ['back-office poll on the simulated phone', pollHour],
+  ['seller order list in chromium', sellerListRender],
 ];
 
 for (const [title, run] of sections) {

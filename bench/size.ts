@@ -13,10 +13,13 @@ interface Chunk {
   dynamicImports?: string[];
   css?: string[];
   isEntry?: boolean;
+  name?: string;
 }
 
+/** The launch screen's modules, or the chunk they are grouped into. */
 const LAUNCH = ['src/frame/launch.ts', 'src/frame/launch.vue'];
 const APP_ENTRY = 'index.html';
+const LAUNCH_CHUNK = 'launch';
 
 export async function firstScreenSize(): Promise<string[]> {
   const r = spawnSync(join('node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], { stdio: 'inherit' });
@@ -33,7 +36,7 @@ export async function firstScreenSize(): Promise<string[]> {
     for (const i of c.imports ?? []) visit(i);
   };
   visit(APP_ENTRY);
-  for (const key of LAUNCH) visit(key);
+  for (const [key, c] of Object.entries(manifest)) if (LAUNCH.includes(key) || c.name === LAUNCH_CHUNK) visit(key);
   let js = 0;
   let css = 0;
   for (const f of files) {

@@ -5,7 +5,7 @@
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { createMarketServer, type Listening, type MarketServer, type MarketServerOptions } from '../server/app';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -110,3 +110,42 @@ export const visible = (page: Page) =>
       .filter((w) => w.isVisible())
       .map((w) => w.id),
   );
+
+/**
+ * Choose `values` on the wheel picker open inside `scope`, one per column from the left, and confirm them:
+ * a tap on each value, and once its wheel has come to rest on it, the next; then the confirm button, and
+ * resolves once the wheel has gone.
+ */
+export async function pick(scope: Locator, ...values: string[]): Promise<void> {
+  // wheels closed before stay in the page, hidden
+  const picker = scope.locator('.van-picker:visible');
+  await picker.waitFor({ state: 'visible' });
+  for (const [i, value] of values.entries()) {
+    const exact = new RegExp(`^\\s*${value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+    const column = picker.locator('.van-picker-column').nth(i);
+    await column.locator('.van-picker-column__item').filter({ hasText: exact }).click();
+    await column.locator('.van-picker-column__item--selected').filter({ hasText: exact }).waitFor();
+  }
+  await picker.locator('.van-picker__confirm').click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+/** The trimmed texts of the elements a locator finds. */
+export const texts = async (found: Locator): Promise<string[]> => (await found.allTextContents()).map((t) => t.trim());
+
+/**
+ * Tap `target` until `shown` is visible. A screen drops the taps that come within 500 ms of its last
+ * opening (the tab bar's opening guard runs from the home frame's start), as a phone does; a user taps
+ * again.
+ */
+export async function tapUntil(target: Locator, shown: Locator, tries = 10): Promise<void> {
+  for (let i = 1; ; i++) {
+    await target.click();
+    try {
+      await shown.waitFor({ state: 'visible', timeout: 700 });
+      return;
+    } catch (err) {
+      if (i >= tries) throw err;
+    }
+  }
+}

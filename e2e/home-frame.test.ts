@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { layer, visible as visibleInOrder } from './helpers';
-import { browserSuite } from './suite';
+import { collectErrors, layer, visible as visibleInOrder } from './helpers';
+import { browserSuite, PHONE_VIEWPORT } from './suite';
 
 /** A tab tap within 500 ms of the last is ignored: wait this long between taps. */
 const AFTER_TAP_MS = 600;
@@ -10,7 +10,10 @@ browserSuite('the home frame in chromium', (suite) => {
   const visible = async (page: Page) => (await visibleInOrder(page)).sort();
 
   async function tapTab(page: Page, label: string): Promise<void> {
-    await layer(page, 'index_footer').getByText(label, { exact: true }).click();
+    // the tab's top edge: on a phone-sized page the frame's back button stands over the first tab's lower part
+    await layer(page, 'index_footer')
+      .locator('.tab', { hasText: label })
+      .click({ position: { x: 30, y: 3 } });
     await page.waitForTimeout(AFTER_TAP_MS);
   }
 
@@ -57,6 +60,22 @@ browserSuite('the home frame in chromium', (suite) => {
     await page.getByText('再按一次退出', { exact: true }).waitFor();
     await page.keyboard.press('Escape');
     await page.getByText('应用已关闭').waitFor();
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test("the home frame's code arrives during the advert: after 跳过广告 none is fetched before the shops show", async () => {
+    const page = await suite.browser.newPage({ viewport: PHONE_VIEWPORT });
+    const errors = collectErrors(page);
+    // the last of the early pages: the map windows the home list preloads
+    const mapCode = page.waitForResponse((r) => /\/assets\/map-[^/]*\.js$/.test(r.url()));
+    await page.goto(`${suite.server.url}?e2e`);
+    await mapCode;
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await layer(page, 'index').getByText('跳过广告').click();
+    await layer(page, 'shop_index').locator('.shop').first().waitFor();
+    expect(fetched.filter((p) => /\.(js|css)$/.test(p))).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -1,10 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { layer } from './helpers';
-import { browserSuite, PHONE_VIEWPORT } from './suite';
-
-/** A WGS-84 position in the demo city, as the browser reports it. */
-const BROWSER_POSITION = { latitude: 22.5431, longitude: 114.0578 };
+import { browserSuite, openHome as openPastAdvert } from './suite';
 
 browserSuite('the home shop list in chromium', (suite) => {
   const rows = (page: Page) => layer(page, 'shop_index').locator('.shop');
@@ -12,13 +9,7 @@ browserSuite('the home shop list in chromium', (suite) => {
     (await rows(page).locator('.distance').allTextContents()).map((t) => t.trim());
 
   async function openHome(): Promise<{ page: Page; errors: string[] }> {
-    const { page, errors } = await suite.open({
-      viewport: PHONE_VIEWPORT,
-      permissions: ['geolocation'],
-      geolocation: BROWSER_POSITION,
-    });
-    await layer(page, 'index').getByText('跳过广告').click();
-    await layer(page, 'shop_index').waitFor({ state: 'visible' });
+    const { page, errors } = await openPastAdvert(suite);
     // the list ends its start centred on the city the top bar reported back
     await layer(page, 'index_header').getByText('深圳市').waitFor();
     await page.waitForFunction(() => document.querySelectorAll('[data-window="shop_index"] .shop').length === 15);
@@ -38,10 +29,16 @@ browserSuite('the home shop list in chromium', (suite) => {
         .locator('.banners .van-swipe__indicator')
         .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')));
     const before = await active();
-    await page.waitForTimeout(5600);
-    expect(await active()).toBe(
-      (before + 1) % (await layer(page, 'shop_index').locator('.banners .van-swipe__indicator').count()),
+    const slides = await layer(page, 'shop_index').locator('.banners .van-swipe__indicator').count();
+    await page.waitForFunction(
+      (from) =>
+        [...document.querySelectorAll('[data-window="shop_index"] .banners .van-swipe__indicator')].findIndex((d) =>
+          d.classList.contains('van-swipe__indicator--active'),
+        ) !== from,
+      before,
+      { timeout: 8000 },
     );
+    expect(await active()).toBe((before + 1) % slides);
 
     // scrolling to the end of the list asks for page 2
     await layer(page, 'shop_index')
@@ -58,7 +55,8 @@ browserSuite('the home shop list in chromium', (suite) => {
     const wheel = layer(page, 'plugin_list');
     await wheel.locator('.van-picker').waitFor({ state: 'visible' });
     await wheel.getByText('500米内', { exact: true }).click();
-    await page.waitForTimeout(400);
+    // the wheel has come to rest on the value
+    await wheel.locator('.van-picker-column__item--selected', { hasText: '500米内' }).waitFor();
     await wheel.locator('.van-picker__confirm').click();
     await wheel.waitFor({ state: 'detached' });
 

@@ -1,19 +1,35 @@
 import { expect, test } from 'vitest';
 import { layer } from './helpers';
-import { browserSuite, PHONE_VIEWPORT } from './suite';
+import { browserSuite, openHome } from './suite';
 
-/** A WGS-84 position in the demo city, as the browser reports it. */
-const BROWSER_POSITION = { latitude: 22.5431, longitude: 114.0578 };
+/**
+ * In the page: the marker nearest the map's centre (a marker points with the middle of its lower edge).
+ * 'mark' marks it; 'hit' answers where to tap the nearest one once it lies within 100 px of the centre and
+ * the marked one more than 1000 px off (the map has moved), else null.
+ */
+function nearestMarker(mode: 'mark' | 'hit'): { x: number; y: number } | boolean | null {
+  const map = document.querySelector('[data-window="map_index"] .tq-map')!.getBoundingClientRect();
+  const [cx, cy] = [map.left + map.width / 2, map.top + map.height / 2];
+  const found = [...document.querySelectorAll<HTMLElement>('[data-window="map_index"] img.leaflet-marker-icon')]
+    .map((img) => {
+      const r = img.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      return { img, x, y: r.top + r.height / 2, px: Math.hypot(x - cx, r.bottom - cy) };
+    })
+    .sort((a, b) => a.px - b.px);
+  const best = found[0];
+  if (!best) return null;
+  if (mode === 'mark') {
+    best.img.dataset.near = '1';
+    return true;
+  }
+  const marked = found.find((f) => f.img.dataset.near === '1');
+  return best.px <= 100 && (!marked || marked.px > 1000) ? { x: best.x, y: best.y } : null;
+}
 
 browserSuite('the map in chromium', (suite) => {
   test('the map tab draws the demo markers from the icon cache, and a tap on the map puts the pin', async () => {
-    const { page, errors } = await suite.open({
-      viewport: PHONE_VIEWPORT,
-      permissions: ['geolocation'],
-      geolocation: BROWSER_POSITION,
-    });
-    await layer(page, 'index').getByText('跳过广告').click();
-    await layer(page, 'shop_index').waitFor({ state: 'visible' });
+    const { page, errors } = await openHome(suite);
     await layer(page, 'index_header').getByText('地图', { exact: true }).click();
 
     const map = layer(page, 'map_index').locator('.tq-map');
@@ -34,6 +50,32 @@ browserSuite('the map in chromium', (suite) => {
         (i) => !(i.getAttribute('src') ?? '').startsWith('blob:'),
       ),
     );
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('a browser fix names the demo city, and the single hit of a shop search is at the centre of the map', async () => {
+    const { page, errors } = await openHome(suite);
+    const bar = layer(page, 'index_header');
+    await bar.getByText('地图', { exact: true }).click();
+    await bar.locator('.city-name').getByText('深圳市', { exact: true }).waitFor();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-window="map_index"] img.leaflet-marker-icon').length > 5,
+    );
+    // the waiting notice of the marker load takes every tap until the load ends
+    await page.getByText('地图标注加载过程中，请勿离开本页面！').waitFor({ state: 'hidden' });
+    await page.evaluate(nearestMarker, 'mark' as const);
+
+    // a shop some 5 km from the fix, the only one of its name (the panel searches shops at first)
+    await bar.locator('.type').getByText('搜索店铺', { exact: true }).waitFor();
+    await bar.getByPlaceholder('请输入要搜索的内容').fill('东门客家菜馆');
+    const answered = page.waitForResponse((r) => r.url().includes('wap/index/search_'));
+    await bar.getByPlaceholder('请输入要搜索的内容').press('Enter');
+    expect(await (await answered).json()).toMatchObject({ code: 1, data: [{ store_name: '东门客家菜馆' }] });
+    const nearest = await page.waitForFunction(nearestMarker, 'hit' as const);
+    const at = (await nearest.jsonValue()) as { x: number; y: number };
+    await page.mouse.click(at.x, at.y);
+    await layer(page, 'business').getByText('东门客家菜馆').first().waitFor();
     expect(errors).toEqual([]);
     await page.close();
   });

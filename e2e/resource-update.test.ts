@@ -14,9 +14,12 @@ browserSuite(
       await page.waitForFunction(() => window.__tq !== undefined);
       await expect(page.evaluate(() => window.__tq!.platform.device.appVersion())).resolves.toBe('2.5.0');
       // the new version is the one on offer: no question at this start
+      const versionAsked = page.waitForResponse((r) => r.url().endsWith('/wap/index/getVersion'));
       await page.getByText('跳过广告').click();
       await page.locator('[data-window="shop_index"] .shop').first().waitFor();
-      await page.waitForTimeout(500);
+      // the version was asked and answered, and whatever the answer started has loaded
+      await versionAsked;
+      await page.waitForLoadState('networkidle');
       await expect(page.getByText('立即安装').count()).resolves.toBe(0);
       expect(errors).toEqual([]);
       await page.close();

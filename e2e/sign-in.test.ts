@@ -1,30 +1,21 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { layer } from './helpers';
-import { browserSuite } from './suite';
+import { layer, tapUntil } from './helpers';
+import { browserSuite, signInBySms } from './suite';
 
 const PHONE = '13912345678'; // the demo member 陈默
 
 browserSuite('sign-in by SMS code in chromium', (suite) => {
-  /** The code the server sent to the phone, once it has sent one since `before` messages. */
-  async function sentCode(page: Page, before: number): Promise<string> {
-    for (let i = 0; i < 50; i++) {
-      const sent = suite.server.server.outbox.sent.slice(before).filter((m) => m.phone === PHONE);
-      if (sent.length > 0) return sent[sent.length - 1].code;
-      await page.waitForTimeout(100);
-    }
-    throw new Error(`no SMS code was sent to ${PHONE}`);
-  }
-
   /** A new page on the member centre's sign-in screen, opened from its member card. */
   async function signInScreen(query = ''): Promise<{ page: Page; errors: string[] }> {
     // a phone that knows where it is (the demo city's centre), as the home list locates it at start-up
     const { page, errors } = await suite.open(undefined, `&pos=114.0663,22.5485${query}`);
+    await layer(page, 'index').getByText('跳过广告').click();
     const footer = layer(page, 'index_footer');
     await footer.waitFor({ state: 'visible', timeout: 10_000 });
-    await page.waitForTimeout(600);
-    await footer.getByText('我的', { exact: true }).click();
-    await layer(page, 'center_index').getByText('登录后享受更多权益').click();
+    const centre = layer(page, 'center_index');
+    await tapUntil(footer.getByText('我的', { exact: true }), centre);
+    await centre.getByText('登录后享受更多权益').click();
     await layer(page, 'login').getByText('验证码登录/注册').waitFor({ state: 'visible' });
     return { page, errors };
   }
@@ -33,16 +24,13 @@ browserSuite('sign-in by SMS code in chromium', (suite) => {
     const { page, errors } = await signInScreen();
     const centre = layer(page, 'center_index');
     const login = layer(page, 'login');
-    await login.getByPlaceholder('输入您的手机号登录/注册').fill(PHONE);
-    const before = suite.server.server.outbox.sent.length;
-    await login.getByRole('button', { name: '获取验证码' }).click();
-    const code = await sentCode(page, before);
-    await login.getByText('(59s)').waitFor();
-    await login.getByPlaceholder('请输入您的验证码').fill(code);
-    await login.getByText('登入檀雀网', { exact: true }).click();
-
+    await signInBySms(suite, page, PHONE);
     await centre.getByText('陈默', { exact: true }).waitFor({ state: 'visible' });
     await login.waitFor({ state: 'detached' });
+    // the install source of a browser page is the empty text
+    await expect
+      .poll(() => suite.server.server.db.signin.sourceReports.at(-1))
+      .toMatchObject({ source: '', version: '2.4.1' });
     const stored = await page.evaluate(() => {
       const store = window.__tq!.platform.store;
       return { token: store.getItem('token'), user: JSON.parse(store.getItem('userinfo') ?? 'null') };

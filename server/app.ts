@@ -106,6 +106,8 @@ export interface MarketServer {
   readonly chat: ChatDesk;
   /** Every SMS code sent, newest last. */
   readonly outbox: Outbox;
+  /** The server's clock (the simulated phone's virtual clock in-process). */
+  now(): number;
   /**
    * Answers one API call in-process. `path` is "wap/<area>/<action>" (no leading "/", an optional
    * query string), `body` the urlencoded form body as sent. `origin` ("http://host:port") is where the
@@ -185,7 +187,7 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
   const publicDir = opts.publicDir ?? join(SERVER_DIR, 'public');
 
   const limits = limitsWith(opts.limits);
-  const db = createDb(seed, limits);
+  const db = createDb(seed, limits, now());
   db.trade.settleAfterMs = opts.settleAfterMs ?? null;
   const sessions = createSessions(db, now, { perMember: limits.sessionsPerMember, tableSize: limits.tableSize });
   if (opts.onSms) db.signin.outbox.onSend(opts.onSms);
@@ -439,6 +441,7 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
     sockets,
     chat,
     outbox: db.signin.outbox,
+    now,
     handleApi,
     handleGet,
     handleHttp,

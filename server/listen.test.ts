@@ -31,7 +31,15 @@ function rawGet(url: string, path: string, method = 'GET'): Promise<{ status: nu
  * A form post that declares `declared` bytes (none: chunked) and sends `send` bytes in pieces, stopping as
  * soon as the answer comes; answers its status and how many bytes had gone out by then.
  */
-function postLarge(url: string, declared: number | null, send: number): Promise<{ status: number; sent: number }> {
+/**
+ * Posts a large body; answers the status, or "reset" when the server ended the connection before its answer
+ * could be read (a client still writing may see the reset first), with the bytes written by then.
+ */
+function postLarge(
+  url: string,
+  declared: number | null,
+  send: number,
+): Promise<{ status: number | 'reset'; sent: number }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
     let sent = 0;
@@ -44,7 +52,12 @@ function postLarge(url: string, declared: number | null, send: number): Promise<
       resolve({ status: res.statusCode ?? 0, sent });
       req.destroy();
     });
-    req.on('error', (err) => (answered ? undefined : reject(err)));
+    req.on('error', (err: NodeJS.ErrnoException) => {
+      if (answered) return;
+      answered = true;
+      if (err.code === 'ECONNRESET' || err.code === 'EPIPE') resolve({ status: 'reset', sent });
+      else reject(err);
+    });
     req.flushHeaders();
     const piece = Buffer.alloc(256 * 1024, 'a');
     const pump = (): void => {
@@ -171,7 +184,7 @@ describe('the server on a loopback port', () => {
     const declared = await postLarge(listening.url, 100 * 1024 * 1024, 0);
     expect(declared).toEqual({ status: 413, sent: 0 });
     const streamed = await postLarge(listening.url, null, 64 * 1024 * 1024);
-    expect(streamed.status).toBe(413);
+    expect([413, 'reset']).toContain(streamed.status);
     expect(streamed.sent).toBeLessThan(MAX_BODY_BYTES + 8 * 1024 * 1024);
   });
 

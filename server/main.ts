@@ -1,8 +1,11 @@
-// Demo entry: node --import tsx server/main.ts (PORT, HOST from the environment).
+// Demo entry: node --import tsx server/main.ts (PORT, HOST from the environment; LOG=requests logs every
+// request).
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createMarketServer } from './app';
+import { memberLines, requestLog, smsLine } from './demo';
+import { demoSeed } from './seed/index';
 
 const distDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 if (!existsSync(join(distDir, 'index.html'))) {
@@ -18,10 +21,12 @@ if (!/^\d{1,5}$/.test(portText) || port > 65535) {
 }
 const host = process.env.HOST || '127.0.0.1';
 
+const seed = demoSeed();
 const server = createMarketServer({
+  seed,
   staticDir: distDir,
-  log: (line) => console.log(line),
-  onSms: ({ phone, code }) => console.log(`SMS ${phone} ${code}`),
+  log: requestLog(process.env.LOG, (line) => console.log(line)),
+  onSms: ({ phone, code }) => console.log(smsLine(phone, code)),
   onError: (err) => console.error(err instanceof Error ? (err.stack ?? err.message) : String(err)),
   // the publisher's private key (PEM or JWK) signing the update package; default the demo key
   updateSigningKey: process.env.UPDATE_SIGNING_KEY,
@@ -46,6 +51,7 @@ try {
       ? '檀雀网 local server: demo mode, the WeChat and Alipay stand-ins answer (for the demo only)'
       : '檀雀网 local server: not the demo, the WeChat and Alipay stand-ins are off',
   );
+  for (const line of memberLines(seed)) console.log(line);
   const stop = (): void => {
     void listening.close().then(() => process.exit(0));
   };

@@ -1,4 +1,5 @@
-// The buyers' orders: one per shop of a purchase, with the receiver copied at placing time.
+// The buyers' orders: one per shop of a purchase, with the receiver copied at placing time. An order's
+// status moves only as the table of moves allows, by the buyer's and the shop's actions and by the clock.
 import { NO_TIME, timeText, type Address } from './addresses';
 import { moneyText } from './money';
 import type { PayType } from './wallet';
@@ -41,6 +42,15 @@ export interface OrderLine {
   company: string;
   numbering: string;
   isDelayed: boolean;
+  /** the buyer's review of the line, once written */
+  review: LineReview | null;
+}
+
+/** A buyer's review of an order line: 1 good, 2 middling, 3 bad. */
+export interface LineReview {
+  grade: 1 | 2 | 3;
+  content: string;
+  at: number;
 }
 
 /** The receiver, copied from the address when the order is placed. */
@@ -71,6 +81,10 @@ export interface Order {
   paidAt: number | null;
   shippedAt: number | null;
   receivedAt: number | null;
+  /** when its amount was given back (a cancelled paid order), null while it was not */
+  refundedAt: number | null;
+  /** the buyer's last reminder to ship, null before any */
+  remindedAt: number | null;
   lines: OrderLine[];
   receiver: Receiver;
 }
@@ -82,7 +96,7 @@ export interface OrderDraft {
   storeImg: string;
   message: string;
   freightCents: number;
-  lines: Omit<OrderLine, 'id' | 'refund' | 'tracking' | 'company' | 'numbering' | 'isDelayed'>[];
+  lines: Omit<OrderLine, 'id' | 'refund' | 'tracking' | 'company' | 'numbering' | 'isDelayed' | 'review'>[];
 }
 
 export function receiverOf(a: Address): Receiver {
@@ -98,10 +112,90 @@ export function goodsCents(lines: readonly { sellingCents: number; num: number }
   return lines.reduce((sum, l) => sum + l.sellingCents * l.num, 0);
 }
 
+/** The order number people see: the time it was placed and the order id, digits only. */
+export function orderNumber(at: number, id: number): string {
+  return `${timeText(at).replace(/\D/g, '')}${String(id).padStart(6, '0')}`;
+}
+
+/**
+ * A seed order with its times counted from the server's start (below 0: before it), moved to the clock.
+ * Its order number is made from its placing time.
+ */
+export function seededOrder(o: Order, start: number): Order {
+  const at = (t: number | null) => (t === null ? null : start + t);
+  const order = structuredClone(o);
+  order.createdAt = start + o.createdAt;
+  order.paidAt = at(o.paidAt);
+  order.shippedAt = at(o.shippedAt);
+  order.receivedAt = at(o.receivedAt);
+  order.refundedAt = at(o.refundedAt);
+  order.remindedAt = at(o.remindedAt);
+  order.outTradeNo = orderNumber(order.createdAt, o.id);
+  for (const l of order.lines) if (l.review) l.review.at += start;
+  return order;
+}
+
+/** An id field as a number; NaN (no record) for anything but digits. */
+function idOf(id: unknown): number {
+  return typeof id === 'string' && /^\d{1,9}$/.test(id) ? Number(id) : typeof id === 'number' ? id : NaN;
+}
+
 export class Orders {
   readonly byId = new Map<number, Order>();
+  /** order id -> its payment's sequence number: 1, 2, ... in the order the payments were settled */
+  private readonly paySeq = new Map<number, number>();
   private nextId = 1;
   private nextLineId = 1;
+  private lastPaySeq = 0;
+  /** the shops' changes of unpaid orders' totals, oldest first */
+  readonly priceChanges: { orderId: number; oldCents: number; newCents: number; at: number }[] = [];
+
+  /** Orders to start with (the demo's); the ids of later orders follow theirs. */
+  constructor(seeded: readonly Order[] = []) {
+    for (const o of seeded) {
+      this.byId.set(o.id, o);
+      this.nextId = Math.max(this.nextId, o.id + 1);
+      for (const l of o.lines) this.nextLineId = Math.max(this.nextLineId, l.id + 1);
+    }
+    const paid = seeded.filter((o) => o.paidAt !== null).sort((a, b) => a.paidAt! - b.paidAt! || a.id - b.id);
+    for (const o of paid) this.recordPayment(o);
+  }
+
+  /** Numbers the order's payment after every earlier one; an order is numbered once. */
+  recordPayment(o: Order): void {
+    if (!this.paySeq.has(o.id)) this.paySeq.set(o.id, ++this.lastPaySeq);
+  }
+
+  /** The shop's newest payment sequence number, 0 before its first paid order. */
+  newestPayment(storeId: number): number {
+    let newest = 0;
+    for (const o of this.byId.values())
+      if (o.storeId === storeId) newest = Math.max(newest, this.paySeq.get(o.id) ?? 0);
+    return newest;
+  }
+
+  /** How many of the shop's orders were paid after the payment numbered `seq`. */
+  paidAfter(storeId: number, seq: number): number {
+    let count = 0;
+    for (const o of this.byId.values()) if (o.storeId === storeId && (this.paySeq.get(o.id) ?? 0) > seq) count++;
+    return count;
+  }
+
+  /** The shop's order; another shop's, or a malformed id, is unknown. */
+  ofShop(storeId: number, id: unknown): Order | null {
+    const o = this.byId.get(idOf(id));
+    return o && o.storeId === storeId ? o : null;
+  }
+
+  /** The shop's orders, newest first. */
+  listOfShop(storeId: number): Order[] {
+    return [...this.byId.values()].filter((o) => o.storeId === storeId).sort((a, b) => b.id - a.id);
+  }
+
+  /** Applies the timed moves due by `now` to every order (see `applyClock`). */
+  tick(now: number): void {
+    for (const o of this.byId.values()) applyClock(o, now);
+  }
 
   /** Places one order per draft, awaiting payment. */
   place(uid: number, drafts: readonly OrderDraft[], receiver: Receiver, payType: PayType, at: number): Order[] {
@@ -109,7 +203,7 @@ export class Orders {
       const id = this.nextId++;
       const order: Order = {
         id,
-        outTradeNo: `${timeText(at).replace(/\D/g, '')}${String(id).padStart(6, '0')}`,
+        outTradeNo: orderNumber(at, id),
         uid,
         storeId: d.storeId,
         storeName: d.storeName,
@@ -123,6 +217,8 @@ export class Orders {
         paidAt: null,
         shippedAt: null,
         receivedAt: null,
+        refundedAt: null,
+        remindedAt: null,
         lines: d.lines.map((l) => ({
           ...l,
           id: this.nextLineId++,
@@ -131,6 +227,7 @@ export class Orders {
           company: '',
           numbering: '',
           isDelayed: false,
+          review: null,
         })),
         receiver: { ...receiver },
       };
@@ -141,8 +238,7 @@ export class Orders {
 
   /** The member's own order; another member's, or a malformed id, is unknown. */
   of(uid: number, id: unknown): Order | null {
-    const n = typeof id === 'string' && /^\d{1,9}$/.test(id) ? Number(id) : typeof id === 'number' ? id : NaN;
-    const o = this.byId.get(n);
+    const o = this.byId.get(idOf(id));
     return o && o.uid === uid ? o : null;
   }
 
@@ -170,7 +266,7 @@ export interface OrderLineRecord {
   company: string;
   numbering: string;
   is_delayed: string;
-  grade_data: null;
+  grade_data: { grade: string; content: string; grade_time: string } | null;
   receiver_name: string;
   receiver_mobile: string;
   receiver_areas: string;
@@ -235,11 +331,67 @@ export function orderRecord(o: Order): OrderRecord {
       company: l.company,
       numbering: l.numbering,
       is_delayed: l.isDelayed ? '1' : '0',
-      grade_data: null,
+      grade_data: l.review
+        ? { grade: String(l.review.grade), content: l.review.content, grade_time: timeText(l.review.at) }
+        : null,
       receiver_name: o.receiver.name,
       receiver_mobile: o.receiver.mobile,
       receiver_areas: o.receiver.areas,
       receiver_address: o.receiver.address,
     })),
   };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Moves
+
+const MINUTE = 60_000;
+const DAY = 86_400_000;
+
+/** An unpaid order closes (-2) this long after it was placed. */
+export const UNPAID_CLOSE_MS = 30 * MINUTE;
+/** A shipped order counts as received this many days after shipping, plus the buyer's extension. */
+export const RECEIPT_DAYS = 10;
+/** The one extension of the receipt period a buyer may ask for. */
+export const EXTENSION_DAYS = 3;
+
+export type OrderMove = 'cancel' | 'pay' | 'ship' | 'confirm' | 'review' | 'close';
+
+/** Which statuses each move leaves from, and where it leads. */
+export const MOVES: Readonly<Record<OrderMove, { from: readonly OrderStatus[]; to: OrderStatus }>> = {
+  cancel: { from: [0, 1], to: -1 },
+  pay: { from: [0], to: 1 },
+  ship: { from: [1], to: 2 },
+  confirm: { from: [2], to: 3 },
+  review: { from: [3], to: 4 },
+  /** the clock's: an order left unpaid */
+  close: { from: [0], to: -2 },
+};
+
+export function canMove(o: Order, move: OrderMove): boolean {
+  return MOVES[move].from.includes(o.con);
+}
+
+/** Moves the order if its status allows, stamping the step's time; answers whether it moved. */
+export function moveOrder(o: Order, move: OrderMove, at: number): boolean {
+  if (!canMove(o, move)) return false;
+  o.con = MOVES[move].to;
+  if (move === 'pay') o.paidAt = at;
+  if (move === 'ship') o.shippedAt = at;
+  if (move === 'confirm') o.receivedAt = at;
+  return true;
+}
+
+/** When a shipped order counts as received without the buyer: 10 days after shipping, plus the extension. */
+export function receiptDeadline(o: Order): number | null {
+  if (o.shippedAt === null) return null;
+  const extended = o.lines.some((l) => l.isDelayed);
+  return o.shippedAt + (RECEIPT_DAYS + (extended ? EXTENSION_DAYS : 0)) * DAY;
+}
+
+/** The timed moves due by `now`: an unpaid order closes after 30 minutes; a shipped one is received at its deadline. */
+export function applyClock(o: Order, now: number): void {
+  if (o.con === 0 && now >= o.createdAt + UNPAID_CLOSE_MS) moveOrder(o, 'close', o.createdAt + UNPAID_CLOSE_MS);
+  const deadline = receiptDeadline(o);
+  if (o.con === 2 && deadline !== null && now >= deadline) moveOrder(o, 'confirm', deadline);
 }

@@ -3,7 +3,7 @@
 // statement the server issued for that pay id; only the channel's stand-in confirming a statement, or a
 // wallet debit the server made itself, marks a pay id paid, once.
 import { randomBytes } from 'node:crypto';
-import type { Orders } from './orders';
+import { moveOrder, type Orders } from './orders';
 import { ALIPAY, WALLET, WECHAT_PAY, type PayType, type Wallets } from './wallet';
 
 export type Channel = 'alipay' | 'wxpay';
@@ -73,9 +73,20 @@ export interface Application {
   at?: number;
 }
 
+/** Money a channel's stand-in gave back for an order (a cancelled paid order). */
+export interface ChannelRefund {
+  orderId: number;
+  uid: number;
+  channel: Channel;
+  cents: number;
+  at: number;
+}
+
 export class Payments {
   readonly byId = new Map<number, PayId>();
   readonly statements = new Map<string, Statement>();
+  /** what the channels gave back, oldest first */
+  readonly refunds: ChannelRefund[] = [];
   private nextId = 1;
 
   create(uid: number, purpose: PayPurpose, payType: PayType, cents: number, at: number): PayId {
@@ -132,9 +143,10 @@ export function feePaid(book: PayBook, uid: number): boolean {
   return false;
 }
 
-/** Why the pay id cannot be paid now, or null when it can. */
-export function unpayable(book: PayBook, p: PayId): string | null {
+/** Why the pay id cannot be paid at `at`, or null when it can (an order left unpaid too long has closed). */
+export function unpayable(book: PayBook, p: PayId, at: number): string | null {
   if (p.paidAt !== null) return ALREADY_PAID;
+  book.orders.tick(at);
   if (p.purpose.kind === 'orders') {
     for (const id of p.purpose.orderIds) {
       const o = book.orders.of(p.uid, id);
@@ -156,8 +168,8 @@ function settle(book: PayBook, p: PayId, at: number): void {
   if (p.purpose.kind === 'orders') {
     for (const id of p.purpose.orderIds) {
       const o = book.orders.of(p.uid, id)!;
-      o.con = 1;
-      o.paidAt = at;
+      moveOrder(o, 'pay', at);
+      book.orders.recordPayment(o);
       o.payType = p.payType;
     }
   }
@@ -179,7 +191,7 @@ export type Outcome = { ok: true } | { ok: false; msg: string };
 
 /** Pays the pay id from its member's wallet, by its own amount, in one step; a short balance changes nothing. */
 export function payFromWallet(book: PayBook, p: PayId, at: number): Outcome {
-  const why = unpayable(book, p);
+  const why = unpayable(book, p, at);
   if (why) return { ok: false, msg: why };
   if (!book.wallets.debit(p.uid, p.cents, PURPOSE_TEXT[p.purpose.kind], at, p.id)) {
     return { ok: false, msg: SHORT_BALANCE };
@@ -192,7 +204,7 @@ export function payFromWallet(book: PayBook, p: PayId, at: number): Outcome {
 export function confirmStatement(book: PayBook, s: Statement, at: number): Outcome {
   if (s.state !== 'open') return { ok: false, msg: s.state === 'paid' ? ALREADY_PAID : '支付已取消' };
   const p = book.payments.byId.get(s.payId)!;
-  const why = unpayable(book, p);
+  const why = unpayable(book, p, at);
   if (why) return { ok: false, msg: why };
   s.state = 'paid';
   settle(book, p, at);

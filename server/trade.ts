@@ -4,7 +4,7 @@ import type { Address } from './addresses';
 import type { Goods } from './city';
 import type { Quote } from './checkout';
 import { Referrals } from './applications';
-import { Orders } from './orders';
+import { Orders, seededOrder, type Order } from './orders';
 import { Payments, type Application, type PayBook } from './payments';
 import { Wallets, type LedgerEntry } from './wallet';
 
@@ -23,6 +23,8 @@ export interface TradeSeed {
   applicationFeeCents: number;
   /** the demo members' referral numbers, by user id (others get one on first use) */
   referralNumbers: Record<number, string>;
+  /** the members' orders, their times counted from the server's start (below 0: before it) */
+  orders?: Order[];
   /** freight of the charged goods, by their freight template (express company) id; `default` for the others */
   freight: { default: FreightTemplate; byCompany: Record<number, FreightTemplate> };
 }
@@ -40,12 +42,13 @@ export interface Trade extends PayBook {
   settleAfterMs: number | null;
 }
 
-export function createTrade(seed: TradeSeed): Trade {
+/** The trade of a server started at `start` (ms): the seed's orders are placed on that clock. */
+export function createTrade(seed: TradeSeed, start: number): Trade {
   const wallets = new Wallets();
   for (const e of seed.ledger) wallets.record(structuredClone(e));
   return {
     addresses: new Map(seed.addresses.map((a) => [a.id, structuredClone(a)])),
-    orders: new Orders(),
+    orders: new Orders((seed.orders ?? []).map((o) => seededOrder(o, start))),
     payments: new Payments(),
     wallets,
     applications: new Map(seed.applications.map((a) => [a.uid, structuredClone(a)])),

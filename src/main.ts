@@ -1,8 +1,13 @@
 /**
  * Browser entry: the phone frame in the page's #phone element, starting on the launch page `index` in the
- * window known as `index`, as the app does on a phone.
+ * window known as `index`, as the app does on a phone. Server settings the build refuses for this page
+ * show a page that says which setting to use, in place of the app. With `?admin` the back office's home
+ * opens once the home frame is ready.
  */
+import { EARLY_PAGES } from './frame/home-windows';
+import { settings, SettingsError } from './frame/settings';
 import { createWebPlatform, type WebPhone } from './platform/web';
+import { showSettingsRefused } from './platform/web/refused';
 
 declare global {
   interface Window {
@@ -14,8 +19,27 @@ declare global {
 const root = document.getElementById('phone');
 if (!root) throw new Error('the page has no #phone element');
 
-const phone = createWebPlatform(root);
-if (import.meta.env.DEV || new URLSearchParams(location.search).has('e2e')) {
-  window.__tq = { manager: phone.manager, platform: phone.platform, back: phone.back };
+function refusal(): SettingsError | null {
+  try {
+    settings();
+    return null;
+  } catch (err) {
+    if (err instanceof SettingsError) return err;
+    throw err;
+  }
 }
-phone.start();
+
+const refused = refusal();
+if (refused) {
+  showSettingsRefused(root, refused);
+} else {
+  // the home frame's code arrives while the advert counts down
+  const phone = createWebPlatform(root, { preload: EARLY_PAGES });
+  if (import.meta.env.DEV || new URLSearchParams(location.search).has('e2e')) {
+    window.__tq = { manager: phone.manager, platform: phone.platform, back: phone.back };
+  }
+  phone.start();
+  if (new URLSearchParams(location.search).has('admin')) {
+    void import('./admin/entry').then((m) => m.openBackOfficeWhenReady(phone.manager));
+  }
+}

@@ -7,7 +7,7 @@ import { DEMO_CITY } from '../seed/index';
 import { DEMO_UPDATE_PUBLIC_JWK } from '../seed/update-key';
 import { callApi, serverWithCity, shopRecord, type Envelope } from '../test/call';
 import { SigningKeyError } from '../update';
-import { MSG, PAGE_SIZE } from './discovery';
+import { PAGE_SIZE } from './discovery';
 
 interface Row {
   id: number;
@@ -205,24 +205,24 @@ describe('wap/index/getStoreList', () => {
   });
 
   it.each([
-    ['page', { page: 'abc' }, MSG.page],
-    ['page', { page: '-1' }, MSG.page],
-    ['page', { page: '1.5' }, MSG.page],
-    ['shop_sort', { shop_sort: '6' }, MSG.shopSort],
-    ['shop_sort', { shop_sort: 'near' }, MSG.shopSort],
-    ['sort_type', { sort_type: '3' }, MSG.sortType],
-    ['c_id', { c_id: 'food' }, MSG.classId],
-    ['c_id', { c_id: '0' }, MSG.classId],
-    ['c_id', { c_id: '-3' }, MSG.classId],
-    ['mall_id', { mall_id: 'x' }, MSG.mall],
-    ['mall_id', { mall_id: '-1' }, MSG.mall],
-    ['jl', { jl: 'far' }, MSG.radius],
-    ['address_coord', { 'address_coord[lng]': 'abc', 'address_coord[lat]': '22.5' }, MSG.coord],
-    ['address_coord', { 'address_coord[lng]': '114.06', 'address_coord[lat]': '95' }, MSG.coord],
-    ['address_coord', { 'address_coord[lng]': '114.06', 'address_coord[lat]': '' }, MSG.coord],
-    ['address_coord', { 'address_coord[lng]': '114.06' }, MSG.coord],
-    ['address_coord', { address_coord: '114.06,22.5' }, MSG.coord],
-    ['address_coord', { 'address_coord[lng][x]': '1' }, MSG.coord],
+    ['page', { page: 'abc' }, '页码不正确'],
+    ['page', { page: '-1' }, '页码不正确'],
+    ['page', { page: '1.5' }, '页码不正确'],
+    ['shop_sort', { shop_sort: '6' }, '距离筛选不正确'],
+    ['shop_sort', { shop_sort: 'near' }, '距离筛选不正确'],
+    ['sort_type', { sort_type: '3' }, '排序方式不正确'],
+    ['c_id', { c_id: 'food' }, '分类不正确'],
+    ['c_id', { c_id: '0' }, '分类不正确'],
+    ['c_id', { c_id: '-3' }, '分类不正确'],
+    ['mall_id', { mall_id: 'x' }, '商场不正确'],
+    ['mall_id', { mall_id: '-1' }, '商场不正确'],
+    ['jl', { jl: 'far' }, '搜索范围不正确'],
+    ['address_coord', { 'address_coord[lng]': 'abc', 'address_coord[lat]': '22.5' }, '位置坐标不正确'],
+    ['address_coord', { 'address_coord[lng]': '114.06', 'address_coord[lat]': '95' }, '位置坐标不正确'],
+    ['address_coord', { 'address_coord[lng]': '114.06', 'address_coord[lat]': '' }, '位置坐标不正确'],
+    ['address_coord', { 'address_coord[lng]': '114.06' }, '位置坐标不正确'],
+    ['address_coord', { address_coord: '114.06,22.5' }, '位置坐标不正确'],
+    ['address_coord', { 'address_coord[lng][x]': '1' }, '位置坐标不正确'],
   ])('refuses a malformed %s with a clear message: %j', async (_, fields, msg) => {
     const answer = await list(createMarketServer(), fields);
     expect(answer).toMatchObject({ status: 200, code: 0, msg, data: null });
@@ -309,7 +309,7 @@ describe('banners and categories', () => {
 
   it('refuses getClass_banner without a category', async () => {
     const answer = await call(createMarketServer(), 'wap/index/getClass_banner');
-    expect(answer).toMatchObject({ code: 0, msg: MSG.classId });
+    expect(answer).toMatchObject({ code: 0, msg: '分类不正确' });
   });
 
   it('gives the categories as slides of eight with pictures, or flat with type 1', async () => {
@@ -325,7 +325,7 @@ describe('banners and categories', () => {
     expect(flat.map((i) => i.name)).toContain('今日精选');
     expect(await call(server, 'wap/index/store_classify', { type: '2' })).toMatchObject({
       code: 0,
-      msg: MSG.classType,
+      msg: '分类类型不正确',
     });
   });
 
@@ -365,8 +365,8 @@ describe('wap/index/city_coord', () => {
   });
 
   it.each([
-    ['拉萨市', MSG.unknownCity],
-    ['', MSG.noCity],
+    ['拉萨市', '该城市暂未开通'],
+    ['', '请选择城市'],
   ])('refuses %j with a message to show', async (city, msg) => {
     expect(await call(createMarketServer(), 'wap/index/city_coord', { city })).toMatchObject({
       code: 0,
@@ -407,10 +407,10 @@ describe('wap/index/getRealyAddress', () => {
   });
 
   it.each([
-    [{ lng: '0', lat: '0' }, MSG.unknownPlace],
-    [{ lng: '114.06', lat: '' }, MSG.coord],
-    [{ lng: 'east', lat: '22.5' }, MSG.coord],
-    [{ lng: '200', lat: '22.5' }, MSG.coord],
+    [{ lng: '0', lat: '0' }, '暂时无法识别该位置'],
+    [{ lng: '114.06', lat: '' }, '位置坐标不正确'],
+    [{ lng: 'east', lat: '22.5' }, '位置坐标不正确'],
+    [{ lng: '200', lat: '22.5' }, '位置坐标不正确'],
   ])('refuses %j', async (fields, msg) => {
     expect(await call(createMarketServer(), 'wap/index/getRealyAddress', fields)).toMatchObject({ code: 0, msg });
   });
@@ -465,7 +465,7 @@ describe('wap/index/getVersion and the update package', () => {
 
   it('offers nothing when there is no release', async () => {
     const answer = await call(createMarketServer({ release: null }), 'wap/index/getVersion', { type: '2' });
-    expect(answer).toMatchObject({ code: 0, msg: MSG.noRelease, data: null });
+    expect(answer).toMatchObject({ code: 0, msg: '暂无版本信息', data: null });
   });
 
   it.each(['pem', 'jwk'] as const)(

@@ -2,7 +2,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMarketServer, type MarketServer } from '../app';
 import { demoSeed } from '../seed/index';
-import { FLOOR_MSG } from './floor';
 
 type Row = { id: number; store_name: string; jl: string; goodsInfo?: { good_id: number } };
 type Answer = { code: number; msg: string; data: Row[] | null };
@@ -44,13 +43,13 @@ describe('wap/index/floor_shop', () => {
   });
 
   it.each([
-    ['no mall', { floor_id: '11' }, FLOOR_MSG.mall],
-    ['no floor', { mall_id: '1' }, FLOOR_MSG.floor],
-    ['a mall that is no id', { floor_id: '11', mall_id: '1 or 1=1' }, FLOOR_MSG.mall],
-    ['a mall id 0', { floor_id: '11', mall_id: '0' }, FLOOR_MSG.mall],
-    ['an unknown mall', { floor_id: '11', mall_id: '99' }, FLOOR_MSG.mall],
-    ['a floor of another mall', { floor_id: '21', mall_id: '1' }, FLOOR_MSG.floor],
-    ['a floor as a list', { 'floor_id[]': '11', mall_id: '1' }, FLOOR_MSG.floor],
+    ['no mall', { floor_id: '11' }, '商场不正确'],
+    ['no floor', { mall_id: '1' }, '楼层不正确'],
+    ['a mall that is no id', { floor_id: '11', mall_id: '1 or 1=1' }, '商场不正确'],
+    ['a mall id 0', { floor_id: '11', mall_id: '0' }, '商场不正确'],
+    ['an unknown mall', { floor_id: '11', mall_id: '99' }, '商场不正确'],
+    ['a floor of another mall', { floor_id: '21', mall_id: '1' }, '楼层不正确'],
+    ['a floor as a list', { 'floor_id[]': '11', mall_id: '1' }, '楼层不正确'],
   ])('refuses %s', async (_, fields, msg) => {
     expect(await floorShop(server, fields)).toEqual({ code: 0, msg, data: null });
   });

@@ -5,7 +5,7 @@ import type { Goods, Mall, Shop } from '../city';
 import { DEMO_CITY } from '../seed/index';
 import type { LngLat } from '../geo';
 import { goodsRecord, serverWithCity, shopRecord } from '../test/call';
-import { MAX_HITS, SEARCH_MSG } from './map-search';
+import { MAX_HITS } from './map-search';
 
 type Hit = Record<string, unknown> & { jl: string };
 type Answer = { code: number; msg: string; data: Hit[] | null };
@@ -185,13 +185,13 @@ describe('wap/index/search_', () => {
   });
 
   it.each([
-    [{ search_result: '' }, SEARCH_MSG.kind],
-    [{ search_result: '4' }, SEARCH_MSG.kind],
-    [{ search_result: '0' }, SEARCH_MSG.kind],
-    [{ type: '2' }, SEARCH_MSG.type],
-    [{ is_gh: '2' }, SEARCH_MSG.scope],
+    [{ search_result: '' }, '搜索类别不正确'],
+    [{ search_result: '4' }, '搜索类别不正确'],
+    [{ search_result: '0' }, '搜索类别不正确'],
+    [{ type: '2' }, '搜索类型不正确'],
+    [{ is_gh: '2' }, '搜索范围不正确'],
     [{ 'coords[lng]': 'east' }, '位置坐标不正确'],
-    [{ searchs: '果'.repeat(51) }, SEARCH_MSG.text],
+    [{ searchs: '果'.repeat(51) }, '搜索内容过长'],
   ])('refuses %j', async (fields, msg) => {
     const answer = await search(server(), { searchs: '水果', ...fields });
     expect(answer).toMatchObject({ code: 0, msg, data: null });

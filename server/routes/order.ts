@@ -1,6 +1,7 @@
 // wap/order/*: cart and orders.
 import type { RouteMap } from '../context';
 import { routes as cart } from './cart';
+import { routes as buyerOrders } from './buyer-orders';
 import { routes as checkout } from './checkout';
 import { routes as purchase } from './purchase';
 
@@ -8,4 +9,5 @@ export const routes: RouteMap = {
   ...purchase,
   ...cart,
   ...checkout,
+  ...buyerOrders,
 };

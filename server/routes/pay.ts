@@ -34,7 +34,7 @@ export const routes: RouteMap = {
     const type = ctx.text('type');
     const channel = CHANNEL_OF[p.payType];
     if ((type !== '' && type !== String(p.payType)) || !channel) return fail(WRONG_KIND);
-    const why = unpayable(trade, p);
+    const why = unpayable(trade, p, ctx.now());
     if (why) return fail(why);
     return ok({ data: trade.payments.issue(p, channel).ref });
   },

@@ -7,7 +7,7 @@ import { cents } from '../money';
 import { DEMO_CITY } from '../seed/index';
 import { HOT_SEARCH, RECOMMENDED_CITIES } from '../seed/search';
 import { goodsRecord, serverWithCity, shopRecord } from '../test/call';
-import { MAX_TEXT, SEARCH_MSG } from './search';
+import { MAX_TEXT } from './search';
 
 type Row = Record<string, unknown>;
 type Answer = { code: number; msg: string; data: Row[] | null };
@@ -188,15 +188,15 @@ describe('wap/shop/search_ refuses fields it cannot read', () => {
   it('answers code 0 with a text', async () => {
     const s = server();
     const cases: [Record<string, string>, string][] = [
-      [{ type: '' }, SEARCH_MSG.type],
-      [{ type: '3' }, SEARCH_MSG.type],
-      [{ good_sort: '6' }, SEARCH_MSG.goodSort],
-      [{ shop_sort: 'x' }, SEARCH_MSG.shopSort],
-      [{ area_type: '4' }, SEARCH_MSG.areaType],
-      [{ mall_id: '-1' }, SEARCH_MSG.mall],
-      [{ store_id: '0' }, SEARCH_MSG.store],
+      [{ type: '' }, '搜索类型不正确'],
+      [{ type: '3' }, '搜索类型不正确'],
+      [{ good_sort: '6' }, '排序方式不正确'],
+      [{ shop_sort: 'x' }, '距离筛选不正确'],
+      [{ area_type: '4' }, '地区类型不正确'],
+      [{ mall_id: '-1' }, '商场不正确'],
+      [{ store_id: '0' }, '店铺不正确'],
       [{ 'address_coord[lat]': '95', 'address_coord[lng]': '114' }, '位置坐标不正确'],
-      [{ searchs: '果'.repeat(MAX_TEXT + 1) }, SEARCH_MSG.text],
+      [{ searchs: '果'.repeat(MAX_TEXT + 1) }, '搜索内容过长'],
     ];
     for (const [fields, msg] of cases) {
       const answer = await search(s, { searchs: '水果', ...fields });

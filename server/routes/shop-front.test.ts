@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMarketServer, type MarketServer } from '../app';
-import { callApi } from '../test/call';
-import { MSG, NEW_GOODS_DAYS } from './shop-front';
+import type { MarketServer } from '../app';
+import { callApi, serverWithEmptyLists as createMarketServer } from '../test/call';
+import { NEW_GOODS_DAYS } from './shop-front';
+import { collectKeys } from '../collects';
 
 interface GoodsRow {
   good_id: number;
@@ -52,11 +53,11 @@ describe('shopDetail', () => {
   });
 
   it.each([
-    ['missing', {}, MSG.shopId],
-    ['not a number', { shop_id: '10a' }, MSG.shopId],
-    ['zero', { shop_id: '0' }, MSG.shopId],
-    ['a list', { 'shop_id[]': '101' }, MSG.shopId],
-    ['unknown', { shop_id: '999999' }, MSG.shop],
+    ['missing', {}, '店铺编号不正确'],
+    ['not a number', { shop_id: '10a' }, '店铺编号不正确'],
+    ['zero', { shop_id: '0' }, '店铺编号不正确'],
+    ['a list', { 'shop_id[]': '101' }, '店铺编号不正确'],
+    ['unknown', { shop_id: '999999' }, '店铺不存在'],
   ])('refuses a shop id that is %s', async (_, fields, msg) => {
     const server = createMarketServer();
     const answer = await call(server, 'shopDetail', fields);
@@ -105,10 +106,10 @@ describe('shopGoodsList', () => {
   });
 
   it.each([
-    [{ sort_type: '5' }, MSG.sortType],
-    [{ sort_type: '0' }, MSG.sortType],
-    [{ sort_type: '1.5' }, MSG.sortType],
-    [{ type: 'hot' }, MSG.goodsType],
+    [{ sort_type: '5' }, '排序方式不正确'],
+    [{ sort_type: '0' }, '排序方式不正确'],
+    [{ sort_type: '1.5' }, '排序方式不正确'],
+    [{ type: 'hot' }, '商品类型不正确'],
   ])('refuses %o', async (fields, msg) => {
     expect(await list(fields)).toMatchObject({ code: 0, msg });
   });
@@ -165,11 +166,11 @@ describe('categories, their banners and goods', () => {
       ['cetegory_banner', { store_id: String(other.id), c_id: String(categoryId) }],
       ['CategoryGoods', { shop_id: String(other.id), category_id: String(categoryId) }],
     ] as const) {
-      expect(await call(server, action, fields)).toMatchObject({ code: 0, msg: MSG.category });
+      expect(await call(server, action, fields)).toMatchObject({ code: 0, msg: '该分类不存在' });
     }
     expect(await call(server, 'CategoryGoods', { shop_id: String(shopId) })).toMatchObject({
       code: 0,
-      msg: MSG.categoryId,
+      msg: '分类编号不正确',
     });
     const bare = server.db.city.shops.find((s) => !server.db.city.shopCategories.some((c) => c.shopId === s.id))!;
     expect((await call(server, 'getCategory', { shop_id: String(bare.id) })).data).toEqual([]);
@@ -184,7 +185,7 @@ describe('collect_', () => {
       if (token !== undefined) fields.token = token;
       expect(await call(server, 'collect_', fields)).toMatchObject({ code: 9 });
     }
-    expect(server.db.collects.size).toBe(0);
+    expect(server.db.collects.length).toBe(0);
   });
 
   it('switches a favourite per user and per kind: added, then removed', async () => {
@@ -200,20 +201,20 @@ describe('collect_', () => {
     expect(await flip(b, '2', shopId)).toBe(true);
     expect(await flip(a, '1', goodsId)).toBe(true);
     expect(await flip(a, '2', shopId)).toBe(false);
-    expect([...server.db.collects.get(1)!]).toEqual([`1:${goodsId}`]);
-    expect([...server.db.collects.get(2)!]).toEqual([`2:${shopId}`]);
+    expect(collectKeys(server.db, 1)).toEqual([`1:${goodsId}`]);
+    expect(collectKeys(server.db, 2)).toEqual([`2:${shopId}`]);
   });
 
   it.each([
-    [{ type: '3', coll_id: '101' }, MSG.collectType],
-    [{ type: '', coll_id: '101' }, MSG.collectType],
-    [{ type: '2', coll_id: '' }, MSG.collectId],
-    [{ type: '2', coll_id: '999999' }, MSG.shop],
-    [{ type: '1', coll_id: '101' }, MSG.goods],
+    [{ type: '3', coll_id: '101' }, '收藏类型不正确'],
+    [{ type: '', coll_id: '101' }, '收藏类型不正确'],
+    [{ type: '2', coll_id: '' }, '收藏对象不正确'],
+    [{ type: '2', coll_id: '999999' }, '店铺不存在'],
+    [{ type: '1', coll_id: '101' }, '商品不存在'],
   ])('refuses %o', async (fields, msg) => {
     const server = createMarketServer();
     const token = server.sessions.issue(1);
     expect(await call(server, 'collect_', { token, ...fields })).toMatchObject({ code: 0, msg });
-    expect(server.db.collects.get(1)?.size ?? 0).toBe(0);
+    expect(collectKeys(server.db, 1).length).toBe(0);
   });
 });

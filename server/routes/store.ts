@@ -1,4 +1,4 @@
-// wap/store/*: the seller application, its fee (and, later, the seller's back office).
+// wap/store/*: the seller application and its fee, and the seller's back office (its modules spread in here).
 import { applicationOf, applyRefusal, checkForm, confirmFee, submit, type ApplyFields } from '../applications';
 import type { Ctx, RouteMap } from '../context';
 import { fail, ok } from '../envelope';
@@ -6,6 +6,7 @@ import { moneyText } from '../money';
 import { AWAITING_FEE, feePaid, type Application } from '../payments';
 import { payTypeOf } from '../wallet';
 import { NO_PAY_ID, payIdAnswer, WRONG_KIND } from './pay';
+import { routes as sellerOrders } from './seller-orders';
 
 export const NOT_APPLIED = '未申请';
 
@@ -31,6 +32,8 @@ function applicationRecord(ctx: Ctx, app: Application) {
 }
 
 export const routes: RouteMap = {
+  ...sellerOrders,
+
   /** The entering fee: an application's own while it awaits it, else the fee of a new one. */
   getInCharge: (ctx) => {
     const user = ctx.requireUser();

@@ -6,8 +6,15 @@ import type { Article, Seed, SeedUpload, User } from '../db';
 import { demoChat } from './chat';
 import { demoCart } from './cart';
 import { demoCity, demoCityReviews } from './city';
+import { demoFavourites } from './favourites';
+import { INTEREST_GROUPS } from './interests';
+import { QUESTIONS, TERRACE_PHONE } from './service';
 import { SERVICE_CONTACT } from './goods';
+import { demoOrders } from './orders';
+import { demoSellerOrders, settleDemoSeller } from './seller';
 import { demoTrade } from './trade';
+import type { CityData } from '../city';
+import type { TradeSeed } from '../trade';
 import { withProfiles } from './users';
 
 /** Centre of the demo city, BD-09. */
@@ -48,11 +55,41 @@ const users: User[] = [
     passwordHash: 'scrypt$16384$8$1$GvcnFxOSeZIAAiRdnCW_jA$vFYP3wbCSoYZbEczFLhxGAKMssFJN6IN3U_xGBKOsuw',
     createdAt: SEEDED_AT,
   },
+  // the buyers of the demo seller's shop (server/seed/seller.ts), who sign in by SMS only
+  {
+    id: 4,
+    phone: '13600004444',
+    nickname: '周小禾',
+    avatar: DEFAULT_AVATAR,
+    sex: 2,
+    passwordHash: '',
+    createdAt: SEEDED_AT,
+  },
+  {
+    id: 5,
+    phone: '13500005555',
+    nickname: '何晴',
+    avatar: DEFAULT_AVATAR,
+    sex: 2,
+    passwordHash: '',
+    createdAt: SEEDED_AT,
+  },
 ];
 
 const FIGURE = '<p><img src="/public/uploads/upload/terms-figure.png" alt=""></p>';
 
 const articles: Article[] = [
+  {
+    id: 3,
+    title: '推荐规则',
+    content: [
+      '<h3>檀雀网推荐规则</h3>',
+      '<p>您可以把檀雀网推荐给亲友和身边的商家，被推荐人通过您的推荐码注册或入驻即视为推荐成功。</p>',
+      '<ol><li>被推荐人须为首次注册檀雀网的新用户；</li><li>同一被推荐人只计算一次推荐；</li>',
+      '<li>以虚假手段获得的推荐不予计算。</li></ol>',
+      '<p>推荐奖励以活动页公布的规则为准，檀雀网保留对本规则的解释权。</p>',
+    ].join(''),
+  },
   {
     id: 4,
     title: '用户协议',
@@ -93,6 +130,14 @@ function readUploads(dir: string): SeedUpload[] {
 
 let uploadsCache: SeedUpload[] | null = null;
 
+/** The demo trade: the buyer's orders, and the demo seller's shop run by its owner with its own orders. */
+function demoTradeOf(city: CityData): TradeSeed {
+  const trade = demoTrade();
+  const bought = demoOrders(city);
+  settleDemoSeller(city);
+  return { ...trade, orders: [...bought, ...demoSellerOrders(city, bought)] };
+}
+
 /** The demo data; every call answers a fresh copy. */
 export function demoSeed(): Seed {
   uploadsCache ??= readUploads(UPLOADS_DIR);
@@ -104,10 +149,14 @@ export function demoSeed(): Seed {
     uploads: uploadsCache,
     city,
     chat: demoChat(),
-    trade: demoTrade(),
+    trade: demoTradeOf(city),
     reviews: demoCityReviews(),
     service: SERVICE_CONTACT,
     cartLines: demoCart(city),
+    ...demoFavourites(city),
+    interestGroups: INTEREST_GROUPS,
+    questions: QUESTIONS,
+    terracePhone: TERRACE_PHONE,
   };
   return structuredClone(seed);
 }

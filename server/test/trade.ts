@@ -2,7 +2,7 @@
 import type { MarketServer } from '../app';
 import type { Order } from '../orders';
 
-/** An unpaid order of a member: one line of `num` pieces at `cents` each, free shipping. */
+/** An unpaid order of a member, placed now by the server's clock: one line of `num` pieces at `cents` each, free shipping. */
 export function unpaidOrder(server: MarketServer, uid: number, cents: number, num = 1): Order {
   const receiver = { name: '收货人', mobile: '13800138000', areas: '广东省-深圳市-福田区', address: '福华路1号' };
   const line = {
@@ -15,7 +15,7 @@ export function unpaidOrder(server: MarketServer, uid: number, cents: number, nu
     sellingCents: cents,
   };
   const draft = { storeId: 1, storeName: '店铺', storeImg: '', message: '', freightCents: 0, lines: [line] };
-  return server.db.trade.orders.place(uid, [draft], receiver, 2, 0)[0];
+  return server.db.trade.orders.place(uid, [draft], receiver, 2, server.now())[0];
 }
 
 /** The pay id and statement of paying the order again by a channel kind (1 WeChat Pay, 2 Alipay). */

@@ -12,7 +12,9 @@ async function centre(store: Record<string, string> = {}): Promise<Sim> {
 }
 
 /** The member card's text. */
-const card = () => document.querySelector('[data-window="center_index"] .card')?.textContent?.trim();
+const card = () =>
+  (document.querySelector('[data-window="center_index"] .card')?.textContent ?? '').replace(/\s+/g, ' ').trim();
+
 const avatar = () => document.querySelector<HTMLImageElement>('[data-window="center_index"] img')?.getAttribute('src');
 
 describe('member card', () => {
@@ -75,5 +77,27 @@ describe('member card tap', () => {
     await sim.advance(600);
     await sim.click('center_index', '小檀');
     expect(sim.ids()).toEqual(['center_index']);
+  });
+});
+
+describe('order links', () => {
+  it.each([
+    ['查看全部', -1],
+    ['待付款', 0],
+    ['待发货', 1],
+    ['待收货', 2],
+    ['待评价', 3],
+  ])('"%s" opens the order list as `order` on tab %i', async (link, tab) => {
+    await centre({ userinfo: JSON.stringify({ nickname: '小檀' }), token: 't' });
+    await sim.click('center_index', link);
+    expect(sim.win('order').url).toBe('order/order_list');
+    expect(sim.win('order').extras).toEqual({ tabIndex: tab });
+  });
+
+  it('signed out, a link shows "请先登录" and opens the sign-in screen', async () => {
+    await centre();
+    await sim.click('center_index', '待收货');
+    expect(sim.toasts()).toEqual(['请先登录']);
+    expect(sim.ids()).toEqual(['center_index', 'login']);
   });
 });

@@ -3,14 +3,24 @@
  * avatar, nickname and rights, or the signed-out card "登录后享受更多权益" with the default avatar, whose
  * tap opens the sign-in screen. A sign-in tells it through `loginSuccess`. It sets the light status bar
  * whenever it is shown, and its back key quits only when pressed twice. Its wallet card ("我的钱包",
- * "查看钱包") opens the wallet. Its counts, seller check and other links come with the member centre's own
- * screen.
+ * "查看钱包") opens the wallet. The order row "我的订单" with "查看全部" and its four status shortcuts open the
+ * order list on their tab; signed out, they show "请先登录" and open the sign-in screen. Its counts, seller
+ * check and other links come with the member centre's own screen.
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
 import { backTwiceToQuit, createGuard, statusOnShow } from '../frame/conventions';
 import { openLogin, USERINFO_KEY } from '../frame/request';
 import { openWallet } from '../bank/openers';
+import { openOrderList, ORDER, type OrderTab } from '../order/openers';
+
+/** The order row's shortcuts and the tab each opens. */
+export const ORDER_LINKS: readonly { text: string; tab: OrderTab }[] = [
+  { text: '待付款', tab: 0 },
+  { text: '待发货', tab: 1 },
+  { text: '待收货', tab: 2 },
+  { text: '待评价', tab: 3 },
+];
 
 export const SIGNED_OUT_NAME = '登录后享受更多权益';
 export const DEFAULT_AVATAR = '/public/static/images/head.jpg';
@@ -78,6 +88,17 @@ export default defineScreen((ctx) => {
       /** "我的钱包" and "查看钱包": the wallet, for a signed-in member; otherwise the sign-in screen. */
       wallet() {
         guard.run(() => (data.signedIn ? openWallet(ctx) : openLogin(ctx)));
+      },
+      /** "查看全部" (tab -1) and the status shortcuts: the order list on that tab. */
+      OrderPageJump(tab: OrderTab) {
+        guard.run(() => {
+          if (!data.signedIn) {
+            ctx.platform.ui.toast('请先登录');
+            openLogin(ctx);
+            return;
+          }
+          openOrderList(ctx, ORDER, tab, { aniShow: 'slide-in-right' });
+        });
       },
     },
     events: {

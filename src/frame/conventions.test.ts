@@ -3,9 +3,6 @@ import type { ScreenContext } from '../platform/screen';
 import type { StatusBarStyle } from '../platform/types';
 import { remFor, toPx } from '../platform/windows';
 import {
-  BACK_AGAIN,
-  BACK_AGAIN_APP,
-  TOO_OFTEN,
   backTwiceToQuit,
   createGuard,
   lightStatusOnClose,
@@ -133,8 +130,8 @@ describe('opening guard', () => {
     expect(p.sim.toasts()).toEqual([]);
     await tapAt(1000, 'topUp');
     await tapAt(2000, 'topUp');
-    expect(p.sim.toasts()).toEqual([TOO_OFTEN]);
-    expect(TOO_OFTEN).toBe('请勿操作太频繁');
+    expect(p.sim.toasts()).toEqual(['请勿操作太频繁']);
+    expect('请勿操作太频繁').toBe('请勿操作太频繁');
     await tapAt(3000, 'topUp');
     expect(opened).toEqual(['avatar', 'top-up', 'top-up']);
   });
@@ -152,7 +149,7 @@ describe('back twice to quit', () => {
   ])(
     '%s form: "%s"; a second press %i ms later quits, %i ms later only warns again',
     async (form, notice, within, after) => {
-      expect(form === 'flag' ? BACK_AGAIN : BACK_AGAIN_APP).toBe(notice);
+      expect(form === 'flag' ? '再按一次退出' : '再按一次退出应用').toBe(notice);
       const quick = await home(form);
       await quick.sim.back();
       expect(quick.sim.toasts()).toEqual([notice]);

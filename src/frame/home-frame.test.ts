@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSim } from '../platform/sim/index';
-import { BACK_AGAIN, BACK_AGAIN_APP } from './conventions';
 import { CLEAR_MASK } from './home-windows';
 import { homeFrame, masked, openHome, type Home } from './test/home';
 
@@ -60,7 +59,7 @@ describe('back keys of the tab windows', () => {
     await sim.back();
     await sim.advance(1500);
     await sim.back();
-    const notice = form === 'flag' ? BACK_AGAIN : BACK_AGAIN_APP;
+    const notice = form === 'flag' ? '再按一次退出' : '再按一次退出应用';
     expect(sim.quits).toBe(form === 'flag' ? 1 : 0);
     expect(sim.toasts()).toEqual(form === 'flag' ? [notice] : [notice, notice]);
     expect(sim.win(id).closed).toBe(false);

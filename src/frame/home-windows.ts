@@ -25,6 +25,34 @@ export const CLEAR_MASK = 'rgba(0,0,0,0.0)';
 /** Height of the tab bar, in rem: the tab windows end this far above the bottom of the screen. */
 export const TAB_BAR_HEIGHT = 1.0;
 
+/**
+ * The home frame the launch screen opens, in the order it opens; each later window lies above the earlier
+ * ones. The browser fetches their pages' code while the advert counts down.
+ */
+export const HOME_FRAME: readonly OpenOptions[] = [
+  {
+    url: 'shop/index',
+    id: SHOP_INDEX,
+    styles: { top: 1.4, bottom: 1.0 },
+    show: { aniShow: 'fade-in' },
+    waiting: true,
+  },
+  {
+    url: 'map/index_interface',
+    id: INDEX_HEADER,
+    styles: { top: '0', height: 1.4, background: 'transparent' },
+    show: { aniShow: 'slide-in-top' },
+    waiting: true,
+  },
+  {
+    url: 'footer',
+    id: INDEX_FOOTER,
+    styles: { bottom: '0', height: 1.0 },
+    show: { aniShow: 'slide-in-bottom' },
+    waiting: true,
+  },
+];
+
 /** The category tab in shop mode: full height above the tab bar, fading in. */
 export const SHOP_TYPE_WINDOW: OpenOptions = {
   url: 'shop/shop_type',
@@ -113,3 +141,11 @@ export function unmaskWindows(ctx: ScreenContext, ids: readonly string[]): void 
 
 /** The three home windows that a sheet over the map masks: the tab bar, the top bar and the map. */
 export const MASKED_HOME = [INDEX_FOOTER, INDEX_HEADER, MAP_INDEX] as const;
+
+/**
+ * The pages the browser fetches while the advert counts down: the home frame, and the windows the home
+ * shop list preloads as soon as it is ready.
+ */
+export const EARLY_PAGES: readonly string[] = [...HOME_FRAME, MAP_INDEX_WINDOW, SHOP_FLOOR_WINDOW, MAP_TYPE_WINDOW].map(
+  (w) => w.url,
+);

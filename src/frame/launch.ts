@@ -21,9 +21,9 @@
 import { reactive } from 'vue';
 import { extensionOf, isLocalPath } from '../platform/local-path';
 import { defineScreen, reportError, type ScreenContext } from '../platform/screen';
-import type { DownloadResult, DownloadTask, OpenOptions, TimerId } from '../platform/types';
+import type { DownloadResult, DownloadTask, TimerId } from '../platform/types';
 import { statusOnShow } from './conventions';
-import { INDEX_FOOTER, INDEX_HEADER, SHOP_INDEX } from './home-windows';
+import { HOME_FRAME } from './home-windows';
 import { isOk, num, post, readJsonObject } from './request';
 
 export const START_CONFIG = 'start_config';
@@ -54,31 +54,6 @@ export interface AdvertRecord {
   oldUrl?: string;
   [more: string]: unknown;
 }
-
-/** The home frame, in the order it opens; each later window lies above the earlier ones. */
-export const HOME_FRAME: readonly OpenOptions[] = [
-  {
-    url: 'shop/index',
-    id: SHOP_INDEX,
-    styles: { top: 1.4, bottom: 1.0 },
-    show: { aniShow: 'fade-in' },
-    waiting: true,
-  },
-  {
-    url: 'map/index_interface',
-    id: INDEX_HEADER,
-    styles: { top: '0', height: 1.4, background: 'transparent' },
-    show: { aniShow: 'slide-in-top' },
-    waiting: true,
-  },
-  {
-    url: 'footer',
-    id: INDEX_FOOTER,
-    styles: { bottom: '0', height: 1.0 },
-    show: { aniShow: 'slide-in-bottom' },
-    waiting: true,
-  },
-];
 
 export interface LaunchData {
   title: string;

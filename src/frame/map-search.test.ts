@@ -189,13 +189,23 @@ describe('answers', () => {
     ]);
   });
 
-  it('an answer without a list shows its message (or a notice of its own) and leaves the panel as it was', async () => {
+  it('a refusal (even with a list) or an answer without a list shows its message or a notice, leaving the panel', async () => {
     await mapMode();
     reply(null, 0, '搜索类别不正确');
     await search('果');
     home.sim.http.reply(PATH, { envelope: { code: 1, data: { rows: [] } } });
     await search('果');
-    expect(home.sim.toasts()).toEqual(['搜索类别不正确', '搜索失败，请稍后重试']);
+    reply([shopHit(1)], 0, '城市参数错误');
+    await search('果');
+    reply([shopHit(1), shopHit(2)], 2);
+    await search('果');
+    expect(home.sim.toasts()).toEqual([
+      '搜索类别不正确',
+      '搜索失败，请稍后重试',
+      '城市参数错误',
+      '搜索失败，请稍后重试',
+    ]);
+    expect(toMap()).toEqual([]);
     expect(panel()).toMatchObject({ noMore: false, list: [] });
     expect(height()).toBe(COLLAPSED);
   });

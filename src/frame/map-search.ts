@@ -12,7 +12,7 @@ import { toRaw } from 'vue';
 import type { ScreenContext } from '../platform/screen';
 import type { GeoPoint } from '../platform/types';
 import { MAP_INDEX } from './home-windows';
-import { latest, post, readToken, type Envelope } from './request';
+import { isOk, latest, post, readToken, type Envelope } from './request';
 import { parseCoord, picture, readGoodsRow, readMall, readStoreRow, text, type GoodsRow } from '../shop/records';
 
 export const MAP_SEARCH_PATH = 'wap/index/search_';
@@ -36,7 +36,7 @@ export const SEARCH_PLACEHOLDER = '请输入要搜索的内容';
 export const NOTHING_FOUND = '搜索不到相关内容';
 export const TRY_INSTEAD = '，您可以尝试：';
 export const SEARCH_NATIONWIDE = '搜索全国范围';
-/** An answer that carries no list of hits (and no message of its own). */
+/** A refused answer, or one that carries no list of hits, without a message of its own. */
 export const SEARCH_UNREADABLE = '搜索失败，请稍后重试';
 
 /** Search cities that name no city: the no-results line leaves them out. */
@@ -266,7 +266,8 @@ export function mapSearchPanel(ctx: ScreenContext, state: MapSearchState, host: 
   }
 
   function answered(env: Envelope, type: SearchType, nationwide: boolean): void {
-    const hits = listableHits(env.data, type);
+    // Only an accepted answer (code 1) with a list holds hits; a refusal is shown, even with a list.
+    const hits = isOk(env) ? listableHits(env.data, type) : null;
     if (hits === null) {
       ctx.platform.ui.toast(env.msg !== '' ? env.msg : SEARCH_UNREADABLE);
       return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeSettings, SettingsError } from './settings';
+import { buildSettingsProblem, makeSettings, SettingsError } from './settings';
 
 describe('settings', () => {
   it('default to the origin that served the page, with the socket at /wss', () => {
@@ -23,5 +23,29 @@ describe('settings', () => {
     const make = () => makeSettings(env, 'http://127.0.0.1:8080', production);
     if (ok) expect(make).not.toThrow();
     else expect(make).toThrow(SettingsError);
+  });
+
+  it('a page served on a plain address that is not loopback is refused with the setting to use', () => {
+    const refused = () => makeSettings({}, 'http://192.168.1.5:8080', true);
+    expect(refused).toThrow(/^This page is served at http:\/\/192\.168\.1\.5:8080, .*Build with VITE_URL set to/);
+    expect(refused).toThrow(expect.objectContaining({ setting: 'VITE_URL' }));
+  });
+
+  it.each([
+    [{}, null],
+    [{ VITE_URL: 'http://127.0.0.1:8080/' }, null],
+    [{ VITE_URL: 'https://shop.example.cn/' }, null],
+    [
+      { VITE_URL: 'http://192.168.1.5:8080/' },
+      /^VITE_URL=http:\/\/192\.168\.1\.5:8080\/ is refused: .*Set VITE_URL to/,
+    ],
+    [
+      { VITE_URL: 'https://shop.example.cn/', VITE_SOCKET: 'ws://shop.example.cn/wss' },
+      /^VITE_SOCKET=ws:.* is refused/,
+    ],
+    [{ VITE_SOCKET: 'ws://10.0.0.2/wss' }, /^VITE_SOCKET=ws:.* is refused: .*Set VITE_SOCKET to the wss:\/\/ address/],
+  ])('a production build with %j stops with %s', (env, problem) => {
+    if (problem === null) expect(buildSettingsProblem(env)).toBeNull();
+    else expect(buildSettingsProblem(env)).toMatch(problem);
   });
 });

@@ -12,7 +12,16 @@ export interface Settings {
   SOCKET: string;
 }
 
-export class SettingsError extends Error {}
+/** A refused address; `setting` is the build setting that names it (VITE_URL, VITE_IMG or VITE_SOCKET). */
+export class SettingsError extends Error {
+  constructor(
+    readonly setting: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 
@@ -20,18 +29,31 @@ function withSlash(s: string): string {
   return s.endsWith('/') ? s : `${s}/`;
 }
 
-/** Check one address: its scheme must be one of `secure`, or `plain` on a loopback host when allowed. */
-function checkAddress(name: string, value: string, secure: string, plain: string, production: boolean): string {
+type Name = 'URL' | 'IMG' | 'SOCKET';
+
+/**
+ * Check one address: its scheme must be `secure`, or `plain` on a loopback host when allowed. `given`
+ * tells whether the build set it (else it came from the page's origin).
+ */
+function checkAddress(name: Name, value: string, secure: string, plain: string, production: boolean, given: boolean) {
+  const setting = `VITE_${name}`;
   let u: URL;
   try {
     u = new URL(value);
   } catch {
-    throw new SettingsError(`${name} is not an address: ${value}`);
+    throw new SettingsError(setting, `${setting} is not an address: ${value}`);
   }
   const scheme = u.protocol.replace(':', '');
   if (scheme === secure) return value;
   if (scheme === plain && (!production || LOOPBACK.test(u.hostname))) return value;
-  throw new SettingsError(`${name} must use ${secure}:// (got ${scheme}://${u.host})`);
+  const rule = `a production build takes only ${secure}:// addresses, or ${plain}:// on localhost or 127.0.0.1`;
+  throw new SettingsError(
+    setting,
+    given
+      ? `${setting}=${value} is refused: ${rule}. Set ${setting} to the ${secure}:// address of the server.`
+      : `This page is served at ${u.protocol}//${u.host}, which the app does not use as its server: ${rule}. ` +
+          `Build with ${setting} set to the ${secure}:// address of the server, or open the page on localhost.`,
+  );
 }
 
 export function makeSettings(
@@ -43,10 +65,28 @@ export function makeSettings(
   const img = withSlash(env.IMG || base);
   const socket = env.SOCKET || `${base.replace(/^http/, 'ws')}wss`;
   return {
-    URL: checkAddress('URL', base, 'https', 'http', production),
-    IMG: checkAddress('IMG', img, 'https', 'http', production),
-    SOCKET: checkAddress('SOCKET', socket, 'wss', 'ws', production),
+    URL: checkAddress('URL', base, 'https', 'http', production, !!env.URL),
+    IMG: checkAddress('IMG', img, 'https', 'http', production, !!(env.IMG || env.URL)),
+    SOCKET: checkAddress('SOCKET', socket, 'wss', 'ws', production, !!(env.SOCKET || env.URL)),
   };
+}
+
+/**
+ * What a production build with these settings would refuse, or null: the addresses it sets are checked
+ * (those it leaves to the page's origin are checked when the page runs).
+ */
+export function buildSettingsProblem(env: {
+  VITE_URL?: string;
+  VITE_IMG?: string;
+  VITE_SOCKET?: string;
+}): string | null {
+  try {
+    makeSettings({ URL: env.VITE_URL, IMG: env.VITE_IMG, SOCKET: env.VITE_SOCKET }, 'http://127.0.0.1', true);
+    return null;
+  } catch (err) {
+    if (err instanceof SettingsError) return err.message;
+    throw err;
+  }
 }
 
 let current: Settings | null = null;

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { isProxy } from 'vue';
 import { createSim } from '../platform/sim/index';
-import { BACK_AGAIN } from './conventions';
 import { CLEAR_MASK } from './home-windows';
 import { homeFrame, masked, record, shown, type Home } from './test/home';
 import type { TopBarData } from './top-bar';
@@ -300,7 +299,7 @@ describe('mask tap, back key, status bar', () => {
     await sim.back();
     await sim.advance(3000);
     await sim.back();
-    expect(sim.toasts()).toEqual([BACK_AGAIN, BACK_AGAIN]);
+    expect(sim.toasts()).toEqual(['再按一次退出', '再按一次退出']);
     expect(sim.quits).toBe(0);
     await sim.advance(1900);
     await sim.back();

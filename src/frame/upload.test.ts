@@ -2,8 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { CaptureScript, PickScript } from '../platform/sim/media';
 import { probe, type Probe } from './test/probe';
 import {
-  CAPTURE_UNREADABLE,
-  COMPRESS_FAILED,
   UPLOAD_PATH,
   choosePictureSource,
   chooseListPictureAction,
@@ -110,7 +108,7 @@ describe('uploadPicture', () => {
       name: 'capture unreadable',
       source: 'camera',
       script: { error: 'file not found' },
-      toasts: [`${CAPTURE_UNREADABLE}file not found`],
+      toasts: [`${'读取拍照文件错误：'}file not found`],
       waitingLog: [],
       posted: 0,
     },
@@ -119,7 +117,7 @@ describe('uploadPicture', () => {
       source: 'camera',
       script: shot,
       setUp: (p) => p.sim.media.failCompress(),
-      toasts: [COMPRESS_FAILED],
+      toasts: ['压缩图片失败，请稍候再试'],
       waitingLog: ['提交中', null],
       posted: 0,
     },
@@ -129,7 +127,7 @@ describe('uploadPicture', () => {
       script: shot,
       setUp: (p) => p.sim.media.failCompress(),
       waitingFrom: 'upload',
-      toasts: [COMPRESS_FAILED],
+      toasts: ['压缩图片失败，请稍候再试'],
       waitingLog: [],
       posted: 0,
     },

@@ -2,15 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createSim, type Scripted, type Sim } from '../platform/sim/index';
 import { CLEAR_MASK, MAP_TYPE_WINDOW, MASKED_HOME } from '../frame/home-windows';
 import { homeFrame, record, type Home } from '../frame/test/home';
-import {
-  CLASS_BANNER,
-  MALL_LIST,
-  NO_COORD,
-  NO_SHOPS,
-  STORE_LIST,
-  TIP_SEARCH,
-  type CategorySheetData,
-} from './category-sheet';
+import { CLASS_BANNER, MALL_LIST, STORE_LIST, type CategorySheetData } from './category-sheet';
 
 const ID = 'map_type';
 const HERE = { lng: 114.05, lat: 22.54 };
@@ -77,7 +69,7 @@ describe('start, before the map has sent anything', () => {
     await show();
     expect(sheet().storeList.map((r) => r.name)).toEqual(names);
     expect(sim.toasts()).toEqual(toasts);
-    if (names.length === 0) expect(sim.text(ID)).toContain(NO_SHOPS);
+    if (names.length === 0) expect(sim.text(ID)).toContain('该分类下暂无任何商家');
     const own = asked(MALL_LIST);
     expect(own).toEqual(fix !== null && 'error' in fix ? [] : [{ address_coord: { lng: '114.05', lat: '22.54' } }]);
   });
@@ -120,7 +112,7 @@ describe('search mode', () => {
 
     await sim.tap(ID, 'onTabIndex', -2);
     expect(asked(STORE_LIST)).toEqual([{ page: '0', address_coord: point }]);
-    expect(sim.text(ID)).toContain(`${TIP_SEARCH}0.25km`);
+    expect(sim.text(ID)).toContain(`${'距搜索地点'}0.25km`);
 
     sim.manager.fire(ID, 'updateSearchType', { type: 'user', coords: HERE });
     await sim.tap(ID, 'onTabIndex', -2);
@@ -162,7 +154,7 @@ describe('the rows of a tab', () => {
     await preload();
     sim.http.reply(STORE_LIST, paged(shop(2, { is_show_map: '0' })));
     await sim.tap(ID, 'onTabIndex', 0);
-    expect(sim.text(ID)).toContain(NO_SHOPS);
+    expect(sim.text(ID)).toContain('该分类下暂无任何商家');
   });
 
   it.each<[string, Scripted, string]>([
@@ -189,13 +181,20 @@ describe('the rows of a tab', () => {
     expect(sheet().banner).toEqual([]);
   });
 
-  it('a goods card opens the product and the sheet stays', async () => {
+  it('a goods card opens the product once within 500 ms, and the sheet stays', async () => {
     await preload();
     sim.http.reply(STORE_LIST, paged(shop(1, { goodsInfo: { good_id: 31, sale_price: '9.90', freight: '0' } })));
     await show();
     await sim.tap(ID, 'onTabIndex', 0);
     await sim.click(ID, '.goods');
-    expect(sim.win('shop').extras).toMatchObject({ good_id: '31' });
+    await sim.advance(200);
+    await sim.click(ID, '.goods');
+    const products = () => sim.manager.windows().filter((w) => w.id === 'shop');
+    expect(products()).toHaveLength(1);
+    expect(products()[0].extras).toMatchObject({ good_id: '31' });
+    await sim.advance(400);
+    await sim.click(ID, '.goods');
+    expect(products()).toHaveLength(2);
     expect(sim.win(ID).isVisible()).toBe(true);
     expect(sim.text(ID)).toContain('包邮￥9.90');
   });
@@ -206,7 +205,7 @@ describe('leaving for the map', () => {
     const home = await preload({ malls: env([mall(1, { address_coord: '' })]) });
     await show();
     await sim.tap(ID, 'slideToMap', sheet().storeList[0]);
-    expect(sim.toasts()).toEqual([NO_COORD]);
+    expect(sim.toasts()).toEqual(['该店铺或商场暂未设置地图坐标，无法显示该地图位置']);
     expect(sim.win(ID).isVisible()).toBe(true);
     expect(home.events()).toEqual([]);
   });

@@ -15,12 +15,13 @@
  */
 import { markRaw, reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
+import { createGuard } from '../frame/conventions';
 import type { GeoPoint, Position } from '../platform/types';
 import { MAP_INDEX } from '../frame/home-windows';
 import { isOk, isOne, latest, num, ONE_SHOT_PAGE, post, readPaged, type Envelope, type Fields } from '../frame/request';
 import { REFUSED, UNREADABLE } from '../account/user';
 import { loadPlatformCategories, STORE_CLASSIFY } from '../shop/platform-categories';
-import { shopDetails } from '../shop/openers';
+import { guarded, shopDetails } from '../shop/openers';
 import {
   NO_DISTANCE,
   point,
@@ -145,6 +146,7 @@ function readPoint(v: unknown): GeoPoint | null {
 
 export default defineScreen((ctx) => {
   const { ui, geo, statusBar } = ctx.platform;
+  const guard = createGuard(ctx);
   const data = reactive<CategorySheetData>({
     tabIndex: TAB_MALLS,
     typeList: [],
@@ -299,8 +301,8 @@ export default defineScreen((ctx) => {
       slideToMap,
       /** The close icon and a swipe down on the header. */
       close: leave,
-      /** A tap on a row's goods card: the product, and the sheet stays. */
-      shopDetails: (goods: { good_id: unknown }) => shopDetails(ctx, { good_id: goods.good_id }),
+      /** A tap on a row's goods card: the product (once within the opening guard), and the sheet stays. */
+      shopDetails: guarded(guard, (goods: { good_id: unknown }) => shopDetails(ctx, { good_id: goods.good_id })),
     },
     events: {
       getMallList(payload) {

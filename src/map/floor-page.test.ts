@@ -1,17 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SHOP_FLOOR_WINDOW } from '../frame/home-windows';
-import { UNREADABLE } from '../account/user';
 import { createSim, type Scripted, type Sim } from '../platform/sim/index';
-import {
-  BANNER_LIST,
-  ENTER_KEYWORD,
-  FLOOR_SEARCH_PAGE,
-  FLOOR_SHOP,
-  MALL,
-  MALL_PAGE,
-  NO_SHOPS,
-  type FloorPageData,
-} from './floor-page';
+import { BANNER_LIST, FLOOR_SEARCH_PAGE, FLOOR_SHOP, MALL, MALL_PAGE, type FloorPageData } from './floor-page';
 
 let sim: Sim;
 afterEach(() => sim?.dispose());
@@ -76,7 +66,7 @@ describe('opening', () => {
     expect(root().querySelector('.floor.chosen')?.textContent?.trim()).toBe('2F');
     const text = sim.text(MALL);
     for (const t of ['福田雀跃广场 全部商店', '搜索', 'B1', '4F', '为你推荐', '热门商店']) expect(text).toContain(t);
-    expect(text).not.toContain(NO_SHOPS);
+    expect(text).not.toContain('该楼层下暂无任何商家');
     expect(root().querySelector('input')?.getAttribute('placeholder')).toBe('搜索商品');
     // the columns fill the window below the header and the search bar, plus 4 px: 812 - 1.9 rem of 50 px + 4
     expect(page().columnHeight).toBe(721);
@@ -114,27 +104,27 @@ describe('floors', () => {
     expect(sim.text(MALL)).toContain('为你推荐');
     await sim.tap(MALL, 'onTabIndex', 4);
     const text = sim.text(MALL);
-    expect(text).toContain(`热门商店${NO_SHOPS}`);
+    expect(text).toContain(`热门商店${'该楼层下暂无任何商家'}`);
     expect(text).not.toContain('为你推荐');
     expect(root().querySelector('.banners')).toBeNull();
   });
 
   it.each<[string, Scripted, string[]]>([
     ['refused, even with rows', env([shopRow(1)], 0, '楼层不正确'), []],
-    ['a success without a list', env({ data: [shopRow(1)] }), [UNREADABLE]],
-    ['a success without data', env(null), [UNREADABLE]],
+    ['a success without a list', env({ data: [shopRow(1)] }), ['服务器返回的数据有误，请稍后重试']],
+    ['a success without data', env(null), ['服务器返回的数据有误，请稍后重试']],
   ])('a floor answer %s shows the floor empty', async (_, answer, toasts) => {
     await openFloor(0, (s) => s.http.reply(FLOOR_SHOP, env([shopRow(1)]), answer));
     expect(page().shopList).toHaveLength(1);
     await sim.tap(MALL, 'onTabIndex', 1);
     expect(page().shopList).toEqual([]);
-    expect(sim.text(MALL)).toContain(NO_SHOPS);
+    expect(sim.text(MALL)).toContain('该楼层下暂无任何商家');
     expect(sim.toasts()).toEqual(toasts);
   });
 
   it.each<[string, Scripted, string[]]>([
     ['refused', env(null, 0, '系统繁忙'), []],
-    ['unreadable', env({ img: '/b.png' }), [UNREADABLE]],
+    ['unreadable', env({ img: '/b.png' }), ['服务器返回的数据有误，请稍后重试']],
     ['lost to the network', { fail: 'network' }, []],
   ])('a banner answer %s keeps the banners shown before', async (_, answer, toasts) => {
     await openFloor(0, (s) => s.http.reply(BANNER_LIST, env([{ id: 1, img: '/b.png' }]), answer));
@@ -202,7 +192,7 @@ describe('search', () => {
     await openFloor(0);
     await sim.type(MALL, 'searchText', '   ');
     await sim.tap(MALL, 'startSearch');
-    expect(sim.toasts()).toEqual([ENTER_KEYWORD]);
+    expect(sim.toasts()).toEqual(['请输入关键词搜索']);
     expect(sim.has(FLOOR_SEARCH_PAGE)).toBe(false);
     expect(page().blurs).toBe(1);
   });

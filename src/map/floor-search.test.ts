@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SEARCH_UNREADABLE } from '../frame/map-search';
 import { createSim, type Scripted, type Sim } from '../platform/sim/index';
 import { FLOOR_SEARCH_PAGE } from './floor-page';
-import { EMPTY_SEARCH, NO_SHOPS, SEARCH_PATH, type FloorSearchData } from './floor-search';
+import { SEARCH_PATH, type FloorSearchData } from './floor-search';
 
 let sim: Sim;
 afterEach(() => sim?.dispose());
@@ -59,7 +58,7 @@ describe('start', () => {
   it('opened without a text shows its empty line and asks nothing', async () => {
     await openSearch({ mall_id: '1' });
     expect(asks()).toHaveLength(0);
-    expect(sim.text(ID)).toContain(NO_SHOPS);
+    expect(sim.text(ID)).toContain('- 搜索不到任何商店，请搜索 -');
     expect(sim.toasts()).toEqual([]);
   });
 });
@@ -111,7 +110,7 @@ describe('searching', () => {
     expect(sim.toasts()).toEqual([]);
     await sim.type(ID, 'search_val', '  ');
     await sim.tap(ID, 'search_btn');
-    expect(sim.toasts()).toEqual([EMPTY_SEARCH]);
+    expect(sim.toasts()).toEqual(['请输入搜索内容进行搜索！']);
     expect(asks()).toHaveLength(0);
   });
 
@@ -147,7 +146,7 @@ describe('searching', () => {
 
   it.each<[string, Scripted, string[]]>([
     ['refused', env([hit(1)], 0, '商场不正确'), []],
-    ['a success without a list', env({ data: [hit(1)] }), [SEARCH_UNREADABLE]],
+    ['a success without a list', env({ data: [hit(1)] }), ['搜索失败，请稍后重试']],
     ['lost to the network', { fail: 'network' }, []],
     ['no answer within 10 s', { hang: true }, []],
   ])('an answer %s leaves the list empty', async (_, answer, toasts) => {
@@ -156,7 +155,7 @@ describe('searching', () => {
     await sim.tap(ID, 'search_btn');
     await sim.advance(10000);
     expect(search().shop_list).toEqual([]);
-    expect(sim.text(ID)).toContain(NO_SHOPS);
+    expect(sim.text(ID)).toContain('- 搜索不到任何商店，请搜索 -');
     expect(sim.toasts()).toEqual(toasts);
   });
 

@@ -44,9 +44,9 @@ describe('what the sheet shows', () => {
     expect(document.querySelectorAll('[data-window="shop_floor"] .star')).toHaveLength(5);
   });
 
-  it('a mall with no floors shows its head and no rows', async () => {
+  it('a mall with no floors shows its head, no rows, and says it has none', async () => {
     await sheetWith(mall({ floor: [] }));
-    expect(home.sim.text(ID)).toBe('檀雀广场深圳市南山区科技园一路');
+    expect(home.sim.text(ID)).toBe('檀雀广场深圳市南山区科技园一路该商场暂无楼层信息');
     expect(rows(home)).toEqual([]);
   });
 

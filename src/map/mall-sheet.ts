@@ -21,6 +21,9 @@ export const MALL_PAGE = 'map/mall';
 /** Stars drawn in the head. */
 export const STARS = [1, 2, 3, 4, 5] as const;
 
+/** Under the head of a mall that has no floors. */
+export const NO_FLOORS = '该商场暂无楼层信息';
+
 export interface MallSheetData {
   /** Empty texts and no floors while no mall (or `false`) was received. */
   mall_name: string;

@@ -1,24 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resolvePage } from '../pages';
 import { INDEX_HEADER, MAP_INDEX, MAP_TYPE, SHOP_FLOOR } from '../frame/home-windows';
 import { homeFrame, masked, type Home } from '../frame/test/home';
-import { BACK_AGAIN } from '../frame/conventions';
 import { MALL_LIST, STORE_LIST } from './markers';
-import {
-  CITY_COORD,
-  DEFAULT_CENTRE,
-  FIX_FAILED,
-  FOUND_LABEL,
-  NOT_FOUND,
-  PIN_PICTURE,
-  PLACE_SEARCH,
-  REAL_ADDRESS,
-  SEARCHING,
-  SHOP_REFUSED,
-} from './map-screen';
+import { CITY_COORD, DEFAULT_CENTRE, PIN_PICTURE, PLACE_SEARCH, REAL_ADDRESS } from './map-screen';
 import { HERE, HERE_FIX, icons, lists, mall, mapPhone, shop, type MapPhone } from './test/map-phone';
 
 let phone: MapPhone | Home;
-afterEach(() => phone?.sim.dispose());
+afterEach(() => {
+  phone?.sim.dispose();
+  vi.restoreAllMocks();
+});
 
 const A = { lng: 114.1, lat: 22.6 };
 const B = { lng: 114.2, lat: 22.7 };
@@ -89,7 +81,9 @@ describe('creation', () => {
 
   it('a position refused: the alert, zoom 15 on the default centre, and no marker load', async () => {
     const p = await shownMap((sim) => sim.geo.next({ error: 1 }));
-    expect(p.sim.ui.log.map((d) => [d.kind, d.message])).toEqual([['alert', FIX_FAILED]]);
+    expect(p.sim.ui.log.map((d) => [d.kind, d.message])).toEqual([
+      ['alert', '获取定位失败，请检查您的定位权限是否打开'],
+    ]);
     expect({ center: p.map().center, zoom: p.map().zoom }).toEqual({ center: DEFAULT_CENTRE, zoom: 15 });
     expect(p.sim.requests(MALL_LIST)).toEqual([]);
     expect(p.sim.requests(STORE_LIST)).toEqual([]);
@@ -134,19 +128,19 @@ describe('place search', () => {
     await p.sim.advance(499);
     expect(p.sim.requests(PLACE_SEARCH)).toEqual([]);
     await p.sim.advance(1);
-    expect(p.sim.ui.waiting).toBe(SEARCHING);
+    expect(p.sim.ui.waiting).toBe('搜索中');
     expect(p.sim.requests(PLACE_SEARCH).map((r) => r.fields)).toEqual([{ city: '深圳市', address: '华强北' }]);
     await p.sim.advance(50);
     expect(p.sim.ui.waiting).toBeNull();
     const found = { lng: 114.3, lat: 22.8 };
     expect({ center: p.map().center, zoom: p.map().zoom }).toEqual({ center: found, zoom: 17 });
-    expect(temp(p)).toEqual([{ point: found, icon: PIN_PICTURE, label: FOUND_LABEL }]);
+    expect(temp(p)).toEqual([{ point: found, icon: PIN_PICTURE, label: '搜索结果' }]);
     // the search origin stays the tapped point
     expect(p.payloads(INDEX_HEADER, 'updateAddress')).toEqual([{ coords: A, type: 'search' }]);
   });
 
   it.each([
-    ['not found', { envelope: { code: 0, msg: '', data: null } }, [NOT_FOUND]],
+    ['not found', { envelope: { code: 0, msg: '', data: null } }, ['搜索不到此结果']],
     ['another code without a point', { envelope: { code: 2, msg: 'x', data: null } }, []],
     ['a point out of range', { envelope: { code: 1, msg: '', data: { lng: '999', lat: '22' } } }, []],
     ['a network failure', { fail: 'network' as const }, []],
@@ -194,7 +188,7 @@ describe('jumps and the city pick', () => {
     const p = await shownMap();
     const before = { center: p.map().center, zoom: p.map().zoom };
     await fire(p, 'updateMap3', { coords, item, shop_name: '店' });
-    expect(p.sim.toasts()).toEqual([SHOP_REFUSED]);
+    expect(p.sim.toasts()).toEqual(['您搜索的该店铺没有设置坐标点，无法展示到对应位置']);
     expect({ center: p.map().center, zoom: p.map().zoom }).toEqual(before);
   });
 
@@ -243,8 +237,13 @@ describe('relocation', () => {
     await p.sim.maps.tapMap(A);
     p.clear();
     p.map().setZoom(12);
+    p.map().showZoomControls(false);
     await fire(p, 'tocenter');
-    expect({ center: p.map().center, zoom: p.map().zoom }).toEqual({ center: B, zoom: 12 });
+    expect({ center: p.map().center, zoom: p.map().zoom, controls: p.map().zoomControls }).toEqual({
+      center: B,
+      zoom: 12,
+      controls: true,
+    });
     expect(temp(p)).toEqual([]);
     expect(others(p).map((s) => [s.id, s.event, s.payload])).toEqual([
       [INDEX_HEADER, 'updateAddress', { city: '东莞市', coords: B }],
@@ -281,7 +280,7 @@ describe('relocation', () => {
     await p.sim.advance(100);
     expect(temp(p)).toEqual([]);
     await fire(p, 'tocenter');
-    expect(p.sim.ui.log.map((d) => d.message)).toEqual([FIX_FAILED]);
+    expect(p.sim.ui.log.map((d) => d.message)).toEqual(['获取定位失败，请检查您的定位权限是否打开']);
   });
 });
 
@@ -358,7 +357,7 @@ describe('the back key and the keyboard', () => {
     await p.sim.back();
     await p.sim.advance(2001);
     await p.sim.back();
-    expect(p.sim.toasts()).toEqual([BACK_AGAIN, BACK_AGAIN]);
+    expect(p.sim.toasts()).toEqual(['再按一次退出', '再按一次退出']);
     expect(p.sim.quits).toBe(0);
     await p.sim.back();
     expect(p.sim.quits).toBe(1);
@@ -401,6 +400,29 @@ describe('in the home frame', () => {
     expect(masked(sim)).toHaveLength(3);
     await sim.advance(1);
     expect(masked(sim)).toEqual([]);
+  });
+
+  it('a mall sheet whose page cannot be loaded shows the error as a toast, from the first show of the map on', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const home = await homeFrame({
+      pages: (url) =>
+        url === 'map/shop_floor'
+          ? Promise.reject(new Error('Failed to fetch dynamically imported module: /assets/mall-sheet.js'))
+          : resolvePage(url, false),
+    });
+    phone = home;
+    const { sim } = home;
+    sim.geo.stand(HERE_FIX);
+    const malls = [mall(1, '114.07,22.55')];
+    lists(sim, malls, []);
+    icons(sim, malls);
+    expect(sim.toasts()).toEqual([]);
+    await sim.tap(INDEX_HEADER, 'showMap');
+    expect(sim.toasts()).toEqual(['Failed to fetch dynamically imported module: /assets/mall-sheet.js']);
+    // the sheet opened anew from a marker fails again, and says so again
+    sim.manager.close(SHOP_FLOOR);
+    await sim.maps.tapMarker(0);
+    expect(sim.toasts()).toHaveLength(2);
   });
 
   it('closeMask removes the three masks at once', async () => {

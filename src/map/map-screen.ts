@@ -245,6 +245,7 @@ export default defineScreen((ctx) => {
     const view = map;
     if (!view) return;
     view.showUserLocation(true);
+    view.showZoomControls(true);
     locate((fix) => {
       if (map !== view) return;
       const at = point(fix.lng, fix.lat);
@@ -270,6 +271,15 @@ export default defineScreen((ctx) => {
         if (region) report(region.city);
       });
     });
+  }
+
+  let routingErrors = false;
+  /** From the first show on, a mall sheet whose page cannot be loaded says so in a toast. */
+  function routeMallSheetErrors(): void {
+    if (routingErrors) return;
+    routingErrors = true;
+    const stop = windows.onLoadError(SHOP_FLOOR, (error) => ctx.run(() => ui.toast(error)));
+    ctx.on('close', stop);
   }
 
   function maskTapped(): void {
@@ -300,6 +310,7 @@ export default defineScreen((ctx) => {
       show() {
         windows.show(INDEX_HEADER, 'fade-in', 200);
         windows.show(INDEX_FOOTER, 'fade-in', 200);
+        routeMallSheetErrors();
         initMap();
         recordedHeight = ctx.self.size().height;
       },

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Sim } from '../platform/sim/index';
 import { MAP_TYPE, SHOP_FLOOR, SHOP_FLOOR_WINDOW } from '../frame/home-windows';
 import { masked } from '../frame/test/home';
-import { iconFile, ICON_TIMEOUT_SEC, indexOfMall, MALL_LIST, MARKERS_LOADING, STORE_LIST } from './markers';
+import { iconFile, ICON_TIMEOUT_SEC, indexOfMall, MALL_LIST, STORE_LIST } from './markers';
 import {
   cached,
   HERE,
@@ -48,7 +48,7 @@ describe('the marker load', () => {
     // skipped rows reach the sheet too
     expect(phone.payloads(MAP_TYPE, 'getStoreList')).toEqual([{ list: rows }]);
     expect(sim.data('map_index')).toMatchObject({ count_stores: 1, count_stores1: 1, count_store: 1, count_store1: 1 });
-    expect(sim.ui.waitingLog).toEqual([MARKERS_LOADING, null]);
+    expect(sim.ui.waitingLog).toEqual(['地图标注加载过程中，请勿离开本页面！', null]);
   });
 
   it.each([
@@ -86,7 +86,7 @@ describe('closing the waiting dialog and resetting the view', () => {
       s.files.script(iconAddress(icon('s2-128')), { status: 200, body: 'b', delay: 300 });
     });
     await sim.advance(150);
-    expect(waiting(sim)).toBe(MARKERS_LOADING);
+    expect(waiting(sim)).toBe('地图标注加载过程中，请勿离开本页面！');
     expect(phone.map().resets).toBe(0);
     await sim.advance(200);
     expect(waiting(sim)).toBeNull();
@@ -100,7 +100,7 @@ describe('closing the waiting dialog and resetting the view', () => {
       s.files.script(iconAddress(icon('s2-128')), { status: 404, body: 'missing', delay: 50 });
     });
     await sim.advance(60);
-    expect(waiting(sim)).toBe(MARKERS_LOADING);
+    expect(waiting(sim)).toBe('地图标注加载过程中，请勿离开本页面！');
     await sim.advance(100);
     expect(waiting(sim)).toBeNull();
     expect(phone.map().resets).toBe(0);
@@ -116,7 +116,7 @@ describe('closing the waiting dialog and resetting the view', () => {
       s.http.delay(STORE_LIST, 500);
       if (shops !== null) s.http.reply(STORE_LIST);
     });
-    expect(waiting(sim)).toBe(MARKERS_LOADING);
+    expect(waiting(sim)).toBe('地图标注加载过程中，请勿离开本页面！');
     await sim.advance(500);
     expect(waiting(sim)).toBeNull();
     expect(phone.map().resets).toBe(0);

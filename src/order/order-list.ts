@@ -1,17 +1,20 @@
 /**
- * The buyer's order list, opened as `order` (checkout, the payment screens) or `order_list` (the result
- * screen), on one of five tabs. Each tab is loaded page by page from the server (15 a page, giving up
- * after 10 s); only the newest load's answers are shown. An order awaiting payment offers "付款", which
- * opens the payment method screen. Leaving the list tells the member centre and clears away the
- * checkout and the result screen beneath it.
+ * The buyer's order list ("我的订单"), opened as `order` (member centre, checkout) or `order_list` (the
+ * payment result) on one of five tabs. A tab is paged from the server, 15 orders a page (10 s each);
+ * 500 ms after a page the list decides whether it has ended. Every reload (a tab, a pull-down, `update`,
+ * a confirmed receipt, a cancellation) starts a new generation: the pages and end decisions of older
+ * ones are dropped. Each card offers its status's buttons. Leaving the list tells the member centre and
+ * clears away the checkout and the result screen beneath it.
  */
 import { markRaw, reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { createGuard } from '../frame/conventions';
-import { isOk, latest, PagedList, post10, readPaged, readToken } from '../frame/request';
-import { PAY as CHECKOUT } from '../shop/openers';
-import { openContinuePay, PAY_SUCCESS, type OrderTab } from './openers';
-import { text } from '../shop/records';
+import { createGuard, restoreStatusOnClose } from '../frame/conventions';
+import { isOk, latest, PAGE_SIZE, PagedList, post10, readPaged, readToken } from '../frame/request';
+import { PAY } from '../shop/openers';
+import { orderActions } from './actions';
+import { PAY_SUCCESS, type OrderTab } from './openers';
+import { openOrderDetail, openOrderSearch, openReview, openTrace } from './order-openers';
+import { readOrders, type OrderButton, type OrderRecord } from './records';
 
 export const ORDER_LIST_CALL = 'wap/order/orderList';
 
@@ -23,57 +26,25 @@ export const TABS: readonly { tab: OrderTab; text: string }[] = [
   { tab: 3, text: '待评价' },
 ];
 
-export interface OrderLineRow {
-  order_good_id: unknown;
-  good_name: string;
-  good_img: string;
-  standard_name: string;
-  num: string;
-  selling: string;
-}
-
-export interface OrderRow {
-  id: string;
-  store_name: string;
-  con: number;
-  order_status_name: string;
-  ototal: string;
-  goods: OrderLineRow[];
-  /** pieces: the sum of the lines' quantities */
-  num: number;
-}
+/** The list decides whether it has ended this long after a page arrived. */
+export const END_DELAY_MS = 500;
+/** The end of a list of at least this many orders shows "没有更多了". */
+export const END_NOTE_MIN = 5;
 
 export interface OrderListData {
   tab: OrderTab;
-  orders: OrderRow[];
+  orders: OrderRecord[];
+  /** a page is on its way, or waits for its end decision */
   loading: boolean;
   finished: boolean;
-}
-
-/** An order of the answer, or null when it is no order record. */
-export function readOrderRow(v: unknown): OrderRow | null {
-  if (v === null || typeof v !== 'object') return null;
-  const o = v as Record<string, unknown>;
-  if (text(o.id) === '' || !Array.isArray(o.goods)) return null;
-  const goods = o.goods
-    .filter((g): g is Record<string, unknown> => g !== null && typeof g === 'object')
-    .map((g) => ({
-      order_good_id: g.order_good_id,
-      good_name: text(g.good_name),
-      good_img: text(g.good_img),
-      standard_name: text(g.standard_name),
-      num: text(g.num),
-      selling: text(g.selling),
-    }));
-  return {
-    id: text(o.id),
-    store_name: text(o.store_name),
-    con: Number(o.con),
-    order_status_name: text(o.order_status_name),
-    ototal: text(o.ototal),
-    goods,
-    num: goods.reduce((sum, g) => sum + (Math.trunc(Number(g.num)) || 0), 0),
-  };
+  /** the last page failed or was refused: the pull-up waits for a reload */
+  failed: boolean;
+  /** the pull-down indicator */
+  refreshing: boolean;
+  /** page 1 was empty: "您还没有相关订单" */
+  empty: boolean;
+  /** "没有更多了" */
+  endNote: boolean;
 }
 
 export default defineScreen((ctx) => {
@@ -84,69 +55,137 @@ export default defineScreen((ctx) => {
     orders: [],
     loading: false,
     finished: false,
+    failed: false,
+    refreshing: false,
+    empty: false,
+    endNote: false,
   });
-  const list = new PagedList<OrderRow>();
+  const list = new PagedList<OrderRecord>();
   list.rows = data.orders;
-  const loads = latest();
+  const generation = latest();
+  /** the generation whose page is on its way or waits for its end decision */
+  let busy: number | null = null;
   const guard = createGuard(ctx);
+  const actions = orderActions(
+    ctx,
+    'list',
+    {
+      cancelled: () => reload(),
+      received: () => {
+        data.tab = 3;
+        ui.toast('已确认收货');
+        reload();
+      },
+    },
+    guard,
+  );
+  restoreStatusOnClose(ctx);
+
+  /** The end of one load: the pull-down and the loading state let go, unless a newer load runs. */
+  function settle(ticket: number): void {
+    if (!generation.isCurrent(ticket)) return;
+    busy = null;
+    data.loading = false;
+    data.refreshing = false;
+  }
 
   function load(page: number): void {
-    const ticket = page <= 1 ? loads.next() : loads.current();
+    const ticket = page <= 1 ? generation.next() : generation.current();
+    busy = ticket;
     data.loading = true;
+    data.failed = false;
+    let taken = false;
     post10(
       ctx,
       ORDER_LIST_CALL,
-      { token: readToken(ctx), con: data.tab === -1 ? '' : data.tab, page },
+      { con: data.tab === -1 ? '' : data.tab, page, token: readToken(ctx) },
       (env) => {
-        if (!loads.isCurrent(ticket)) return;
+        if (!generation.isCurrent(ticket)) return;
         const paged = isOk(env) ? readPaged<unknown>(env.data) : null;
         if (!paged) {
-          if (env.msg !== '') ui.toast(env.msg);
+          ui.toast(env.msg);
           return;
         }
-        const rows = paged.rows.map(readOrderRow).filter((r): r is OrderRow => r !== null);
-        list.receive(page, { rows: rows.map((r) => markRaw(r)), pageCount: paged.pageCount });
-        data.finished = list.finished;
+        taken = true;
+        const rows = readOrders(paged.rows).map((o) => markRaw(o));
+        list.receive(page, { rows, pageCount: paged.pageCount });
+        ctx.timers.after(END_DELAY_MS, () => {
+          if (!generation.isCurrent(ticket)) return;
+          const ended = rows.length < PAGE_SIZE || page >= paged.pageCount;
+          list.finished = ended;
+          data.finished = ended;
+          data.empty = page === 1 && rows.length === 0;
+          data.endNote = ended && data.orders.length >= END_NOTE_MIN;
+          settle(ticket);
+        });
       },
       () => {},
       () => {
-        if (loads.isCurrent(ticket)) data.loading = false;
+        if (taken || !generation.isCurrent(ticket)) return;
+        data.failed = true;
+        settle(ticket);
       },
     );
   }
 
+  /** Start again from page 1: the shown orders go at once. */
   function reload(): void {
     list.clear();
     data.finished = false;
-    load(list.reset());
+    data.empty = false;
+    data.endNote = false;
+    load(1);
   }
 
   function leave(): void {
     ctx.fire('center_index', 'update');
-    for (const id of [PAY_SUCCESS, CHECKOUT]) if (ctx.windows.getById(id)) ctx.windows.close(id, 'fade-out', 1);
+    for (const id of [PAY_SUCCESS, PAY]) if (ctx.windows.getById(id)) ctx.windows.close(id, 'fade-out', 1);
     ctx.self.close('slide-out-right', 300);
   }
+
+  const act: Record<OrderButton, (o: OrderRecord) => void> = {
+    cancel: (o) => actions.closeOrder(o.con, o.id),
+    pay: (o) => actions.payAgain(o.ototal, o.id),
+    remind: (o) => actions.remindDeliver(o.con, o.id),
+    delay: () => {},
+    trace: (o) => openTrace(ctx, o.goods[0]),
+    confirm: (o) => actions.sureDelivery(o.con, o.id),
+    review: (o) => openReview(ctx, o.id, ctx.self.id),
+  };
 
   return {
     data,
     handlers: {
-      chooseTab(tab: OrderTab) {
-        if (tab === data.tab) return;
+      onTab(tab: OrderTab) {
         data.tab = tab;
         reload();
       },
+      onRefresh() {
+        data.refreshing = true;
+        reload();
+      },
+      /** The pull-up near the end: the next page, unless one is on its way or the list has ended. */
       more() {
         const next = list.next();
-        if (next !== null && !data.loading) load(next);
+        if (busy !== null || next === null || data.finished || data.failed) {
+          if (busy === null) data.loading = false;
+          return;
+        }
+        load(next);
       },
-      pay: (order: OrderRow) => {
-        if (order.con !== 0) return;
-        guard.run(() => openContinuePay(ctx, { type: 0, price: order.ototal, order_id: order.id }));
+      act(order: OrderRecord, button: OrderButton) {
+        act[button](order);
       },
+      showStores: (order: OrderRecord) => actions.showStores(order.store_id),
+      showDetail: (order: OrderRecord) => guard.run(() => openOrderDetail(ctx, order, ctx.self.id)),
+      search: () => openOrderSearch(ctx),
       back: leave,
     },
     events: {
-      update: reload,
+      update() {
+        data.tab = -1;
+        reload();
+      },
     },
     on: {
       loaded() {

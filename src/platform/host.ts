@@ -23,6 +23,12 @@ export interface HostOptions {
   unmount?(win: Win): void;
 }
 
+/** What a loading error says: the error's own message, else that the page did not load. */
+function errorText(err: unknown, url: string): string {
+  const message = err instanceof Error ? err.message.trim() : typeof err === 'string' ? err.trim() : '';
+  return message !== '' ? message : `${url} could not be loaded`;
+}
+
 export class ScreenHost {
   private screens = new Map<number, ScreenInstance>();
   private generation = new Map<number, number>();
@@ -64,6 +70,7 @@ export class ScreenHost {
         mod = await this.opts.resolve(win.url);
       } catch (err) {
         reportError(`${win.id} page ${win.url}`, err);
+        if (this.generation.get(win.uid) === gen) this.mgr.loadFailed(win, errorText(err, win.url));
         return;
       }
       if (win.closed || this.generation.get(win.uid) !== gen) return;

@@ -67,6 +67,7 @@ function openedBy(mgr: WindowManagerApi, win: WindowHandle): WindowManagerApi {
     fire: (id, event, payload) => mgr.fire(id, event, payload),
     fireWindow: (w, event, payload) => mgr.fireWindow(w, event, payload),
     top: () => mgr.top(),
+    onLoadError: (id, fn) => mgr.onLoadError(id, fn),
     screen: () => mgr.screen(),
   };
 }

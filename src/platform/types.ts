@@ -111,6 +111,8 @@ export interface WindowHandle {
   /** Closed windows stay readable but do nothing. */
   readonly closed: boolean;
   readonly loaded: boolean;
+  /** Why the page of this window could not be loaded, null while it could. */
+  readonly loadError: string | null;
   isVisible(): boolean;
   /** Current mask colour, or null when the window has no mask. */
   mask(): string | null;
@@ -143,6 +145,11 @@ export interface WindowManagerApi {
   fireWindow(win: WindowHandle, event: string, payload?: unknown): void;
   /** The topmost visible window. */
   top(): WindowHandle | null;
+  /**
+   * Hear the loading errors of the windows with this id, those that failed before (still open) and those
+   * to come; returns the function that stops listening.
+   */
+  onLoadError(id: string, fn: (error: string) => void): () => void;
   /** The logical screen size. */
   screen(): ResizeInfo;
 }
@@ -269,7 +276,7 @@ export interface Device {
   /** Version name of the running app, e.g. "2.4.1". */
   appVersion(): string;
   readonly versionCode: number;
-  /** Install channel the app was installed from. */
+  /** Install channel the app was installed from; "" where the platform has no such notion (a browser). */
   readonly channel: string;
   quit(): void;
   restart(): void;
@@ -411,6 +418,8 @@ export interface NativeMapView {
   setZoom(zoom: number): void;
   reset(): void;
   showUserLocation(show: boolean): void;
+  /** Show or hide the map's zoom buttons. */
+  showZoomControls(show: boolean): void;
   addMarker(opts: MapMarkerOptions): MapMarker;
   removeMarker(marker: MapMarker): void;
   clearMarkers(): void;

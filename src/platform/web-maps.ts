@@ -19,7 +19,6 @@ import {
   type BaiduLib,
   type BaiduMap,
   type Geo,
-  type GeoAddress,
   type HttpClient,
   type GeoPoint,
   type NativeMaps,
@@ -47,22 +46,6 @@ export function serverPost(http: HttpClient, base: () => string): PlacePost {
     const env = JSON.parse(res.text) as { code?: unknown; data?: unknown } | null;
     if (!env || typeof env !== 'object') throw new Error('unreadable answer');
     return { code: Number(env.code), data: env.data };
-  };
-}
-
-/** The address of a BD-09 point by the server's reverse geocoding, for a position service that has none. */
-export async function serverAddress(post: PlacePost, p: GeoPoint): Promise<GeoAddress & { text: string }> {
-  const data = await dataOf(post, 'place_reverse', { lng: p.lng, lat: p.lat });
-  if (data === null || typeof data !== 'object') throw new GeoError(2, 'no address for this point');
-  const r = data as Record<string, unknown>;
-  const first = rows(r.pois)[0];
-  return {
-    province: str(r.province),
-    city: str(r.city),
-    district: str(r.district),
-    street: str(r.street),
-    poiName: first ? str(first.name) : '',
-    text: str(r.address),
   };
 }
 

@@ -8,6 +8,7 @@
  * - a close event fires however the window closes;
  * - events sent to an absent window are dropped;
  * - the back key goes to the top visible window;
+ * - a window whose page cannot be loaded keeps the error, and those who listen to its id hear it;
  * - geometry is given in rem and converted once, here.
  * An adapter draws the windows by listening to the manager's hooks.
  */
@@ -75,6 +76,7 @@ export class Win implements WindowHandle {
   geometry: WindowGeometry;
   closed = false;
   loaded = false;
+  loadError: string | null = null;
   visible = false;
   maskColor: string | null = null;
   /** Whether the opening asked to keep the platform's waiting indicator until the page loads. */
@@ -134,6 +136,7 @@ export class Win implements WindowHandle {
 export class WindowManager implements WindowManagerApi {
   private stack: Win[] = [];
   private sizes = new Map<number, ResizeInfo>();
+  private loadErrorListeners = new Map<string, Set<(error: string) => void>>();
 
   constructor(
     private readonly screenSize: () => ResizeInfo,
@@ -282,10 +285,29 @@ export class WindowManager implements WindowManagerApi {
     for (const fn of [...set]) if (!win.closed) fn(payload ?? {});
   }
 
+  onLoadError(id: string, fn: (error: string) => void): () => void {
+    let set = this.loadErrorListeners.get(id);
+    if (!set) this.loadErrorListeners.set(id, (set = new Set()));
+    const own = (error: string) => fn(error);
+    set.add(own);
+    for (const w of this.allById(id)) if (!w.closed && w.loadError !== null) own(w.loadError);
+    return () => {
+      set.delete(own);
+    };
+  }
+
+  /** The page of a window could not be loaded. */
+  loadFailed(win: Win, error: string): void {
+    if (win.closed) return;
+    win.loadError = error;
+    for (const fn of [...(this.loadErrorListeners.get(win.id) ?? [])]) fn(error);
+  }
+
   /** The page of a window has loaded. */
   markLoaded(win: Win): void {
     if (win.closed) return;
     win.loaded = true;
+    win.loadError = null;
     this.emit(win, 'loaded');
   }
 

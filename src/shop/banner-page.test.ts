@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSim, type Sim } from '../platform/sim/index';
-import { BAD_ADDRESS, LOADING_TITLE, type BannerPageData } from './banner-page';
+import { type BannerPageData } from './banner-page';
 import { BANNER_DETAIL, BANNER_DETAIL_PAGE } from './openers';
 
 let sim: Sim;
@@ -36,7 +36,7 @@ describe('the banner web page', () => {
   it('an empty mark shows an empty title once ready', async () => {
     await openPage({ url: 'http://example.com/', title: '' });
     expect(page().title).toBe('');
-    expect(sim.text(ID)).not.toContain(LOADING_TITLE);
+    expect(sim.text(ID)).not.toContain('网页加载中');
   });
 
   it.each([
@@ -52,7 +52,7 @@ describe('the banner web page', () => {
     await sim.advance(1000);
     expect(page().frameUrl).toBe('');
     expect(frame()).toBeNull();
-    expect(sim.toasts()).toEqual([BAD_ADDRESS]);
+    expect(sim.toasts()).toEqual(['该网页地址无法打开']);
   });
 
   it.each([

@@ -1,16 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Home } from '../frame/test/home';
-import { REFUSED, UNREADABLE } from '../account/user';
 import { createSim, type Scripted, type Sim } from '../platform/sim/index';
-import {
-  BANNER_FAILED,
-  CLASS_BANNER,
-  END_NOTE,
-  MALL_LIST,
-  NO_SHOPS,
-  STORE_LIST,
-  type CategoryPageData,
-} from './category-page';
+import { CLASS_BANNER, MALL_LIST, STORE_LIST, type CategoryPageData } from './category-page';
 import { TYPE_BUSINESS, TYPE_BUSINESS_PAGE } from './home-shop-list';
 import { list, pullDownFixOnly, startHome } from './test/home-list';
 
@@ -78,8 +69,9 @@ describe('opening', () => {
       '宝安星港城',
     ]);
     const text = sim.text(ID);
-    for (const t of ['美食餐饮', '附近商场', '距离筛选', '离我最近', END_NOTE.trim(), 'km']) expect(text).toContain(t);
-    expect(text).not.toContain(NO_SHOPS);
+    for (const t of ['美食餐饮', '附近商场', '距离筛选', '离我最近', ' - 所有门店已加载完毕 - '.trim(), 'km'])
+      expect(text).toContain(t);
+    expect(text).not.toContain('该分类下暂无店铺');
     expect(sim.toasts()).toEqual([]);
   });
 
@@ -195,7 +187,7 @@ describe('failures', () => {
     'a first banner answer %s shows "获取轮播资料失败，请检查您的网络设置"; the repeat fails silently',
     async (_, answer) => {
       await openPage((s) => s.http.reply(CLASS_BANNER, answer, answer));
-      expect(sim.toasts()).toEqual([BANNER_FAILED]);
+      expect(sim.toasts()).toEqual(['获取轮播资料失败，请检查您的网络设置']);
       expect(page().banner).toEqual([]);
       expect(sim.text(ID)).not.toContain('为你推荐');
     },
@@ -204,20 +196,20 @@ describe('failures', () => {
   it('a category without shops shows "该分类下暂无店铺" and no end note', async () => {
     await openPage((s) => s.http.reply(STORE_LIST, env({ data: [], page_count: 0 })));
     const text = sim.text(ID);
-    expect(text).toContain(NO_SHOPS);
-    expect(text).not.toContain(END_NOTE.trim());
+    expect(text).toContain('该分类下暂无店铺');
+    expect(text).not.toContain(' - 所有门店已加载完毕 - '.trim());
   });
 
-  it.each<[string, Scripted, string[]]>([
-    ['refused', env(null, 0, '距离筛选不正确'), ['距离筛选不正确']],
-    ['refused without a text', env(null, 0), [REFUSED]],
-    ['a success without a list', env([{ id: 1 }]), [UNREADABLE]],
-    ['lost to the network', { fail: 'network' }, []],
-  ])('a shop list answer %s keeps the rows shown', async (_, answer, toasts) => {
+  it.each<[string, Scripted]>([
+    ['refused, even with a list', env(shops(9).envelope.data, 0, '距离筛选不正确')],
+    ['refused without a text', env(null, 0)],
+    ['a success without a list', env([{ id: 1 }])],
+    ['lost to the network', { fail: 'network' }],
+  ])('a shop list answer %s keeps the rows shown, silently', async (_, answer) => {
     await openPage((s) => s.http.reply(STORE_LIST, shops(1, 2), answer));
     await choose('distanceLists', 2);
     expect(page().shopList.map((r) => r.id)).toEqual(['1', '2']);
-    expect(sim.toasts()).toEqual(toasts);
+    expect(sim.toasts()).toEqual([]);
   });
 });
 

@@ -15,7 +15,6 @@ import { defineScreen } from '../platform/screen';
 import { createGuard, loadingLayer, type LoadingLayer } from '../frame/conventions';
 import { SHOP_SEARCH_WINDOW } from '../frame/home-windows';
 import { isOk, latest, num, ONE_SHOT_PAGE, post, readPaged, type Envelope } from '../frame/request';
-import { REFUSED, UNREADABLE } from '../account/user';
 import { guarded, openBanner, openBusiness, type ShopRef } from './openers';
 import {
   ALL_MALLS,
@@ -143,15 +142,11 @@ export default defineScreen((ctx) => {
         page: ONE_SHOT_PAGE,
       },
       (env) => {
-        if (!generation.isCurrent(ticket)) return;
-        if (!isOk(env)) {
-          ui.toast(env.msg || REFUSED);
-          return;
-        }
+        // a refusal, or an answer without a list, keeps the rows shown, silently
+        if (!generation.isCurrent(ticket) || !isOk(env)) return;
         const paged = readPaged<unknown>(env.data);
         const rows = paged ? readList(paged.rows, readStoreRow) : null;
         if (rows) data.shopList = rows.map((r) => markRaw(r));
-        else ui.toast(UNREADABLE);
       },
     );
     post(ctx, MALL_LIST, {}, (env) => {

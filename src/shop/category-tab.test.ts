@@ -1,17 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BACK_AGAIN } from '../frame/conventions';
 import { SHOP_TYPE_WINDOW } from '../frame/home-windows';
 import { homeFrame } from '../frame/test/home';
-import { REFUSED, UNREADABLE } from '../account/user';
 import { createSim, type Scripted, type Sim } from '../platform/sim/index';
-import {
-  CLASS_BANNER,
-  ENTER_KEYWORD,
-  NO_SHOPS,
-  STORE_CLASSIFY,
-  STORE_LIST,
-  type CategoryTabData,
-} from './category-tab';
+import { CLASS_BANNER, STORE_CLASSIFY, STORE_LIST, type CategoryTabData } from './category-tab';
 
 let sim: Sim;
 afterEach(() => sim?.dispose());
@@ -46,7 +37,7 @@ describe('start', () => {
     expect(tab().storeList).toHaveLength(60);
     const text = sim.text(ID);
     for (const t of ['全部商品', '搜索', '全部商店', '热门商店', '美食餐饮', '为你推荐']) expect(text).toContain(t);
-    expect(text).not.toContain(NO_SHOPS);
+    expect(text).not.toContain('该分类下暂无任何商家');
     const root = document.querySelector(`[data-window="${ID}"]`)!;
     expect(root.querySelector('input')?.getAttribute('placeholder')).toBe('搜索店铺');
     expect(root.querySelector('.entry.chosen')?.textContent?.trim()).toBe('全部商店');
@@ -84,16 +75,28 @@ describe('start', () => {
   // for an answer that says success but carries nothing readable
   it.each<[string, string, Scripted, Partial<Record<'typeList' | 'banner' | 'storeList', number>>, string[]]>([
     ['categories refused', STORE_CLASSIFY, env(null, 0, '系统繁忙'), { typeList: 0, banner: 2 }, []],
-    ['categories as slides', STORE_CLASSIFY, env([[{ id: 1, name: '今日精选' }]]), { typeList: 0 }, [UNREADABLE]],
+    [
+      'categories as slides',
+      STORE_CLASSIFY,
+      env([[{ id: 1, name: '今日精选' }]]),
+      { typeList: 0 },
+      ['服务器返回的数据有误，请稍后重试'],
+    ],
     ['banners refused', CLASS_BANNER, env([], '0', '分类不正确'), { banner: 0, storeList: 60 }, []],
     ['shops refused, even with rows', STORE_LIST, env({ data: [{ id: 1 }], page_count: 1 }, 0), { storeList: 0 }, []],
-    ['shops not a paged list', STORE_LIST, env([{ id: 1 }]), { storeList: 0, banner: 2 }, [UNREADABLE]],
+    [
+      'shops not a paged list',
+      STORE_LIST,
+      env([{ id: 1 }]),
+      { storeList: 0, banner: 2 },
+      ['服务器返回的数据有误，请稍后重试'],
+    ],
     ['shops lost to the network', STORE_LIST, { fail: 'network' }, { storeList: 0 }, []],
   ])('%s', async (_, path, answer, lengths, toasts) => {
     await openTab((s) => s.http.reply(path, answer), true);
     for (const [name, n] of Object.entries(lengths)) expect(tab()[name as keyof typeof lengths]).toHaveLength(n);
     expect(sim.toasts()).toEqual(toasts);
-    if (lengths.storeList === 0) expect(sim.text(ID)).toContain(NO_SHOPS);
+    if (lengths.storeList === 0) expect(sim.text(ID)).toContain('该分类下暂无任何商家');
   });
 });
 
@@ -120,7 +123,7 @@ describe('choosing an entry', () => {
     expect(sim.text(ID)).toContain('雀巢小馆');
     await sim.tap(ID, 'onTabIndex', 3);
     const text = sim.text(ID);
-    expect(text).toContain(NO_SHOPS);
+    expect(text).toContain('该分类下暂无任何商家');
     expect(text).not.toContain('雀巢小馆');
     expect(text).not.toContain('为你推荐');
     expect(document.querySelectorAll(`[data-window="${ID}"] .shop`)).toHaveLength(0);
@@ -130,9 +133,9 @@ describe('choosing an entry', () => {
   it.each<[string, string, Scripted, string[]]>([
     ['banners refused', CLASS_BANNER, env(null, 0, '分类不存在'), ['分类不存在']],
     ['shops refused', STORE_LIST, env(null, '0', '分类不存在'), ['分类不存在']],
-    ['a refusal without a message', STORE_LIST, env(null, 0), [REFUSED]],
-    ['banners unreadable', CLASS_BANNER, env('none'), [UNREADABLE]],
-    ['shops unreadable', STORE_LIST, env({ data: 'none' }), [UNREADABLE]],
+    ['a refusal without a message', STORE_LIST, env(null, 0), ['请求失败，请稍后重试']],
+    ['banners unreadable', CLASS_BANNER, env('none'), ['服务器返回的数据有误，请稍后重试']],
+    ['shops unreadable', STORE_LIST, env({ data: 'none' }), ['服务器返回的数据有误，请稍后重试']],
     ['shops lost to the network', STORE_LIST, { fail: 'network' }, []],
     ['an answer that is no envelope', CLASS_BANNER, { text: '<html>502</html>', status: 502 }, []],
   ])('%s', async (_, path, answer, toasts) => {
@@ -239,7 +242,7 @@ describe('rows', () => {
 describe('search box', () => {
   it.each([
     ['the box', '.box', []],
-    ['its button "搜索"', '.go', [ENTER_KEYWORD]],
+    ['its button "搜索"', '.go', ['请输入关键词搜索']],
   ])('a tap on %s opens the global search with no opening parameters', async (_, target, toasts) => {
     await openTab(() => {}, true);
     await sim.click(ID, target);
@@ -264,8 +267,8 @@ describe('search box', () => {
 
 describe('back key', () => {
   it.each([
-    ['1.9 s later quits', 1900, 1, [BACK_AGAIN]],
-    ['2.1 s later only warns again', 2100, 0, [BACK_AGAIN, BACK_AGAIN]],
+    ['1.9 s later quits', 1900, 1, ['再按一次退出']],
+    ['2.1 s later only warns again', 2100, 0, ['再按一次退出', '再按一次退出']],
   ])('back, then back again %s', async (_, ms, quits, toasts) => {
     await openTab();
     await sim.back();

@@ -324,7 +324,7 @@ describe('the submission', () => {
     expect(sim.win('order').extras).toEqual({ tabIndex: 0 });
     const [row] = sim.data<{ orders: { id: string; con: number }[] }>('order').orders;
     expect(row.con).toBe(0);
-    await sim.tap('order', 'pay', row);
+    await sim.tap('order', 'act', row, 'pay');
     await sim.advance(400);
     expect(sim.win('continuePay').extras).toEqual({ type: 0, price: '19.80', order_id: row.id });
     sim.pay.script('pay');
@@ -337,7 +337,11 @@ describe('the submission', () => {
     expect(sim.has('pay_success')).toBe(false);
     expect(sim.has('continuePay')).toBe(false);
     expect(sim.requests('wap/order/orderList')).toHaveLength(listLoads + 1);
-    expect(sim.data<{ orders: unknown[] }>('order').orders).toEqual([]);
+    // the list is back on "全部", with the order paid
+    expect(sim.data<{ tab: number; orders: { con: number }[] }>('order')).toMatchObject({
+      tab: -1,
+      orders: [{ con: 1 }],
+    });
     expect(orders()[0].con).toBe(1);
   });
 

@@ -1,15 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CITY_CENTRE } from '../../server/seed/city';
 import type { Home } from '../frame/test/home';
-import {
-  CITY_COORD,
-  FIX_FAILED,
-  PERMISSION_BUTTONS,
-  PERMISSION_TEXT,
-  PERMISSION_TITLE,
-  REAL_ADDRESS,
-  STORE_LIST,
-} from './home-shop-list';
+import { CITY_COORD, REAL_ADDRESS, STORE_LIST } from './home-shop-list';
 import { list, page, pullDownFixOnly, startHome, storeAsks } from './test/home-list';
 
 let home: Home;
@@ -63,10 +55,18 @@ describe('start-up', () => {
     expect(sim.ui.log).toEqual([]);
     await sim.advance(1);
     expect(sim.ui.open()).toMatchObject([
-      { kind: 'confirm', message: PERMISSION_TEXT, title: PERMISSION_TITLE, buttons: PERMISSION_BUTTONS },
+      {
+        kind: 'confirm',
+        message: '您似乎没有开启定位权限，请检查您的定位权限是否开启。',
+        title: '温馨提醒',
+        buttons: ['随便看看', '前往设置'],
+      },
     ]);
     // both fixes of the start fail, each with its notice
-    expect(sim.toasts()).toEqual([FIX_FAILED, FIX_FAILED]);
+    expect(sim.toasts()).toEqual([
+      '获取定位失败，请检查您的定位权限是否打开',
+      '获取定位失败，请检查您的定位权限是否打开',
+    ]);
     expect(storeAsks(sim).map((f) => f.address_coord)).toEqual([NO_ORIGIN, NO_ORIGIN]);
     expect(list(sim).shopList.length).toBeGreaterThan(0);
     expect(list(sim).shopList[0].jl).toBe('');

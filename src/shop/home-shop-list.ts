@@ -60,6 +60,8 @@ export const PERMISSION_TEXT = '您似乎没有开启定位权限，请检查您
 export const PERMISSION_TITLE = '温馨提醒';
 export const PERMISSION_BUTTONS = ['随便看看', '前往设置'];
 export const END_NOTE = ' - 所有门店已加载完毕 - ';
+/** The list's text when the origin and filters match no shop. */
+export const NO_SHOPS = '暂无符合条件的商家';
 
 /** From ready to the permission dialog; to the preloads of map mode; to the resource update. */
 export const PERMISSION_DIALOG_MS = 1000;

@@ -72,6 +72,7 @@ describe('the home shop list, drawn', () => {
     expect(second.querySelector('.goods')).toBeNull();
     // two rows are fewer than a page: the list ends without its note
     expect(text(root)).not.toContain(END_NOTE.trim());
+    expect(text(root)).not.toContain('暂无符合条件的商家');
 
     // the goods card opens the product only; the rest of the row opens the shop
     (first.querySelector('.goods') as HTMLElement).click();
@@ -80,5 +81,19 @@ describe('the home shop list, drawn', () => {
     (second.querySelector('.shop-name') as HTMLElement).click();
     await sim.settle();
     expect(sim.win('business').extras).toEqual({ sid: '8' });
+  });
+
+  it('says so when no shop matches', async () => {
+    home = await startHome(
+      (sim) => {
+        pullDownFixOnly(sim);
+        sim.http.reply(STORE_LIST, { envelope: { code: 1, msg: '', data: { page_count: '0', data: [] } } });
+      },
+      { views: true },
+    );
+    await home.sim.settle();
+    const root = document.querySelector('[data-window="shop_index"]')!;
+    expect(root.querySelectorAll('.shop')).toHaveLength(0);
+    expect(root.textContent).toContain('暂无符合条件的商家');
   });
 });

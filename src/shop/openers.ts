@@ -15,6 +15,8 @@ export const BUSINESS = 'business';
 export const BUSINESS_PAGE = 'shop/business';
 export const PRODUCT = 'shop';
 export const PRODUCT_PAGE = 'shop/shop';
+/** The screen event that hands an open in-shop search a new text: {shopinfo, searchText}. */
+export const SEARCH_AGAIN = 'searchAgain';
 export const BANNER_DETAIL = 'banner_detail';
 export const BANNER_DETAIL_PAGE = 'shop/banner_detail';
 
@@ -121,8 +123,10 @@ export function openCheckout(ctx: ScreenContext, extras: Record<string, unknown>
   });
 }
 
+export const CHECKOUT = PAY;
+
 /** The windows of a purchase: checkout, the product, the shop front, the category page, the in-shop search. */
-export const PURCHASE_WINDOWS = [PAY, BUSINESS, PRODUCT, 'type-business', 'business_search'] as const;
+export const PURCHASE_WINDOWS = [CHECKOUT, BUSINESS, PRODUCT, 'type-business', 'business_search'] as const;
 
 /** Close each purchase window that is open (all, or all but checkout). */
 export function closePurchaseWindows(
@@ -132,7 +136,7 @@ export function closePurchaseWindows(
   opts: { keepCheckout?: boolean } = {},
 ): void {
   for (const id of PURCHASE_WINDOWS) {
-    if (opts.keepCheckout && id === PAY) continue;
+    if (opts.keepCheckout && id === CHECKOUT) continue;
     if (ctx.windows.getById(id)) ctx.windows.close(id, ani, duration);
   }
 }

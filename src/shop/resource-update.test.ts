@@ -6,15 +6,7 @@ import type { Sim } from '../platform/sim/index';
 import { openHome, type Home } from '../frame/test/home';
 import { DEMO_UPDATE_KEY, readUpdateKey, useUpdateKey } from '../frame/settings';
 import { pullDownFixOnly, startHome } from './test/home-list';
-import {
-  ASK_BUTTONS,
-  INSTALL_FAILED,
-  INSTALLED_TEXT,
-  RESTART_BUTTON,
-  UPDATE_TITLE,
-  VERSION_PATH,
-  isNewer,
-} from './resource-update';
+import { VERSION_PATH, isNewer } from './resource-update';
 
 let home: Home;
 afterEach(() => {
@@ -72,14 +64,14 @@ describe('the silent resource update', () => {
     expect(sim.requests(VERSION_PATH).map((r) => r.fields)).toEqual([{ type: '2' }]);
     await until(sim, () => sim.ui.open().length > 0);
     expect(sim.files.downloads.map((d) => d.filename)).toEqual(['_doc/update/tanque-client-2.5.0.json']);
-    expect(sim.ui.open()).toMatchObject([{ kind: 'confirm', title: UPDATE_TITLE, buttons: ASK_BUTTONS }]);
+    expect(sim.ui.open()).toMatchObject([{ kind: 'confirm', title: '资源更新', buttons: ['立即安装', '下次再说'] }]);
     expect(sim.ui.open()[0].message).toContain('2.5.0');
 
     sim.ui.open()[0].answer(0);
     await until(sim, () => sim.ui.open().length > 0);
     expect(sim.installer.installs).toMatchObject([{ path: '_doc/update/tanque-client-2.5.0.json', ok: true }]);
     expect(sim.ui.open()).toMatchObject([
-      { kind: 'alert', message: INSTALLED_TEXT, title: UPDATE_TITLE, buttons: [RESTART_BUTTON] },
+      { kind: 'alert', message: '已更新部分资源，点击确定重启APP生效!', title: '资源更新', buttons: ['重新启动'] },
     ]);
     expect(sim.restarts).toBe(0);
     sim.ui.open()[0].answer(0);
@@ -108,7 +100,7 @@ describe('the silent resource update', () => {
     next.geo.next({ lng: 114.05, lat: 22.53 }, { hang: true });
     await openHome(next);
     await until(next, () => next.ui.open().length > 0);
-    expect(next.ui.open()).toMatchObject([{ kind: 'confirm', title: UPDATE_TITLE }]);
+    expect(next.ui.open()).toMatchObject([{ kind: 'confirm', title: '资源更新' }]);
     next.dispose();
   });
 
@@ -117,7 +109,7 @@ describe('the silent resource update', () => {
     await until(sim, () => sim.ui.open().length > 0);
     sim.ui.open()[0].answer(0);
     await until(sim, () => sim.toasts().length > 0);
-    expect(sim.toasts()).toEqual([INSTALL_FAILED + '存储空间不足']);
+    expect(sim.toasts()).toEqual(['安装文件失败' + '存储空间不足']);
     expect(sim.ui.open()).toEqual([]);
     expect(sim.restarts).toBe(0);
     expect(updateFiles(sim)).toEqual([]);

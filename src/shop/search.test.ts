@@ -3,15 +3,9 @@ import { CITY_CENTRE } from '../../server/seed/city';
 import { HOT_SEARCH } from '../../server/seed/search';
 import { createSim, type Sim, type SimOptions } from '../platform/sim/index';
 import { SHOP_SEARCH, SHOP_SEARCH_WINDOW } from '../frame/home-windows';
-import { SEARCH_UNREADABLE } from '../frame/map-search';
 import {
-  BUILT_IN_CITIES,
   COMMON_CITY_PATH,
-  EMPTY_SEARCH,
-  HOT_HEADING,
   HOT_SEARCH_PATH,
-  NO_GOODS,
-  NO_SHOPS,
   PROVINCES,
   SEARCH_PATH,
   TAB_GOODS,
@@ -24,6 +18,8 @@ afterEach(() => sim?.dispose());
 
 const ORIGIN = { lng: CITY_CENTRE.lng, lat: CITY_CENTRE.lat };
 const GUANGDONG = PROVINCES.indexOf('广东省');
+/** The recommended cities before (and without) an answer. */
+const BUILT_IN_CITIES = ['广州', '深圳', '东莞', '珠海', '香港特别行政区'];
 
 /** Opened by another screen than the top bar: no opening parameter. */
 const NO_PARAMETER = Symbol('none');
@@ -126,7 +122,7 @@ describe('the search box', () => {
     await tap('searchKey');
     expect(sim.toasts()).toEqual([]);
     await tap('search_btn');
-    expect(sim.toasts()).toEqual([EMPTY_SEARCH]);
+    expect(sim.toasts()).toEqual(['请输入搜索内容进行搜索！']);
     expect(searches()).toEqual([]);
     expect(data().hotSearch).toBe(true);
   });
@@ -257,7 +253,7 @@ describe('the answer', () => {
 
   it.each([
     ['another code', answer([goodsRow], 0), []],
-    ['code 1 with no list', answer({ rows: [] }), [SEARCH_UNREADABLE]],
+    ['code 1 with no list', answer({ rows: [] }), ['搜索失败，请稍后重试']],
   ])('with %s empties both lists', async (_case, reply, toasts) => {
     await openSearch();
     await searchFor('凤梨');
@@ -349,8 +345,8 @@ describe('openers', () => {
 describe('the screen, drawn', () => {
   it('shows the tags, then the rows; the store line opens the shop front only', async () => {
     await openSearch(ORIGIN, () => {}, { views: true });
-    expect(sim.text(SHOP_SEARCH)).toContain(HOT_HEADING);
-    expect(sim.text(SHOP_SEARCH)).toContain(HOT_SEARCH[0]);
+    expect(sim.text(SHOP_SEARCH)).toContain('热门搜索');
+    expect(sim.text(SHOP_SEARCH)).toContain('火锅');
     expect(sim.text(SHOP_SEARCH)).not.toContain('综合排序');
 
     sim.http.reply(
@@ -370,7 +366,7 @@ describe('the screen, drawn', () => {
     );
     await searchFor('凤梨');
     const shown = sim.text(SHOP_SEARCH);
-    expect(shown).not.toContain(HOT_HEADING);
+    expect(shown).not.toContain('热门搜索');
     for (const t of ['综合排序', '全部地区', '海南凤梨', '包邮', '￥29.90', '12人付款', '鲜果时光水果店', '进店>']) {
       expect(shown).toContain(t);
     }
@@ -407,11 +403,11 @@ describe('the screen, drawn', () => {
     expect(document.querySelectorAll('[data-window="shop_search"] .star.lit')).toHaveLength(3);
 
     await tap('search_btn');
-    expect(sim.text(SHOP_SEARCH)).toContain(NO_SHOPS);
+    expect(sim.text(SHOP_SEARCH)).toContain('- 搜索不到任何店铺，请搜索 -');
     await tap('onTabIndex', TAB_GOODS);
     sim.http.reply(SEARCH_PATH, answer([], 0));
     await tap('search_btn');
-    expect(sim.text(SHOP_SEARCH)).toContain(NO_GOODS);
+    expect(sim.text(SHOP_SEARCH)).toContain('- 搜索不到任何商品，请搜索 -');
   });
 
   it('the wheels open on the current choice and confirm it', async () => {

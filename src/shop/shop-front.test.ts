@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSim, type Sim, type Scripted } from '../platform/sim/index';
+import { collectKeys } from '../../server/collects';
 import {
   CATEGORY_BANNER,
   CATEGORY_GOODS,
   COLLECT,
-  EMPTY_SEARCH,
   SHOP_CATEGORIES,
   SHOP_DETAIL,
   SHOP_GOODS,
-  SIGN_IN_FIRST,
   type ShopFrontData,
 } from './shop-front';
 
@@ -201,7 +200,7 @@ describe('follow', () => {
   it('without a sign-in: "请先登陆" and the sign-in screen, nothing sent', async () => {
     await openShop();
     await sim.tap('business', 'collect');
-    expect(sim.toasts()).toEqual([SIGN_IN_FIRST]);
+    expect(sim.toasts()).toEqual(['请先登陆']);
     expect(sim.has('login')).toBe(true);
     expect(sim.requests(COLLECT)).toEqual([]);
   });
@@ -212,10 +211,10 @@ describe('follow', () => {
     await sim.tap('business', 'collect');
     expect(front().shopinfo.collect).toBe(true);
     expect(fieldsOf(COLLECT)).toEqual([{ token: sim.store.getItem('token'), type: '2', coll_id: SHOP }]);
-    expect(sim.server.db.collects.get(1)).toEqual(new Set([`2:${SHOP}`]));
+    expect(collectKeys(sim.server.db, 1)).toEqual([`2:${SHOP}`]);
     await sim.tap('business', 'collect');
     expect(front().shopinfo.collect).toBe(false);
-    expect(sim.server.db.collects.get(1)?.size).toBe(0);
+    expect(collectKeys(sim.server.db, 1).length).toBe(0);
   });
 
   it("code 9 and other refusals show the server's text, keep the flag and open no sign-in", async () => {
@@ -232,7 +231,7 @@ describe('follow', () => {
   it('reads the follow flag of a signed-in user at the load', async () => {
     sim = createSim();
     signIn();
-    sim.server.db.collects.set(1, new Set([`2:${SHOP}`]));
+    sim.server.db.collects.push({ id: 1, userId: 1, type: 2, targetId: Number(SHOP), at: 0 });
     await sim.open({ url: 'shop/business', id: 'business', extras: { sid: SHOP } });
     await sim.settle();
     expect(front().shopinfo.collect).toBe(true);
@@ -246,7 +245,7 @@ describe('search and openers', () => {
     await sim.tap('business', 'onSearch');
     await sim.advance(300);
     await sim.tap('business', 'onSearch');
-    expect(sim.toasts()).toEqual([EMPTY_SEARCH]);
+    expect(sim.toasts()).toEqual(['无法搜索空的内容，请检查后重新输入']);
     expect(sim.has('business_search')).toBe(false);
   });
 

@@ -11,7 +11,7 @@ import { markRaw, reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
 import { closeWaiting, createGuard, loadingLayer, statusOnShow, type LoadingLayer } from '../frame/conventions';
 import { isOk, latest, needToken, post, readToken, type Envelope } from '../frame/request';
-import { guarded, openBanner as openBannerPage, shopDetails } from './openers';
+import { guarded, openBanner as openBannerPage, SEARCH_AGAIN, shopDetails } from './openers';
 import {
   BANNER_WEB,
   COLLECT_SHOP,
@@ -247,13 +247,18 @@ export default defineScreen((ctx) => {
       }
       data.searchText = '';
       data.searchFocus = false;
+      const extras = { shopinfo: storeInfo(), searchType: 'shop', searchText: text };
+      // An in-shop search still open (under a shop front its "进店>" brought up) is shown again and
+      // searches the new text; a new one searches what it is opened with.
+      const open = ctx.windows.getById(BUSINESS_SEARCH) !== null;
       ctx.windows.open({
         url: BUSINESS_SEARCH_PAGE,
         id: BUSINESS_SEARCH,
-        extras: { shopinfo: storeInfo(), searchType: 'shop', searchText: text },
+        extras,
         show: { aniShow: 'slide-in-right', duration: 300 },
         waiting: false,
       });
+      if (open) ctx.fire(BUSINESS_SEARCH, SEARCH_AGAIN, extras);
     });
   }
 

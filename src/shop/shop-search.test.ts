@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSim, type Scripted, type Sim } from '../platform/sim/index';
-import { ENTER_TEXT, NO_GOODS, PLACEHOLDER_ANY, PLACEHOLDER_SHOP, SEARCH, type ShopSearchData } from './shop-search';
+import { SEARCH, type ShopSearchData } from './shop-search';
 
 let sim: Sim;
 afterEach(() => sim?.dispose());
@@ -64,9 +64,9 @@ describe('the in-shop search', () => {
     expect(text).toContain('￥45.00');
     expect(text).toContain('12人付款');
     expect(text).toContain('进店>');
-    expect(text).not.toContain(NO_GOODS);
+    expect(text).not.toContain('- 搜索不到任何商品，请搜索 -');
     expect(document.querySelector<HTMLInputElement>('[data-window="business_search"] input')!.placeholder).toBe(
-      PLACEHOLDER_SHOP,
+      '搜索您喜欢的商品',
     );
   });
 
@@ -86,9 +86,9 @@ describe('the in-shop search', () => {
   it('opened without a text: no search, and the placeholder of a search without a shop', async () => {
     await openSearch([], {}, true);
     expect(sim.requests(SEARCH)).toEqual([]);
-    expect(sim.text('business_search')).toContain(NO_GOODS);
+    expect(sim.text('business_search')).toContain('- 搜索不到任何商品，请搜索 -');
     expect(document.querySelector<HTMLInputElement>('[data-window="business_search"] input')!.placeholder).toBe(
-      PLACEHOLDER_ANY,
+      '搜索您喜欢的商品或商店',
     );
   });
 
@@ -98,7 +98,7 @@ describe('the in-shop search', () => {
     await sim.tap('business_search', 'onEnter');
     expect(sim.toasts()).toEqual([]);
     await sim.tap('business_search', 'search_btn');
-    expect(sim.toasts()).toEqual([ENTER_TEXT]);
+    expect(sim.toasts()).toEqual(['请输入搜索内容进行搜索！']);
     expect(sim.requests(SEARCH)).toHaveLength(1);
     expect(ids()).toEqual([]);
   });
@@ -121,7 +121,7 @@ describe('the in-shop search', () => {
     await sim.advance(10_000);
     expect(ids()).toEqual([]);
     expect(sim.toasts()).toEqual([]);
-    expect(sim.text('business_search')).toContain(NO_GOODS);
+    expect(sim.text('business_search')).toContain('- 搜索不到任何商品，请搜索 -');
   });
 
   it('drops the answer of an earlier search that arrives after a newer one', async () => {
@@ -171,9 +171,9 @@ describe('openers of the in-shop search', () => {
 });
 
 describe('from the shop front', () => {
-  it('a later search while the window is open shows it again with its earlier text and rows', async () => {
+  it('a later search while the window is open shows it again with the new text and its rows', async () => {
     sim = createSim();
-    sim.http.reply(SEARCH, ok([row(1)]));
+    sim.http.reply(SEARCH, ok([row(1)]), ok([row(7), row(8)]));
     await sim.open({ url: 'shop/business', id: 'business', extras: { sid: '101' } });
     await sim.type('business', 'searchText', '套餐');
     await sim.tap('business', 'onSearch');
@@ -181,11 +181,14 @@ describe('from the shop front', () => {
     // "进店>" brings a shop front over it; a search from there finds the window open
     await sim.tap('business_search', 'openBusiness', 101);
     await sim.advance(600);
-    await sim.type('business', 'searchText', '饮品');
+    await sim.type('business', 'searchText', ' 饮品 ');
     await sim.tap('business', 'onSearch');
-    expect(sim.requests(SEARCH)).toHaveLength(1);
-    expect(search().search_val).toBe('套餐');
-    expect(ids()).toEqual(['1']);
+    await sim.settle();
+    expect(sim.requests(SEARCH).map((r) => r.fields.searchs)).toEqual(['套餐', '饮品']);
+    expect(sim.requests(SEARCH)[1].fields.store_id).toBe('101');
+    expect(search().search_val).toBe('饮品');
+    expect(ids()).toEqual(['7', '8']);
+    expect(sim.manager.windows().filter((w) => w.id === 'business_search')).toHaveLength(1);
     expect(sim.visible().at(-1)).toBe('business_search');
   });
 });

@@ -9,7 +9,7 @@ import { markRaw, reactive, watch } from 'vue';
 import { defineScreen } from '../platform/screen';
 import { createGuard, loadingLayer, type LoadingLayer } from '../frame/conventions';
 import { isOk, latest, post10, readToken } from '../frame/request';
-import { guarded, openBusiness, shopDetails } from './openers';
+import { guarded, openBusiness, SEARCH_AGAIN, shopDetails } from './openers';
 import { idText, readGoodsRow, readList, type GoodsRow } from './records';
 import type { ShopInfo } from './shop-front';
 
@@ -92,6 +92,17 @@ export default defineScreen((ctx) => {
     );
   }
 
+  /** Search the text `searchText` in the shop `shopinfo` of an opening (nothing without a text). */
+  function searchFor(opening: Record<string, unknown>): void {
+    const text = typeof opening.searchText === 'string' ? opening.searchText : '';
+    if (text === '') return;
+    data.search_val = text;
+    const info = isRecord(opening.shopinfo) ? opening.shopinfo : null;
+    data.shopinfo = info as Partial<ShopInfo> | null;
+    data.shop_id = info ? idText(info.sid) : '';
+    search_btn();
+  }
+
   function close(): void {
     ctx.self.close('slide-out-right', 300);
   }
@@ -114,16 +125,16 @@ export default defineScreen((ctx) => {
       },
       close,
     },
+    events: {
+      /** The shop front searched again while this window was open: the new text and shop replace the old. */
+      [SEARCH_AGAIN]: (payload: unknown) => {
+        if (isRecord(payload)) searchFor(payload);
+      },
+    },
     on: {
       loaded() {
         ctx.platform.statusBar.setStyle('dark');
-        const text = typeof ctx.extras.searchText === 'string' ? ctx.extras.searchText : '';
-        if (text === '') return;
-        data.search_val = text;
-        const info = isRecord(ctx.extras.shopinfo) ? ctx.extras.shopinfo : null;
-        data.shopinfo = info as Partial<ShopInfo> | null;
-        data.shop_id = info ? idText(info.sid) : '';
-        search_btn();
+        searchFor(ctx.extras);
       },
       backbutton: close,
       close: stop,

@@ -5,7 +5,7 @@
  */
 import { createSim, type Sim, type SimOptions } from '../../platform/sim/index';
 import type { Win } from '../../platform/windows';
-import { HOME_FRAME } from '../launch';
+import { HOME_FRAME } from '../home-windows';
 
 export interface Sent {
   id: string;

@@ -7,7 +7,7 @@
 import qs from 'qs';
 import { createApp, nextTick, type App, type Component } from 'vue';
 import type { createMarketServer } from '../../../server/app';
-import { serverWithEmptyCarts } from '../../../server/test/call';
+import { serverWithEmptyLists } from '../../../server/test/call';
 import { useSettings, type Settings } from '../../frame/settings';
 import { resolvePage } from '../../pages';
 import { serverPost, WebMapStandIns } from '../web-maps';
@@ -432,6 +432,8 @@ export class Sim {
   shareAnswer: 'shared' | 'cancelled' = 'shared';
   /** The clipboard's text. */
   clipboard = '';
+  /** Texts put on the clipboard, oldest first. */
+  readonly copied: string[] = [];
   quits = 0;
   restarts = 0;
   private apps = new Map<number, { app: App; el: HTMLElement }>();
@@ -440,7 +442,7 @@ export class Sim {
   constructor(readonly opts: SimOptions = {}) {
     useSettings(SIM_SETTINGS);
     this.store = opts.store ?? new MemoryStore();
-    this.server = opts.server ?? serverWithEmptyCarts({ now: () => this.clock.now() });
+    this.server = opts.server ?? serverWithEmptyLists({ now: () => this.clock.now() });
     this.version = opts.appVersion ?? '2.4.1';
     const width = opts.width ?? 375;
     const height = opts.height ?? 812;
@@ -509,6 +511,7 @@ export class Sim {
         },
         copy: (text) => {
           this.clipboard = text;
+          this.copied.push(text);
         },
         paste: () => this.clipboard,
         dial: (phone) => void this.dialed.push(phone),

@@ -28,7 +28,7 @@ export class SimMapView implements NativeMapView {
     readonly window: WindowHandle,
     readonly area: MapArea,
     opts: { center: GeoPoint; zoom: number; zoomControls?: boolean },
-    readonly zoomControls = opts.zoomControls ?? false,
+    public zoomControls = opts.zoomControls ?? false,
   ) {
     this.center = { ...opts.center };
     this.zoom = opts.zoom;
@@ -45,6 +45,9 @@ export class SimMapView implements NativeMapView {
   }
   showUserLocation(show: boolean): void {
     if (!this.closed) this.userLocation = show;
+  }
+  showZoomControls(show: boolean): void {
+    if (!this.closed) this.zoomControls = show;
   }
   addMarker(opts: MapMarkerOptions): MapMarker {
     const m = new SimMarker({ ...opts, point: { ...opts.point } });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { GeoError } from '../types';
-import { configuredPosition, DEMO_CENTRE, readPosition, WebGeo } from './geo';
+import { createMarketServer } from '../../../server/app';
+import { GeoError, type GeoPoint, type HttpClient } from '../types';
+import { configuredPosition, DEMO_CENTRE, readPosition, serverGeocoder, WebGeo } from './geo';
 
 /** A browser geolocation that answers a WGS-84 point, or fails with a code. */
 function browser(answer: { lng: number; lat: number } | { code: number }): Geolocation & { asked: PositionOptions[] } {
@@ -77,5 +78,66 @@ describe('position in the browser', () => {
 
   it('reads no position from an empty setting', () => {
     expect(readPosition('')).toBeNull();
+  });
+});
+
+describe('the address of a browser fix', () => {
+  const BASE = 'http://127.0.0.1:8080/';
+  /** The local server over a form post, or a fixed answer text. */
+  function http(answer?: string): HttpClient & { posts: string[] } {
+    const server = createMarketServer();
+    const posts: string[] = [];
+    return {
+      posts,
+      async post(req) {
+        posts.push(`${req.url} ${req.body}`);
+        if (answer !== undefined) return { status: 200, text: answer };
+        const r = await server.handleApi(req.url.slice(BASE.length), req.body);
+        return { status: r.status, text: r.body };
+      },
+    };
+  }
+
+  it("a fix asked with geocode carries the server's address of its BD-09 point; one without asks nothing", async () => {
+    const net = http();
+    const geo = new WebGeo({
+      geolocation: browser({ lng: 114.0578, lat: 22.5431 }),
+      permissions: null,
+      geocoder: serverGeocoder(
+        () => net,
+        () => BASE,
+      ),
+    });
+    const fix = await geo.getCurrentPosition({ coordsType: 'gcj02', geocode: true });
+    expect(fix.address).toMatchObject({ province: '广东省', city: '深圳市', district: '福田区' });
+    expect(fix.addressText).toMatch(/^广东省深圳市福田区.+/);
+    // the server is asked about the point in BD-09, whatever system the fix answers in
+    expect(net.posts).toHaveLength(1);
+    const asked = new URLSearchParams(net.posts[0]!.split(' ')[1]);
+    expect(net.posts[0]).toContain(`${BASE}wap/index/getRealyAddress`);
+    expect(Number(asked.get('lng'))).toBeCloseTo(114.0695, 3);
+    expect(Number(asked.get('lat'))).toBeCloseTo(22.546, 3);
+
+    expect((await geo.getCurrentPosition({ geocode: false })).address).toBeUndefined();
+    expect(net.posts).toHaveLength(1);
+    await expect(geo.reverseGeocode(DEMO_CENTRE)).resolves.toMatchObject({ city: '深圳市', text: /^广东省深圳市/ });
+  });
+
+  it.each<[string, string | undefined, GeoPoint]>([
+    ['a place the server cannot place', undefined, { lng: 0, lat: 0 }],
+    ['a refusal that carries data', '{"code":0,"msg":"x","data":{"city":"深圳市"}}', DEMO_CENTRE],
+    ['an unreadable answer', '<html>', DEMO_CENTRE],
+    ['an answer without a city', '{"code":1,"msg":"","data":{"province":"广东省","city":" "}}', DEMO_CENTRE],
+  ])('%s gives a fix without an address, and no reverse geocoding', async (_, answer, at) => {
+    const geo = new WebGeo({
+      fixed: at,
+      geocoder: serverGeocoder(
+        () => http(answer),
+        () => BASE,
+      ),
+    });
+    const fix = await geo.getCurrentPosition({ geocode: true });
+    expect(fix).toEqual(at);
+    await expect(geo.reverseGeocode(at)).rejects.toBeInstanceOf(GeoError);
   });
 });

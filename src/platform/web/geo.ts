@@ -1,9 +1,10 @@
 /**
  * The position service in the browser. A fix comes from the browser's geolocation, which gives WGS-84,
  * and is converted to BD-09 (or to the coordinate system asked) with the coordinate library, loaded at the
- * first conversion so that the first screen does not carry it. The browser resolves no address: with a
- * `reverse` lookup (the local server's) a fix asked with `geocode` carries the address of its point, and
- * reverse geocoding asks it; without one a fix carries none and reverse geocoding fails.
+ * first conversion so that the first screen does not carry it. The browser resolves no address: a fix
+ * asked with `geocode` takes its province, city, district and street from the local server's reverse
+ * geocoding (`wap/index/getRealyAddress`, on BD-09), as a phone's fix does from its map vendor; when the
+ * server cannot place it the fix carries none, and the app asks for the city as it does on a phone.
  *
  * For the demo a fixed position may be set ("lng,lat" in BD-09, by the page query `?pos=` or the build's
  * VITE_DEMO_POSITION): every fix then answers it. Without one, a fix the browser cannot give (no
@@ -13,7 +14,7 @@
  * The permission is the browser's: "denied" once the user has refused. A browser that has not asked yet
  * asks by itself at the first fix, so that state counts as granted here; a fixed position needs none.
  */
-import { GeoError, type GeoAddress, type GeoPoint, type Geo, type Position } from '../types';
+import { GeoError, type GeoAddress, type GeoPoint, type Geo, type HttpClient, type Position } from '../types';
 
 type FixOptions = Parameters<Geo['getCurrentPosition']>[0];
 type CoordsType = NonNullable<NonNullable<FixOptions>['coordsType']>;
@@ -34,9 +35,44 @@ export interface WebGeoOptions {
   /** What a fix answers when the browser gives none (BD-09); null: the fix fails. Default: the demo centre. */
   fallback?: GeoPoint | null;
   timeoutMs?: number;
-  /** The address of a BD-09 point (the local server's reverse geocoding); none: no address is resolved. */
-  reverse?: (p: GeoPoint) => Promise<GeoAddress & { text: string }>;
+  /** The address of a BD-09 point, or null when none is known. Default: none. */
+  geocoder?: Geocoder | null;
 }
+
+export type Geocoder = (point: GeoPoint) => Promise<GeoAddress | null>;
+
+/** The server's reverse geocoding path. */
+export const GEOCODE_PATH = 'wap/index/getRealyAddress';
+const GEOCODE_TIMEOUT_MS = 5000;
+const ADDRESS_PARTS = ['province', 'city', 'district', 'street'] as const;
+
+/**
+ * Reverse geocoding by the local server: its answer with code 1 gives the address parts it names as
+ * texts; a refusal, an unreadable answer or a failed request give no address.
+ */
+export function serverGeocoder(http: () => HttpClient, apiBase: () => string): Geocoder {
+  return async (p) => {
+    try {
+      const res = await http().post({
+        url: `${apiBase().replace(/\/+$/, '')}/${GEOCODE_PATH}`,
+        body: new URLSearchParams({ lng: String(p.lng), lat: String(p.lat) }).toString(),
+        timeoutMs: GEOCODE_TIMEOUT_MS,
+      });
+      const env = JSON.parse(res.text) as { code?: unknown; data?: unknown } | null;
+      if (Number(env?.code) !== 1 || env?.data === null || typeof env?.data !== 'object') return null;
+      const data = env.data as Record<string, unknown>;
+      const address: GeoAddress = {};
+      for (const k of ADDRESS_PARTS) {
+        if (typeof data[k] === 'string' && data[k].trim() !== '') address[k] = data[k].trim();
+      }
+      return address.city ? address : null;
+    } catch {
+      return null;
+    }
+  };
+}
+
+const addressText = (a: GeoAddress) => [a.province, a.city, a.district, a.street, a.poiName].filter(Boolean).join('');
 
 /** A "lng,lat" text as a point, or null when it is not one. */
 export function readPosition(text: string | null | undefined): GeoPoint | null {
@@ -60,10 +96,25 @@ export function configuredPosition(search: string, env: string | undefined): Geo
 
 const round = (v: number) => Math.round(v * 1e6) / 1e6;
 
+let converter: Promise<typeof import('gcoord')> | null = null;
+/** The coordinate library, loaded once; a failed load is tried again at the next use. */
+function loadConverter(): Promise<typeof import('gcoord')> {
+  converter ??= import('gcoord').catch((err: unknown) => {
+    converter = null;
+    throw err;
+  });
+  return converter;
+}
+
+/** Fetch the coordinate library before the first fix needs it. */
+export function preloadConverter(): void {
+  loadConverter().catch(() => {});
+}
+
 /** A point in another coordinate system, to six decimals (a tenth of a metre). */
 async function convert(p: GeoPoint, from: CoordsType, to: CoordsType): Promise<GeoPoint> {
   if (from === to) return { lng: round(p.lng), lat: round(p.lat) };
-  const { default: gcoord } = await import('gcoord');
+  const { default: gcoord } = await loadConverter();
   const systems = { bd09ll: gcoord.BD09, gcj02: gcoord.GCJ02, wgs84: gcoord.WGS84 } as const;
   const [lng, lat] = gcoord.transform([p.lng, p.lat], systems[from], systems[to]);
   return { lng: round(lng), lat: round(lat) };
@@ -91,14 +142,14 @@ export class WebGeo implements Geo {
   private readonly fixed: GeoPoint | null;
   private readonly fallback: GeoPoint | null;
   private readonly timeoutMs: number;
-  private readonly reverse: WebGeoOptions['reverse'];
+  private readonly geocoder: Geocoder | null;
 
   constructor(opts: WebGeoOptions = {}) {
     this.geolocation = opts.geolocation === undefined ? defaultGeolocation() : opts.geolocation;
     this.fixed = opts.fixed ?? null;
     this.fallback = opts.fallback === undefined ? DEMO_CENTRE : opts.fallback;
     this.timeoutMs = opts.timeoutMs ?? FIX_TIMEOUT_MS;
-    this.reverse = opts.reverse;
+    this.geocoder = opts.geocoder ?? null;
     const permissions = opts.permissions === undefined ? defaultPermissions() : opts.permissions;
     if (permissions && !this.fixed) void this.follow(permissions);
   }
@@ -122,33 +173,21 @@ export class WebGeo implements Geo {
     // a page cannot open the browser's settings; the user changes the site permission there
   }
 
-  async getCurrentPosition(opts: FixOptions = {}): Promise<Position> {
-    const to: CoordsType = opts.coordsType ?? 'bd09ll';
-    const at = await this.fix(opts);
-    const fix: Position = await convert(at, 'bd09ll', to);
-    if (opts.geocode && this.reverse) {
-      try {
-        const { text, ...address } = await this.reverse(at);
-        fix.address = address;
-        fix.addressText = text;
-      } catch {
-        // a fix without its address
-      }
-    }
-    return fix;
+  getCurrentPosition(opts: FixOptions = {}): Promise<Position> {
+    const fix = this.fix(opts);
+    return opts.geocode && this.geocoder ? fix.then((p) => this.withAddress(p, opts.coordsType ?? 'bd09ll')) : fix;
   }
 
-  /** One fix in BD-09. */
-  private fix(opts: FixOptions): Promise<GeoPoint> {
-    if (this.fixed) return Promise.resolve(this.fixed);
-    const fallback = (err: GeoError): Promise<GeoPoint> =>
-      this.fallback ? Promise.resolve(this.fallback) : Promise.reject(err);
+  private fix(opts: FixOptions): Promise<Position> {
+    const to: CoordsType = opts?.coordsType ?? 'bd09ll';
+    if (this.fixed) return convert(this.fixed, 'bd09ll', to);
+    const fallback = (err: GeoError): Promise<Position> =>
+      this.fallback ? convert(this.fallback, 'bd09ll', to) : Promise.reject(err);
     const geolocation = this.geolocation;
     if (!geolocation) return fallback(new GeoError(2, 'this browser gives no position'));
-    return new Promise<GeoPoint>((resolve, reject) => {
+    return new Promise<Position>((resolve, reject) => {
       geolocation.getCurrentPosition(
-        (pos) =>
-          convert({ lng: pos.coords.longitude, lat: pos.coords.latitude }, 'wgs84', 'bd09ll').then(resolve, reject),
+        (pos) => convert({ lng: pos.coords.longitude, lat: pos.coords.latitude }, 'wgs84', to).then(resolve, reject),
         (err) => {
           if (err.code === 1) this.state = 'denied';
           const code = err.code === 1 || err.code === 3 ? err.code : 2;
@@ -159,8 +198,17 @@ export class WebGeo implements Geo {
     });
   }
 
+  /** The fix with the address of its place, or as it is when none is known. */
+  private async withAddress(fix: Position, from: CoordsType): Promise<Position> {
+    const address = await this.geocoder!(await convert(fix, from, 'bd09ll')).catch(() => null);
+    return address ? { ...fix, address, addressText: addressText(address) } : fix;
+  }
+
+  /** The address of a point (BD-09 unless `coordsType` says otherwise), from the geocoder. */
   async reverseGeocode(point: GeoPoint, coordsType: CoordsType = 'bd09ll'): Promise<GeoAddress & { text: string }> {
-    if (!this.reverse) throw new GeoError(2, 'the browser resolves no address');
-    return this.reverse(await convert(point, coordsType, 'bd09ll'));
+    const at = await convert(point, coordsType, 'bd09ll');
+    const address = this.geocoder ? await this.geocoder(at).catch(() => null) : null;
+    if (!address) throw new GeoError(2, 'no address is known for this point');
+    return { ...address, text: addressText(address) };
   }
 }

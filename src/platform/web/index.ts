@@ -6,14 +6,13 @@
  */
 import { settings } from '../../frame/settings';
 import { resolvePage } from '../../pages';
-import type { PlacePost } from '../web-maps';
 import { WebScanner } from './scanner';
 import { ScreenHost, type PageResolver } from '../host';
 import { type Clock, type Device, type Files, type OpenOptions, type Platform } from '../types';
 import { WindowManager, type ManagerHooks, type Win } from '../windows';
 import { WebDialogs, type DialogLoaders } from './dialogs';
 import { createWebFiles } from './files';
-import { configuredPosition, WebGeo, type WebGeoOptions } from './geo';
+import { configuredPosition, preloadConverter, serverGeocoder, WebGeo, type WebGeoOptions } from './geo';
 import { PLATFORM_PREFIX, WebInstaller } from './installer';
 import { WebMaps } from './maps';
 import { createWebMedia } from './media';
@@ -24,6 +23,7 @@ import { lazyWebShare } from './sharing';
 import { lazyStandIns } from './stand-ins';
 import { WebSockets, type SocketFactory } from './socket';
 import { WebStore } from './store';
+import { emulateTouch } from './touch';
 
 export { PhoneFrame, STATUS_BAR_PX } from './frame';
 export { WebDialogs } from './dialogs';
@@ -41,6 +41,7 @@ export interface WebPlatformOptions extends FrameOptions {
   pages?: PageResolver;
   /** Phone system; default from the page query `?os=ios`, else android. */
   os?: 'android' | 'ios';
+  /** Install channel; a browser page was installed from none, so it reports the empty text. */
   channel?: string;
   /** Browser parts, replaced in tests. */
   storage?: Storage | null;
@@ -53,6 +54,12 @@ export interface WebPlatformOptions extends FrameOptions {
   httpIdleMs?: number;
   /** The position service's browser parts and demo position (default: the page's, `?pos=` or VITE_DEMO_POSITION). */
   geo?: WebGeoOptions;
+  /**
+   * Pages whose code is fetched and evaluated, in this order, once the launch window is ready (the
+   * windows it opens next), so that they open without waiting for the network; the position's converter
+   * comes with them.
+   */
+  preload?: readonly string[];
 }
 
 export interface WebPhone {
@@ -108,7 +115,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     os: opts.os ?? osFromQuery(),
     appVersion: () => installer.version(APP_VERSION),
     versionCode: VERSION_CODE,
-    channel: opts.channel ?? 'web',
+    channel: opts.channel ?? '',
     quit: () => phone.quit(),
     restart: () => (opts.reload ?? (() => view.location.reload()))(),
     openURL: (url) => {
@@ -128,8 +135,6 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
   const hooks: ManagerHooks = {};
   const manager = new WindowManager(() => frame.screen(), hooks);
   const media = createWebMedia({ files, document: root.ownerDocument });
-  const placePost: PlacePost = (path, fields) =>
-    import('../web-maps').then((m) => m.serverPost(platform.http, () => settings().URL)(path, fields));
   const platform: Platform = {
     clock: realClock,
     windows: manager,
@@ -143,7 +148,10 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     files,
     geo: new WebGeo({
       fixed: configuredPosition(view.location.search, import.meta.env?.VITE_DEMO_POSITION),
-      reverse: (p) => import('../web-maps').then((m) => m.serverAddress(placePost, p)),
+      geocoder: serverGeocoder(
+        () => platform.http,
+        () => settings().URL,
+      ),
       ...opts.geo,
     }),
     oauth: apps.oauth,
@@ -162,15 +170,20 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     webMaps: {
       load: (vendor, key) =>
         import('../web-maps').then((m) =>
-          new m.WebMapStandIns({ maps: platform.maps, geo: platform.geo, post: placePost }).load(vendor, key),
+          new m.WebMapStandIns({
+            maps: platform.maps,
+            geo: platform.geo,
+            post: m.serverPost(platform.http, () => settings().URL),
+          }).load(vendor, key),
         ),
     },
     notify: new WebNotify(() => frame.frame, view.navigator),
     pay: apps.pay,
   };
 
+  const resolve = opts.pages ?? ((url: string) => resolvePage(url));
   const host = new ScreenHost(manager, platform, {
-    resolve: opts.pages ?? ((url) => resolvePage(url)),
+    resolve,
     mount: (win, screen, v) => frame.mount(win, screen, v),
     unmount: (win) => frame.unmount(win),
   });
@@ -189,6 +202,9 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     },
     reload: (win: Win) => started.reload?.(win),
   } satisfies ManagerHooks);
+
+  // a desktop page: mouse drags act as the touches the app's swipes and refresh listen to
+  emulateTouch(frame.frame, (target, type, fn, capture) => frame.on(target, type, fn, capture));
 
   const back = () => {
     if (apps.dismiss() || sharing.dismiss() || ui.dismissTop()) return;
@@ -229,7 +245,18 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     ui,
     start: () => {
       frame.hideClosed();
-      manager.open(launch);
+      const first = manager.open(launch) as Win;
+      const preload = opts.preload ?? [];
+      if (preload.length === 0) return;
+      const stop = manager.listen(first, 'loaded', () => {
+        stop();
+        // after the launch screen's first frame, so that its advert is drawn first; one page after the
+        // other, so that the first ones are ready soonest
+        view.setTimeout(async () => {
+          preloadConverter();
+          for (const url of preload) await Promise.resolve(resolve(url)).catch(() => {});
+        }, 0);
+      });
     },
     back,
     quit: () => {

@@ -83,6 +83,40 @@ describe('the browser map', () => {
     view.addMarker({ point: { lng: 1, lat: 1 } });
     view.setCenter({ lng: 2, lat: 2 });
   });
+
+  it('moves to a centre and a zoom set together in one step, from the centre asked for', async () => {
+    // a stand-in for Leaflet that records how the map is moved
+    const moves: unknown[][] = [];
+    const fake = {
+      map: () => ({
+        setView: (...args: unknown[]) => moves.push(['setView', ...args]),
+        setZoom: (...args: unknown[]) => moves.push(['setZoom', ...args]),
+        panTo: (...args: unknown[]) => moves.push(['panTo', ...args]),
+        on: () => {},
+        getCenter: () => ({ lng: 114.06, lat: 22.55 }),
+        getZoom: () => 15,
+        remove: () => {},
+      }),
+    };
+    const { el, win } = layer();
+    const view = new WebMaps({
+      layerOf: () => el,
+      files,
+      locate: () => Promise.reject(new Error('no fix')),
+      load: () => Promise.resolve(fake as unknown as typeof import('leaflet')),
+    }).create(win, { top: 0, left: 0, width: 375, height: 600 }, { center: { lng: 114.06, lat: 22.55 }, zoom: 15 });
+    await new Promise((r) => setTimeout(r, 0));
+    moves.length = 0;
+    view.setCenter({ lng: 114.1, lat: 22.6 });
+    view.setZoom(18);
+    await Promise.resolve();
+    view.setZoom(12);
+    await Promise.resolve();
+    expect(moves).toEqual([
+      ['setView', [22.6, 114.1], 18],
+      ['setView', [22.6, 114.1], 12],
+    ]);
+  });
 });
 
 describe('marker labels', () => {

@@ -76,8 +76,11 @@ class WebMapView implements NativeMapView {
   private readonly markerTaps: ((m: MapMarker) => void)[] = [];
   private readonly mapTaps: ((p: GeoPoint) => void)[] = [];
   private own: Leaflet.CircleMarker | null = null;
+  private zoomButtons: Leaflet.Control.Zoom | null = null;
+  private showZoom: boolean;
   private showOwn = false;
   private closed = false;
+  private moving = false;
   private observer: ResizeObserver | null = null;
 
   constructor(
@@ -88,20 +91,21 @@ class WebMapView implements NativeMapView {
     this.center = { ...opts.center };
     this.zoom = opts.zoom;
     this.home = { center: { ...opts.center }, zoom: opts.zoom };
+    this.showZoom = opts.zoomControls ?? false;
     (deps.load ?? loadLeaflet)().then(
-      (L) => this.ready(L, opts.zoomControls ?? false),
+      (L) => this.ready(L),
       () => {
         // without Leaflet the area stays a plain background
       },
     );
   }
 
-  private ready(L: LeafletModule, zoomControls: boolean): void {
+  private ready(L: LeafletModule): void {
     if (this.closed) return;
     this.L = L;
     const map = L.map(this.el, { zoomControl: false, attributionControl: false, minZoom: 3, maxZoom: 19 });
-    // bottom right: the top bar and its search panel lie over the top of the map
-    if (zoomControls) L.control.zoom({ position: 'bottomright' }).addTo(map);
+    this.map = map;
+    this.drawZoomButtons();
     map.setView([this.center.lat, this.center.lng], this.zoom);
     map.on('click', (e: Leaflet.LeafletMouseEvent) => {
       const p = { lng: e.latlng.lng, lat: e.latlng.lat };
@@ -112,13 +116,30 @@ class WebMapView implements NativeMapView {
       this.center = { lng: c.lng, lat: c.lat };
       this.zoom = map.getZoom();
     });
-    this.map = map;
     for (const m of this.markers) this.draw(m);
     if (this.showOwn) this.drawOwn();
     if (typeof ResizeObserver !== 'undefined') {
       this.observer = new ResizeObserver(() => map.invalidateSize());
       this.observer.observe(this.el);
     }
+  }
+
+  private drawZoomButtons(): void {
+    const { L, map } = this;
+    if (!L || !map) return;
+    if (this.showZoom && !this.zoomButtons) {
+      // bottom right: the top bar and its search panel lie over the top of the map
+      this.zoomButtons = L.control.zoom({ position: 'bottomright' }).addTo(map);
+    } else if (!this.showZoom && this.zoomButtons) {
+      this.zoomButtons.remove();
+      this.zoomButtons = null;
+    }
+  }
+
+  showZoomControls(show: boolean): void {
+    if (this.closed) return;
+    this.showZoom = show;
+    this.drawZoomButtons();
   }
 
   private pictureUrl(icon: string | undefined): string {
@@ -164,13 +185,27 @@ class WebMapView implements NativeMapView {
   setCenter(point: GeoPoint): void {
     if (this.closed) return;
     this.center = { lng: point.lng, lat: point.lat };
-    this.map?.setView([point.lat, point.lng], this.map.getZoom());
+    this.moveSoon();
   }
 
   setZoom(zoom: number): void {
     if (this.closed) return;
     this.zoom = zoom;
-    this.map?.setZoom(zoom);
+    this.moveSoon();
+  }
+
+  /**
+   * A centre and a zoom set in one turn go to the map as one move: a zoom started while a pan is in flight
+   * would zoom around the point the pan had reached, far from the one asked for.
+   */
+  private moveSoon(): void {
+    if (this.moving) return;
+    this.moving = true;
+    queueMicrotask(() => {
+      this.moving = false;
+      if (this.closed || !this.map) return;
+      this.map.setView([this.center.lat, this.center.lng], this.zoom);
+    });
   }
 
   reset(): void {

@@ -78,7 +78,15 @@ export class WebNotify implements Notifications {
     }
   }
 
-  playSound(): void {}
+  /** Plays a packaged sound once through a new audio element; a sound that cannot play is left unplayed. */
+  playSound(path: string): void {
+    try {
+      const audio = new Audio(path);
+      audio.play().catch(() => {});
+    } catch {
+      // no audio here
+    }
+  }
 }
 
 /** The dialer: the number is confirmed first, then handed to the browser as a `tel:` address. */

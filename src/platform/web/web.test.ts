@@ -209,6 +209,32 @@ describe('keys and the page', () => {
     expect(history.state).toBeNull();
   });
 
+  test("the preloaded pages' code is asked for once the launch window is ready, and no window opens", async () => {
+    setViewport({ width: 1280, height: 900 });
+    root = document.createElement('div');
+    document.body.append(root);
+    const asked: string[] = [];
+    let ready: () => void = () => {};
+    const launched = new Promise<void>((r) => (ready = r));
+    phone = createWebPlatform(root, {
+      storage: null,
+      preload: ['home', 'bar'],
+      pages: async (url) => {
+        asked.push(url);
+        if (url === 'index') await launched;
+        return { screen, view };
+      },
+    });
+    phone.start();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(asked).toEqual(['index']);
+    ready();
+    await phone.host.idle();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(asked).toEqual(['index', 'home', 'bar']);
+    expect(phone.manager.windows().map((w) => w.id)).toEqual(['index']);
+  });
+
   test('quitting closes every window and shows the closed app, which opens again', async () => {
     make();
     await open({ id: 'a' });

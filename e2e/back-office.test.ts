@@ -1,0 +1,60 @@
+import { expect, test } from 'vitest';
+import { placePaidOrder } from '../server/demo-purchase';
+import { DEMO_SELLER, demoSellerShopId } from '../server/seed/seller';
+import { layer } from './helpers';
+import { browserSuite } from './suite';
+
+browserSuite('back office in chromium', (suite) => {
+  test('?admin → the home with figures; a paid order is announced; its banner → the list → detail → shipping → "待收货"', async () => {
+    const server = suite.server.server;
+    const token = server.sessions.issue(DEMO_SELLER);
+    const page = await suite.browser.newPage({ viewport: { width: 375, height: 812 } });
+    await page.addInitScript((t) => localStorage.setItem('tq:token', t), token);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${suite.server.url}?e2e&admin`);
+
+    const home = layer(page, 'admin_index');
+    await home.getByText('商家后台').waitFor({ state: 'visible', timeout: 15_000 });
+    await home.getByText('今日订单数').waitFor();
+    await home.locator('.strip b').first().getByText('1').waitFor(); // one unpaid order of the demo shop
+
+    const order = placePaidOrder(server.db, demoSellerShopId(server.db.city), Date.now())!;
+    const banner = page.locator('.tq-notice', { hasText: '您有1笔新的订单，请注意查收' });
+    await banner.waitFor({ state: 'visible', timeout: 10_000 });
+    await banner.click();
+
+    const list = layer(page, 'admin_orders');
+    await list.getByText('订单列表').waitFor({ state: 'visible' });
+    await list.locator('section.order', { hasText: order.lines[0].goodName }).first().waitFor();
+    await list.locator('section.order').first().getByText('查看详情').click();
+
+    const details = layer(page, 'admin_orders_details');
+    await details.getByText('买家已下单，请尽快发货').waitFor({ state: 'visible' });
+    await details.getByText('订单发货', { exact: true }).last().click();
+
+    const delivery = layer(page, 'admin_goods_delivery');
+    await delivery.getByText('填写快递单号进行发货').waitFor({ state: 'visible' });
+    await delivery.locator('input.courier').click();
+    const wheel = layer(page, 'plugin_list');
+    await wheel.getByText('选择快递公司').waitFor({ state: 'visible' });
+    await wheel.getByText('顺丰速递').waitFor();
+    await wheel.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => delivery.locator('input.courier').inputValue()).toBe('顺丰速递');
+    await delivery.getByPlaceholder('请输入快递单号').pressSequentially('SF-88 001');
+    await expect(delivery.getByPlaceholder('请输入快递单号').inputValue()).resolves.toBe('SF88001');
+    await delivery.getByRole('button', { name: '立即发货' }).click();
+    await page.locator('.tq-dialog').getByRole('button', { name: '确认', exact: true }).click();
+    await page.getByText('发货成功').waitFor();
+    await delivery.waitFor({ state: 'detached' });
+    await details.getByText('您已发货，等待买家收货').waitFor();
+
+    await details.getByText('关闭页面').click();
+    await list.getByText('待收货', { exact: true }).first().click();
+    await list.locator('section.order').first().getByText('待收货').waitFor();
+    expect(order).toMatchObject({ con: 2 });
+    expect(order.lines[0]).toMatchObject({ company: '顺丰速递', tracking: 'SF88001' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

@@ -1,0 +1,110 @@
+// The demo seller: 福田老周 (3) runs one shop of the demo city, whose orders from 周小禾 (4) and 何晴 (5)
+// stand in every status: unpaid, to ship, shipped, received, finished, in after-sales, cancelled,
+// closed and closed after a refund. Times count from the server's start (below 0).
+import type { CityData } from '../city';
+import type { Order, OrderStatus } from '../orders';
+import type { PayType } from '../wallet';
+
+export const DEMO_SELLER = 3;
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+const RECEIVERS = {
+  4: { name: '周小禾', mobile: '13600004444', areas: '广东省-深圳市-福田区', address: '福华三路88号财富大厦12楼' },
+  5: { name: '何晴', mobile: '13500005555', areas: '广东省-深圳市-南山区', address: '海德三道1号' },
+} as const;
+
+interface Plan {
+  con: OrderStatus;
+  uid: 4 | 5;
+  ago: number;
+  payType: PayType;
+  nums: number[];
+  message?: string;
+  shippedAgo?: number;
+  refund?: number;
+}
+
+/** Oldest first. */
+const PLANS: Plan[] = [
+  { con: 4, uid: 5, ago: 9 * DAY, payType: 2, nums: [1], shippedAgo: 8 * DAY },
+  { con: -3, uid: 4, ago: 6 * DAY, payType: 1, nums: [1], refund: 5 },
+  { con: 3, uid: 4, ago: 5 * DAY, payType: 3, nums: [2], shippedAgo: 4 * DAY },
+  { con: -2, uid: 5, ago: 4 * DAY, payType: 2, nums: [1] },
+  { con: 5, uid: 5, ago: 3 * DAY, payType: 2, nums: [1, 1], refund: 1 },
+  { con: -1, uid: 4, ago: 2 * DAY, payType: 3, nums: [1] },
+  { con: 2, uid: 4, ago: 1 * DAY + 3 * HOUR, payType: 2, nums: [1], shippedAgo: 1 * DAY, message: '放门口即可' },
+  { con: 1, uid: 5, ago: 1 * DAY + 1 * HOUR, payType: 1, nums: [2, 1, 1], message: '周末送货' },
+  { con: 1, uid: 4, ago: 2 * HOUR, payType: 3, nums: [1] },
+  { con: 0, uid: 5, ago: 10 * MINUTE, payType: 2, nums: [1, 2] },
+];
+
+const PAID = new Set<OrderStatus>([1, 2, 3, 4, 5, -3]);
+
+/** The shop the demo seller runs: the city's first shop selling goods without variants. */
+export function demoSellerShopId(city: CityData): number {
+  const shop = city.shops.find((s) => city.goods.some((g) => g.shopId === s.id && g.skus.length === 0));
+  if (!shop) throw new Error('the demo city has no shop for the demo seller');
+  return shop.id;
+}
+
+/** Makes the demo seller the owner of its shop, as settling an application does. */
+export function settleDemoSeller(city: CityData): void {
+  city.shops.find((s) => s.id === demoSellerShopId(city))!.ownerId = DEMO_SELLER;
+}
+
+/** The orders of the demo seller's shop, with ids and line ids after `after`'s. */
+export function demoSellerOrders(city: CityData, after: readonly Order[]): Order[] {
+  const shopId = demoSellerShopId(city);
+  const shop = city.shops.find((s) => s.id === shopId)!;
+  const goods = city.goods.filter((g) => g.shopId === shopId && g.skus.length === 0);
+  let id = Math.max(0, ...after.map((o) => o.id));
+  let lineId = Math.max(0, ...after.flatMap((o) => o.lines.map((l) => l.id)));
+  return PLANS.map((plan) => {
+    id += 1;
+    const shipped = plan.shippedAgo !== undefined;
+    const lines = plan.nums.map((num, k) => {
+      const g = goods[k % goods.length];
+      return {
+        id: ++lineId,
+        goodId: g.id,
+        goodName: g.name,
+        goodImg: g.icon,
+        standard: '0',
+        standardName: '默认',
+        num,
+        sellingCents: g.price,
+        refund: k === 0 ? (plan.refund ?? 0) : 0,
+        tracking: shipped ? `SF${String(7_320_000_000 + id * 7919)}` : '',
+        company: shipped ? '顺丰速递' : '',
+        numbering: shipped ? 'SF' : '',
+        isDelayed: false,
+        review: null,
+      };
+    });
+    const paidAt = PAID.has(plan.con) || (plan.con === -1 && plan.payType === 3) ? -plan.ago + 5 * MINUTE : null;
+    return {
+      id,
+      outTradeNo: '',
+      uid: plan.uid,
+      storeId: shopId,
+      storeName: shop.name,
+      storeImg: shop.img,
+      con: plan.con,
+      payType: plan.payType,
+      totalCents: lines.reduce((sum, l) => sum + l.sellingCents * l.num, 0),
+      freightCents: 0,
+      message: plan.message ?? '',
+      createdAt: -plan.ago,
+      paidAt,
+      shippedAt: shipped ? -plan.shippedAgo! : null,
+      receivedAt: plan.con === 3 || plan.con === 4 ? -plan.shippedAgo! + DAY : null,
+      refundedAt: plan.con === -3 || (plan.con === -1 && paidAt !== null) ? -plan.ago + DAY : null,
+      remindedAt: null,
+      lines,
+      receiver: { ...RECEIVERS[plan.uid] },
+    };
+  });
+}

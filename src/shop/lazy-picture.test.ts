@@ -1,0 +1,82 @@
+// @vitest-environment happy-dom
+import { createApp, h, nextTick, withDirectives } from 'vue';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { recheck, vLazyPicture } from './lazy-picture';
+
+/** Intersection observers and pictures that the test drives by hand. */
+const observers: FakeObserver[] = [];
+class FakeObserver {
+  readonly watched = new Set<Element>();
+  constructor(
+    readonly report: (entries: { target: Element; isIntersecting: boolean }[]) => void,
+    readonly options: IntersectionObserverInit,
+  ) {
+    observers.push(this);
+  }
+  observe(el: Element) {
+    this.watched.add(el);
+  }
+  unobserve(el: Element) {
+    this.watched.delete(el);
+  }
+  come(el: Element) {
+    this.report([{ target: el, isIntersecting: true }]);
+  }
+}
+const probes: { src: string; onload: () => void; onerror: () => void }[] = [];
+class FakeImage {
+  onload = () => {};
+  onerror = () => {};
+  set src(v: string) {
+    probes.push({ src: v, onload: () => this.onload(), onerror: () => this.onerror() });
+  }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  observers.length = 0;
+  probes.length = 0;
+  document.body.innerHTML = '';
+});
+
+describe('lazy list pictures', () => {
+  test('wait with the loading picture until within 200 px of the scrolling list, then show once loaded', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    vi.stubGlobal('Image', FakeImage);
+    const host = document.createElement('div');
+    host.style.overflowY = 'auto';
+    document.body.append(host);
+    const app = createApp({
+      render: () =>
+        h(
+          'ul',
+          ['a.png', 'b.png'].map((a) => h('li', [withDirectives(h('img', { class: 'pic' }), [[vLazyPicture, a]])])),
+        ),
+    });
+    app.mount(host);
+    await nextTick();
+    const [a, b] = [...host.querySelectorAll('img')];
+    const [observer] = observers;
+    expect(observers).toHaveLength(1);
+    expect(observer.options).toMatchObject({ root: host, rootMargin: '200px 0px' });
+    expect([a.getAttribute('lazy'), b.getAttribute('lazy')]).toEqual(['loading', 'loading']);
+    expect(a.getAttribute('src')).not.toBe('a.png');
+
+    observer.come(a);
+    expect(probes.map((p) => p.src)).toEqual(['a.png']);
+    expect(observer.watched.has(a)).toBe(false);
+    probes[0].onload();
+    expect([a.getAttribute('src'), a.getAttribute('lazy')]).toEqual(['a.png', 'loaded']);
+
+    // a second look reports the waiting ones anew; a failed picture shows the loading picture again
+    recheck();
+    expect([...observer.watched]).toEqual([b]);
+    observer.come(b);
+    probes[1].onerror();
+    expect(b.getAttribute('lazy')).toBe('error');
+    expect(b.getAttribute('src')).not.toBe('b.png');
+
+    app.unmount();
+    expect(observer.watched.size).toBe(0);
+  });
+});

@@ -1,0 +1,129 @@
+/**
+ * Lazy list pictures: `v-lazy-picture="address"` on an <img> shows the loading picture until the image
+ * comes within 200 px of the visible part of the list that scrolls it, then loads the address and shows it
+ * once loaded (the `lazy` attribute reads "loading", "loaded" or "error", for a fade-in); a picture that
+ * fails shows the loading picture again. One intersection observer per scrolling list watches every
+ * picture in it, so a picture costs nothing while it waits and nothing once it has loaded. `recheck()`
+ * looks once more at every picture still waiting. Without intersection observers pictures load at once.
+ * Rows drawn without a template use `lazyPicture` and `forgetPicture` for the same.
+ */
+import type { Directive } from 'vue';
+import picture from '../img/shop/picture.svg';
+
+/** How far outside the visible area a picture starts loading. */
+export const PRELOAD_PX = 200;
+
+interface Waiting {
+  src: string;
+  observer: IntersectionObserver | null;
+}
+
+const waiting = new Map<HTMLImageElement, Waiting>();
+/** One observer per scrolling list (the page's own viewport under null), gone with the list. */
+const observers = new WeakMap<Element, IntersectionObserver>();
+let pageObserver: IntersectionObserver | null = null;
+/** The scrolling ancestor found for an element, kept so that the rows of a list look it up once. */
+const scrollRoots = new WeakMap<Element, Element | null>();
+
+function scrollRootOf(el: Element): Element | null {
+  // the rows of a list share their ancestors from the list up: most lookups end at a known one
+  const passed: Element[] = [];
+  let p = el.parentElement;
+  while (p && !scrollRoots.has(p)) {
+    passed.push(p);
+    p = p.parentElement;
+  }
+  let found = p ? scrollRoots.get(p)! : null;
+  if (!p) {
+    const view = el.ownerDocument.defaultView;
+    const i = passed.findIndex((a) => /^(auto|scroll)$/.test(view?.getComputedStyle(a).overflowY ?? ''));
+    found = i >= 0 ? passed[i] : null;
+    // the scrolling element is its own descendants' root, not its own
+    passed.length = i >= 0 ? i + 1 : passed.length;
+  }
+  for (const a of passed) scrollRoots.set(a, found);
+  return found;
+}
+
+function observerFor(root: Element | null): IntersectionObserver {
+  const known = root ? observers.get(root) : pageObserver;
+  if (known) return known;
+  const o = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) if (e.isIntersecting) load(e.target as HTMLImageElement);
+    },
+    { root, rootMargin: `${PRELOAD_PX}px 0px` },
+  );
+  if (root) observers.set(root, o);
+  else pageObserver = o;
+  return o;
+}
+
+function stopWaiting(el: HTMLImageElement): Waiting | undefined {
+  const w = waiting.get(el);
+  if (!w) return undefined;
+  waiting.delete(el);
+  w.observer?.unobserve(el);
+  return w;
+}
+
+function load(el: HTMLImageElement): void {
+  const w = stopWaiting(el);
+  if (!w) return;
+  const src = w.src;
+  const probe = new Image();
+  probe.onload = () => {
+    if (el.dataset.lazySrc !== src) return;
+    el.src = src;
+    el.setAttribute('lazy', 'loaded');
+  };
+  probe.onerror = () => {
+    if (el.dataset.lazySrc !== src) return;
+    el.src = picture;
+    el.setAttribute('lazy', 'error');
+  };
+  probe.src = src;
+}
+
+/** Show `src` in the picture once it comes near the visible area (the directive's work, for drawn rows). */
+export function lazyPicture(el: HTMLImageElement, src: string): void {
+  wait(el, src);
+}
+
+/** The picture goes: it waits no more. */
+export function forgetPicture(el: HTMLImageElement): void {
+  stopWaiting(el);
+  delete el.dataset.lazySrc;
+}
+
+function wait(el: HTMLImageElement, src: string): void {
+  stopWaiting(el);
+  el.dataset.lazySrc = src;
+  el.src = picture;
+  el.setAttribute('lazy', 'loading');
+  if (typeof IntersectionObserver === 'undefined') {
+    waiting.set(el, { src, observer: null });
+    load(el);
+    return;
+  }
+  const observer = observerFor(scrollRootOf(el));
+  waiting.set(el, { src, observer });
+  observer.observe(el);
+}
+
+export const vLazyPicture: Directive<HTMLImageElement, string> = {
+  mounted: (el, { value }) => wait(el, value),
+  updated: (el, { value, oldValue }) => {
+    if (value !== oldValue) wait(el, value);
+  },
+  beforeUnmount: forgetPicture,
+};
+
+/** Look once more at every picture still waiting (each observer reports them anew). */
+export function recheck(): void {
+  for (const [el, w] of waiting) {
+    if (!w.observer) continue;
+    w.observer.unobserve(el);
+    w.observer.observe(el);
+  }
+}
