@@ -123,6 +123,11 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./center/place-picker-baidu'),
     view: () => import('./center/place-picker-baidu.vue'),
   },
+  'center/recommend': { screen: () => import('./center/referral'), view: () => import('./center/referral.vue') },
+  'center/recommend_rule': {
+    screen: () => import('./center/referral-rules'),
+    view: () => import('./center/referral-rules.vue'),
+  },
   'center/scanCode': { screen: () => import('./center/scan-code'), view: () => import('./center/scan-code.vue') },
   'center/favorites_list': {
     screen: () => import('./center/favorites-list'),
