@@ -9,6 +9,7 @@ import { homeListRender } from './home-list';
 import { chatRender, chatSanitise } from './chat';
 import { cartRender } from './cart';
 import { ledgerRender } from './ledger';
+import { memberListsRender } from './member-lists';
 import { orderListRender } from './order-list';
 import { productShown } from './product';
 import { trivialCallUnderPasswordLoad } from './server';
@@ -30,6 +31,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ['order list in chromium', orderListRender],
   ['product screen in chromium', productShown],
   ['wallet ledger in chromium', ledgerRender],
+  ['favourites and history in chromium', memberListsRender],
   ['map in chromium', mapMarkers],
   ['back-office poll on the simulated phone', pollHour],
   ['seller order list in chromium', sellerListRender],

@@ -51,6 +51,8 @@ export interface Shop {
   floorId: number | null;
   /** the goods shown as the row's card, or null */
   featuredGoodsId: number | null;
+  /** 1 (or absent) open, 2 closed for business: greyed among the favourites */
+  status?: 1 | 2;
   /** the member who runs the shop in the back office; none for a shop no member runs */
   ownerId?: number;
   /** the region of the position the seller picked last in the shop profile */

@@ -6,8 +6,11 @@ import type {
   Article,
   BuyNowOrder,
   CartLine,
+  Collect,
   GoodsView,
+  InterestGroup,
   Members,
+  Question,
   Review,
   Seed,
   ServiceContact,
@@ -22,9 +25,12 @@ export type {
   Article,
   BuyNowOrder,
   CartLine,
+  Collect,
   GoodsView,
+  InterestGroup,
   Members,
   Purchase,
+  Question,
   Review,
   Seed,
   SeedUpload,
@@ -40,8 +46,11 @@ export interface Db extends Members {
   city: CityData;
   /** the signed update package on offer; set by the server from the release and its signing key */
   update: UpdateOffer | null;
-  /** each user's favourites: user id -> keys "<collect type>:<id>" (1 a goods, 2 a shop) */
-  collects: Map<number, Set<string>>;
+  interestGroups: InterestGroup[];
+  questions: Question[];
+  terracePhone: string;
+  /** every member's favourites, oldest first (server/collects.ts) */
+  collects: Collect[];
   /** the customer chat (server/chat.ts) */
   chat: ChatState;
   reviews: Review[];
@@ -86,17 +95,22 @@ export function createDb(seed: Seed, limits: Partial<Limits> = {}, start = Date.
     articles: byId(seed.articles),
     city: structuredClone(seed.city),
     update: null,
-    collects: new Map(),
+    collects: structuredClone(seed.collects ?? []),
+    interestGroups: structuredClone(seed.interestGroups ?? []),
+    questions: structuredClone(seed.questions ?? []),
+    terracePhone: seed.terracePhone ?? '',
     chat: createChatState(seed.chat, seed.city.goods),
     trade: createTrade(seed.trade, start),
     reviews: structuredClone(seed.reviews),
     service: structuredClone(seed.service),
     cartLines: structuredClone(seed.cartLines ?? []),
     buyNow: new Map(),
-    views: [],
+    views: structuredClone(seed.views ?? []),
     lastIds: {
       review: Math.max(0, ...seed.reviews.map((r) => r.id)),
       cartLine: Math.max(0, ...(seed.cartLines ?? []).map((l) => l.id)),
+      collect: Math.max(0, ...(seed.collects ?? []).map((c) => c.id)),
+      view: Math.max(0, ...(seed.views ?? []).map((v) => v.id)),
     },
   };
 }

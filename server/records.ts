@@ -112,6 +112,31 @@ export interface GoodsView {
   at: number;
 }
 
+/** A member's favourite goods or shop; `id` is the entry's own (`collect_id`). */
+export interface Collect {
+  id: number;
+  userId: number;
+  /** 1 a goods, 2 a shop */
+  type: number;
+  /** the goods or shop id */
+  targetId: number;
+  at: number;
+}
+
+/** A group of the interest labels members choose from; a label may stand in more than one group. */
+export interface InterestGroup {
+  name: string;
+  labels: { id: number; name: string }[];
+}
+
+/** A frequently asked question of the platform's help; `content` is HTML. */
+export interface Question {
+  id: number;
+  /** plain text; "" keeps it out of the list */
+  title: string;
+  content: string;
+}
+
 export interface Seed {
   users: User[];
   advert: Advert;
@@ -127,6 +152,13 @@ export interface Seed {
   service: ServiceContact;
   /** cart lines the store starts with */
   cartLines?: CartLine[];
+  interestGroups?: InterestGroup[];
+  questions?: Question[];
+  /** the platform's phone line */
+  terracePhone?: string;
+  /** favourites and goods views the store starts with */
+  collects?: Collect[];
+  views?: GoodsView[];
 }
 
 /** The members of the store, for the modules that look users up without the rest of the store. */

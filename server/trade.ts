@@ -20,12 +20,12 @@ export interface TradeSeed {
   /** opening ledger entries (the demo balances) */
   ledger: Omit<LedgerEntry, 'id'>[];
   applications: Application[];
-  /** the members' orders, their times counted from the server's start (below 0: before it) */
-  orders?: Order[];
   /** the seller application fee */
   applicationFeeCents: number;
   /** the demo members' referral numbers, by user id (others get one on first use) */
   referralNumbers: Record<number, string>;
+  /** the members' orders, their times counted from the server's start (below 0: before it) */
+  orders?: Order[];
   /** freight of the charged goods, by their freight template (express company) id; `default` for the others */
   freight: { default: FreightTemplate; byCompany: Record<number, FreightTemplate> };
   /** the shops' payout accounts, by shop id */

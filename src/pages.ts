@@ -131,9 +131,42 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./center/cooperation-agreement'),
     view: () => import('./center/cooperation-agreement.vue'),
   },
-  'center/map-backup': placeholderPage('选择地址', 'page'),
-  'center/map': placeholderPage('选择地址', 'page'),
-  'center/scanCode': placeholderPage('扫一扫', 'page'),
+  'center/map-backup': {
+    screen: () => import('./center/place-picker-amap'),
+    view: () => import('./center/place-picker-amap.vue'),
+  },
+  'center/map': {
+    screen: () => import('./center/place-picker-baidu'),
+    view: () => import('./center/place-picker-baidu.vue'),
+  },
+  'center/recommend': { screen: () => import('./center/referral'), view: () => import('./center/referral.vue') },
+  'center/recommend_rule': {
+    screen: () => import('./center/referral-rules'),
+    view: () => import('./center/referral-rules.vue'),
+  },
+  'center/scanCode': { screen: () => import('./center/scan-code'), view: () => import('./center/scan-code.vue') },
+  'center/favorites_list': {
+    screen: () => import('./center/favorites-list'),
+    view: () => import('./center/favorites-list.vue'),
+  },
+  'center/favorites_shop': {
+    screen: () => import('./center/favorites-shop'),
+    view: () => import('./center/favorites-shop.vue'),
+  },
+  'center/vip_info': { screen: () => import('./center/vip-info'), view: () => import('./center/vip-info.vue') },
+  'center/hobbySelect': {
+    screen: () => import('./center/hobby-select'),
+    view: () => import('./center/hobby-select.vue'),
+  },
+  'center/service': { screen: () => import('./service/service'), view: () => import('./service/service.vue') },
+  'center/service_detail': {
+    screen: () => import('./service/service-detail'),
+    view: () => import('./service/service-detail.vue'),
+  },
+  'center/view_record': {
+    screen: () => import('./center/view-record'),
+    view: () => import('./center/view-record.vue'),
+  },
   'center/shipping_address': {
     screen: () => import('./center/shipping-address'),
     view: () => import('./center/shipping-address.vue'),

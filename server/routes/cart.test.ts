@@ -4,14 +4,16 @@ import { createMarketServer } from '../app';
 import { GOODS_MSG } from '../goods';
 import { CART_MEMBER } from '../seed/cart';
 import { SHOWCASE } from '../seed/goods';
+import { demoSeed } from '../seed/index';
 import { callApi } from '../test/call';
 import { CART_MSG } from './cart';
+import { collectKeys } from '../collects';
 
 type Line = Record<string, unknown>;
 type Store = { id: number; store_name: string; goods: Line[] };
 
 function setUp() {
-  const server = createMarketServer();
+  const server = createMarketServer({ seed: { ...demoSeed(), collects: [] } });
   const tokens = { 1: server.sessions.issue(1), 2: server.sessions.issue(2) };
   const call = <T = unknown>(path: string, uid: 1 | 2, fields: Record<string, string> = {}) =>
     callApi<T>(server, `wap/order/${path}`, { token: tokens[uid], ...fields });
@@ -145,7 +147,7 @@ describe('delCart and moveCollect', () => {
       expect(await call(path, 1, { cart_id: cartId })).toMatchObject({ code: 0, msg });
     }
     expect(server.db.cartLines).toEqual(before);
-    expect(server.db.collects.get(1)?.size ?? 0).toBe(0);
+    expect(collectKeys(server.db, 1).length).toBe(0);
     expect((await call(path, 1, { cart_id: `${b},${a}` })).code).toBe(1);
     expect(lines().map((l) => l.id)).not.toContain(a);
     expect(lines().map((l) => l.id)).not.toContain(b);
@@ -159,7 +161,7 @@ describe('delCart and moveCollect', () => {
     expect((await follow()).msg).toBe('收藏成功');
     const ids = [lineId(SHOWCASE.limited, '0'), lineId(SHOWCASE.twoGroups, '2:1;3:0')];
     expect((await call('moveCollect', 1, { cart_id: ids.join(',') })).code).toBe(1);
-    expect([...server.db.collects.get(1)!].sort()).toEqual([`1:${SHOWCASE.twoGroups}`, `1:${SHOWCASE.limited}`].sort());
+    expect(collectKeys(server.db, 1).sort()).toEqual([`1:${SHOWCASE.twoGroups}`, `1:${SHOWCASE.limited}`].sort());
     expect(lines().some((l) => ids.includes(l.id))).toBe(false);
     // still a favourite: the switch now takes it away
     expect((await follow()).msg).toBe('已取消收藏');

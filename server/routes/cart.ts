@@ -8,7 +8,7 @@ import { fail, ok } from '../envelope';
 import { GOODS_MSG, goodsById, goodsDetailRecord, purchaseRefusal, quantityOf, resolveSku } from '../goods';
 import { moneyText } from '../money';
 import { Refused, refusing } from './discovery';
-import { COLLECT_GOODS } from './shop-front';
+import { addCollect, COLLECT_GOODS } from '../collects';
 
 export const CART_MSG = {
   line: '购物车商品不存在',
@@ -137,9 +137,7 @@ export const routes: RouteMap = {
   moveCollect: refusing((ctx) => {
     const user = ctx.requireUser();
     const lines = linesOf(ctx.db, user, ctx.text('cart_id'));
-    let mine = ctx.db.collects.get(user.id);
-    if (!mine) ctx.db.collects.set(user.id, (mine = new Set()));
-    for (const line of lines) mine.add(`${COLLECT_GOODS}:${line.goodsId}`);
+    for (const line of lines) addCollect(ctx.db, user, COLLECT_GOODS, line.goodsId, ctx.now());
     removeLines(ctx.db, lines);
     return ok(null, CART_MSG.moved);
   }),

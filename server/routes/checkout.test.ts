@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CHECKOUT_MSG } from '../checkout';
 import { SHOWCASE } from '../seed/goods';
 // these tests fill the carts themselves
-import { callApi, serverWithEmptyCarts as createMarketServer } from '../test/call';
+import { callApi, serverWithEmptyLists as createMarketServer } from '../test/call';
 import { unpaidOrder } from '../test/trade';
 
 type Store = { id: number; store_name: string; goods: Record<string, string | number>[] };

@@ -5,11 +5,12 @@ import { nextId, type Db, type User } from '../db';
 import { ok } from '../envelope';
 import { commentRecord, GOODS_MSG, goodsById, goodsDetailRecord } from '../goods';
 import { Refused, refusing } from './discovery';
-import { COLLECT_GOODS, follows } from './shop-front';
+import { COLLECT_GOODS, collectorCount, follows } from '../collects';
 
 const DAY_MS = 24 * 3600 * 1000;
+export const CST_MS = 8 * 3600 * 1000;
 /** Days start at midnight China Standard Time. */
-const dayOf = (ms: number): number => Math.floor((ms + 8 * 3600 * 1000) / DAY_MS);
+export const dayOf = (ms: number): number => Math.floor((ms + CST_MS) / DAY_MS);
 
 /** Keeps one view per user, goods and day: a later view of the same day replaces the earlier one. */
 export function recordView(db: Db, user: User, goodsId: number, at: number): void {
@@ -28,12 +29,6 @@ export function goodsOfFields(ctx: Ctx, name: string, shopField: string) {
   return goods;
 }
 
-const collectors = (db: Db, goodsId: number): number => {
-  let n = 0;
-  for (const keys of db.collects.values()) if (keys.has(`${COLLECT_GOODS}:${goodsId}`)) n++;
-  return n;
-};
-
 export const routes: RouteMap = {
   /** [goods record, collected flag, comment record]. */
   getGoodsDetail: refusing((ctx) => {
@@ -41,7 +36,7 @@ export const routes: RouteMap = {
     const user = ctx.user();
     if (user) recordView(ctx.db, user, goods.id, ctx.now());
     return ok([
-      goodsDetailRecord(ctx.db, goods, collectors(ctx.db, goods.id)),
+      goodsDetailRecord(ctx.db, goods, collectorCount(ctx.db, COLLECT_GOODS, goods.id)),
       follows(ctx.db, user, COLLECT_GOODS, goods.id),
       commentRecord(ctx.db, goods.id),
     ]);

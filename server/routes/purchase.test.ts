@@ -4,7 +4,7 @@ import type { MarketServer } from '../app';
 import { GOODS_MSG } from '../goods';
 import { SHOWCASE } from '../seed/goods';
 // these tests fill the carts themselves
-import { callApi, serverWithEmptyCarts as createMarketServer } from '../test/call';
+import { callApi, serverWithEmptyLists as createMarketServer } from '../test/call';
 
 const goods = (server: MarketServer, id: number) => server.db.city.goods.find((g) => g.id === id)!;
 /** A plain goods (no groups) of the demo city. */

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMarketServer, type MarketServer } from '../app';
-import { callApi } from '../test/call';
+import type { MarketServer } from '../app';
+import { callApi, serverWithEmptyLists as createMarketServer } from '../test/call';
 import { NEW_GOODS_DAYS } from './shop-front';
+import { collectKeys } from '../collects';
 
 interface GoodsRow {
   good_id: number;
@@ -184,7 +185,7 @@ describe('collect_', () => {
       if (token !== undefined) fields.token = token;
       expect(await call(server, 'collect_', fields)).toMatchObject({ code: 9 });
     }
-    expect(server.db.collects.size).toBe(0);
+    expect(server.db.collects.length).toBe(0);
   });
 
   it('switches a favourite per user and per kind: added, then removed', async () => {
@@ -200,8 +201,8 @@ describe('collect_', () => {
     expect(await flip(b, '2', shopId)).toBe(true);
     expect(await flip(a, '1', goodsId)).toBe(true);
     expect(await flip(a, '2', shopId)).toBe(false);
-    expect([...server.db.collects.get(1)!]).toEqual([`1:${goodsId}`]);
-    expect([...server.db.collects.get(2)!]).toEqual([`2:${shopId}`]);
+    expect(collectKeys(server.db, 1)).toEqual([`1:${goodsId}`]);
+    expect(collectKeys(server.db, 2)).toEqual([`2:${shopId}`]);
   });
 
   it.each([
@@ -214,6 +215,6 @@ describe('collect_', () => {
     const server = createMarketServer();
     const token = server.sessions.issue(1);
     expect(await call(server, 'collect_', { token, ...fields })).toMatchObject({ code: 0, msg });
-    expect(server.db.collects.get(1)?.size ?? 0).toBe(0);
+    expect(collectKeys(server.db, 1).length).toBe(0);
   });
 });

@@ -4,7 +4,8 @@
 // and keeps the favourites per user.
 import type { Goods, Shop } from '../city';
 import type { Ctx, RouteMap } from '../context';
-import type { Db, User } from '../db';
+import { COLLECT_GOODS, COLLECT_SHOP, follows, toggleCollect } from '../collects';
+import type { Db } from '../db';
 import { ok } from '../envelope';
 import { goodsRow, Refused, refusing } from './discovery';
 
@@ -32,10 +33,6 @@ export const SORT_PRICE_UP = 4;
 export const NEW_GOODS_DAYS = 30;
 const DAY_MS = 24 * 3600 * 1000;
 
-/** collect `type`. */
-export const COLLECT_GOODS = 1;
-export const COLLECT_SHOP = 2;
-
 // ---------------------------------------------------------------------------------------------------------
 // Fields
 
@@ -59,25 +56,6 @@ function categoryOf(ctx: Ctx, name: string, shop: Shop) {
   const category = ctx.db.city.shopCategories.find((c) => c.id === id && c.shopId === shop.id);
   if (!category) throw new Refused(MSG.category);
   return category;
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Favourites
-
-const collectKey = (type: number, id: number): string => `${type}:${id}`;
-
-export function follows(db: Db, user: User | null, type: number, id: number): boolean {
-  return user !== null && (db.collects.get(user.id)?.has(collectKey(type, id)) ?? false);
-}
-
-/** Adds the favourite when absent, removes it when present; answers whether it is now a favourite. */
-function toggle(db: Db, user: User, type: number, id: number): boolean {
-  let mine = db.collects.get(user.id);
-  if (!mine) db.collects.set(user.id, (mine = new Set()));
-  const key = collectKey(type, id);
-  if (mine.delete(key)) return false;
-  mine.add(key);
-  return true;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -189,7 +167,7 @@ export const routes: RouteMap = {
     const exists =
       type === COLLECT_SHOP ? ctx.db.city.shops.some((s) => s.id === id) : ctx.db.city.goods.some((g) => g.id === id);
     if (!exists) throw new Refused(type === COLLECT_SHOP ? MSG.shop : MSG.goods);
-    const now = toggle(ctx.db, user, type, id);
+    const now = toggleCollect(ctx.db, user, type, id, ctx.now());
     return ok({ collect: now }, now ? MSG.followed : MSG.unfollowed);
   }),
 };

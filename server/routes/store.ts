@@ -1,4 +1,4 @@
-// wap/store/*: the seller application, its fee, and the seller's back office (its modules spread in here).
+// wap/store/*: the seller application and its fee, and the seller's back office (its modules spread in here).
 import { applicationOf, applyRefusal, checkForm, confirmFee, submit, type ApplyFields } from '../applications';
 import type { Ctx, RouteMap } from '../context';
 import { fail, ok } from '../envelope';

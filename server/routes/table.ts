@@ -3,18 +3,21 @@ import { routes as addresses } from './address';
 import { centerRoutes as logistics } from './buyer-orders';
 import { routes as center } from './center';
 import { routes as chat } from './chat';
+import { routes as favourites } from './favourites';
+import { routes as help } from './help';
 import { routes as index } from './index';
 import { routes as oauth } from './oauth';
 import { routes as order } from './order';
 import { routes as pay } from './pay';
+import { routes as profile } from './profile';
 import { routes as referral } from './referral';
 import { routes as shop } from './shop';
 import { routes as store } from './store';
 
 export const AREAS: Readonly<Record<string, RouteMap>> = {
-  index,
+  index: { ...index, ...help },
   oauth,
-  center: { ...center, ...addresses, ...logistics, ...referral },
+  center: { ...center, ...addresses, ...logistics, ...favourites, ...profile, ...referral },
   shop,
   order,
   pay,

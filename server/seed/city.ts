@@ -378,6 +378,8 @@ interface ShopArt {
   noGoods?: boolean;
   noShelves?: boolean;
   noCard?: boolean;
+  /** closed for business (status 2) */
+  closed?: boolean;
 }
 
 const SHOPS: ShopArt[] = [
@@ -403,7 +405,7 @@ const SHOPS: ShopArt[] = [
   { name: '简衣坊女装', slug: 'fashion', at: '1:1F' },
   { name: '步履鞋履', slug: 'fashion', at: '1:1F', hot: true },
   { name: '童趣玩具屋', slug: 'baby', at: '1:2F' },
-  { name: '光影私人影院', slug: 'fun', at: '1:3F' },
+  { name: '光影私人影院', slug: 'fun', at: '1:3F', closed: true },
   // 1 to 3 km, 福田
   { name: '老成都川菜馆', slug: 'food', at: 'futian', hot: true },
   { name: '兰州正宗牛肉拉面', slug: 'food', at: 'futian', icons: { icon_128: '' } },
@@ -619,6 +621,7 @@ function buildShops(): BuiltShops {
       mallId,
       floorId: floor,
       featuredGoodsId: art.noCard || shopGoods.length === 0 ? null : shopGoods[0].id,
+      ...(art.closed ? { status: 2 as const } : {}),
     });
   });
   return { shops, shelves, goods, streets };

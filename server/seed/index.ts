@@ -6,6 +6,9 @@ import type { Article, Seed, SeedUpload, User } from '../db';
 import { demoChat } from './chat';
 import { demoCart } from './cart';
 import { demoCity, demoCityReviews } from './city';
+import { demoFavourites } from './favourites';
+import { INTEREST_GROUPS } from './interests';
+import { QUESTIONS, TERRACE_PHONE } from './service';
 import { SERVICE_CONTACT } from './goods';
 import { demoOrders } from './orders';
 import { demoPayoutAccounts, demoSellerOrders, settleDemoSeller } from './seller';
@@ -77,6 +80,17 @@ const FIGURE = '<p><img src="/public/uploads/upload/terms-figure.png" alt=""></p
 
 const articles: Article[] = [
   {
+    id: 3,
+    title: '推荐规则',
+    content: [
+      '<h3>檀雀网推荐规则</h3>',
+      '<p>您可以把檀雀网推荐给亲友和身边的商家，被推荐人通过您的推荐码注册或入驻即视为推荐成功。</p>',
+      '<ol><li>被推荐人须为首次注册檀雀网的新用户；</li><li>同一被推荐人只计算一次推荐；</li>',
+      '<li>以虚假手段获得的推荐不予计算。</li></ol>',
+      '<p>推荐奖励以活动页公布的规则为准，檀雀网保留对本规则的解释权。</p>',
+    ].join(''),
+  },
+  {
     id: 4,
     title: '用户协议',
     content: [
@@ -143,6 +157,10 @@ export function demoSeed(): Seed {
     reviews: demoCityReviews(),
     service: SERVICE_CONTACT,
     cartLines: demoCart(city),
+    ...demoFavourites(city),
+    interestGroups: INTEREST_GROUPS,
+    questions: QUESTIONS,
+    terracePhone: TERRACE_PHONE,
   };
   return structuredClone(seed);
 }

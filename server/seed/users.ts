@@ -35,13 +35,13 @@ export const MEMBER_PROFILES: Readonly<Record<number, Partial<User>>> = {
   1: {
     wechatOpenid: WECHAT_ACCOUNTS[0].openid,
     privilege: '金卡会员',
-    nativePlace: '广东 潮州',
+    nativePlace: '广东潮州',
     profession: '设计师',
     interestLabel: '美食,旅行',
-    labelId: '1,4',
+    labelId: '9,8',
   },
   2: { alipayUserid: ALIPAY_ACCOUNTS[0].user_id, privilege: '普通会员', profession: '工程师' },
-  3: { privilege: '普通会员', nativePlace: '广东 深圳' },
+  3: { privilege: '普通会员', nativePlace: '广东深圳' },
 };
 
 /** The seed's users with their linked accounts and profile texts. */

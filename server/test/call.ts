@@ -18,9 +18,9 @@ export async function callApi<T = unknown>(
   return { status: answer.status, ...JSON.parse(answer.body) } as Envelope<T>;
 }
 
-/** The demo server with every cart empty, for tests that fill carts themselves. */
-export function serverWithEmptyCarts(opts: MarketServerOptions = {}): MarketServer {
-  return createMarketServer({ ...opts, seed: { ...demoSeed(), cartLines: [] } });
+/** The demo server with every cart, favourites list and browsing history empty, for tests that fill them. */
+export function serverWithEmptyLists(opts: MarketServerOptions = {}): MarketServer {
+  return createMarketServer({ ...opts, seed: { ...demoSeed(), cartLines: [], collects: [], views: [] } });
 }
 
 /** The demo server with some lists of its city replaced by the test's. */

@@ -117,6 +117,8 @@ describe('the shop profile', () => {
 
   it('sets the location row from the picker at once, even when the region lookup fails', async () => {
     await opened({ views: true });
+    await tap('addrSelect');
+    expect(sim.win('map').url).toBe(sim.platform.device.os === 'android' ? 'admin/map-backup' : 'admin/map');
     sim.http.reply(REGION_OF, answer(null, 0, '无法识别该位置'));
     sim.manager.fire(ID, 'addr', { addr: { addr: '海德三道1号', lng: '113.93', lat: '22.51' } });
     await sim.settle();

@@ -12,6 +12,7 @@ import { closeWaiting, createGuard, lightStatusOnClose, showWaiting, statusOnSho
 import { asRecord, isOk, post, readToken, type Fields } from '../frame/request';
 import { choosePictureSource, previewPicture, uploadPicture } from '../frame/upload';
 import { text } from '../shop/records';
+import { openPlacePicker } from '../center/place-picker';
 import { wechatLink } from './wechat-link';
 
 export const STORE_DETAIL = 'wap/store/getStroeDetailInfo';
@@ -45,7 +46,7 @@ export interface StoreInfoData {
 }
 
 export default defineScreen((ctx) => {
-  const { ui, device } = ctx.platform;
+  const { ui } = ctx.platform;
   const data = reactive<StoreInfoData>({
     storeName: '',
     storeImg: '',
@@ -130,7 +131,7 @@ export default defineScreen((ctx) => {
 
   function addrSelect(): void {
     blur();
-    ctx.windows.open({ url: device.os === 'android' ? 'admin/map-backup' : 'admin/map' });
+    openPlacePicker(ctx, 'admin');
   }
 
   function onAddr(payload: Record<string, unknown>): void {

@@ -14,6 +14,7 @@ import { api, asRecord, isOk, num, post, readToken, type Envelope } from '../fra
 import { choosePictureSource, previewPicture, uploadPicture } from '../frame/upload';
 import { openContinuePay } from '../order/openers';
 import { chosen, openWheel } from '../shop/wheel-picker';
+import { openPlacePicker } from './place-picker';
 
 export const STORE_CLASSIFY = 'wap/index/store_classify';
 export const GET_IN_CHARGE = 'wap/store/getInCharge';
@@ -89,7 +90,7 @@ export function licenceField(licence: string, photo: string): string {
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 export default defineScreen((ctx) => {
-  const { ui, share, clock, device } = ctx.platform;
+  const { ui, share, clock } = ctx.platform;
   const sms = createSmsButton(ctx);
   const data = reactive<ShopEnteringData>({
     status: -3,
@@ -212,12 +213,7 @@ export default defineScreen((ctx) => {
     });
   }
 
-  function addrSelect(): void {
-    ctx.windows.open({
-      url: device.os === 'android' ? 'center/map-backup' : 'center/map',
-      show: { aniShow: 'slide-in-right', duration: 300 },
-    });
-  }
+  const addrSelect = () => openPlacePicker(ctx, 'center');
 
   function onscanCode(): void {
     ctx.windows.open({ url: 'center/scanCode', show: { aniShow: 'slide-in-right' }, waiting: true });

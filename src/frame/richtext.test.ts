@@ -14,6 +14,19 @@ describe('picture paths', () => {
     );
   });
 
+  it.each([
+    ["<img src='/public/uploads/upload/a.jpg'>", "<img src='https://img.test/public/uploads/upload/a.jpg'>"],
+    ['<img src=/public/uploads/upload/a.jpg>', '<img src=https://img.test/public/uploads/upload/a.jpg>'],
+    [
+      '<img src="https://cdn.test/public/uploads/upload/a.jpg">',
+      '<img src="https://cdn.test/public/uploads/upload/a.jpg">',
+    ],
+    ['<img src="/x/public/uploads/upload/a.jpg">', '<img src="/x/public/uploads/upload/a.jpg">'],
+    ['<img src="/public/uploads/goods/a.jpg">', '<img src="/public/uploads/goods/a.jpg">'],
+  ])('%s becomes %s', (html, out) => {
+    expect(absolutePictures(html)).toBe(out);
+  });
+
   it('emoji paths point into the package', () => {
     expect(EMOJI_DIR).toBe('./img/emoji/');
     expect(

@@ -16,9 +16,16 @@ const SERVER_EMOJI_PATH = '/public/static/images/emoji/';
 /** The package's own emoji pictures, served from the app's own origin. */
 export const EMOJI_DIR = './img/emoji/';
 
-/** Every "/public/uploads/upload/" becomes the image base address followed by "public/uploads/upload/". */
+/** A path that begins with the editor's folder: not the tail of a longer address ("https://cdn/public/..."). */
+const UPLOAD_PATH_START = new RegExp(`(?<![\\w.:/%-])${UPLOAD_PATH.replace(/\//g, '\\/')}`, 'g');
+
+/**
+ * Every path beginning "/public/uploads/upload/" becomes the image base address followed by
+ * "public/uploads/upload/"; an address that merely holds those words further on is left as it is.
+ */
 export function absolutePictures(html: string): string {
-  return html.split(UPLOAD_PATH).join(`${settings().IMG}${UPLOAD_PATH.slice(1)}`);
+  const base = `${settings().IMG}${UPLOAD_PATH.slice(1)}`;
+  return html.replace(UPLOAD_PATH_START, () => base);
 }
 
 /** The server's emoji folder in chat texts and summaries becomes the package's own. */

@@ -49,4 +49,14 @@ describe('article viewer', () => {
     await sim.open({ url: 'privacy', id: 'privacy', extras: { type_id: 4 } });
     expect(sim.text('privacy')).toBe('用户协议加载失败');
   });
+
+  it.each([
+    [undefined, '3', '推荐规则'],
+    ['3', '3', '推荐规则'],
+    [4, '4', '用户协议'],
+  ])('type_id %j asks for article %s and titles it %s', async (typeId, id, title) => {
+    await article(typeId);
+    expect(sim.requests('wap/index/get_article')[0].fields).toEqual({ id });
+    expect(sim.text('privacy')).toContain(title);
+  });
 });

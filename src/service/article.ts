@@ -1,5 +1,6 @@
 /**
- * The article viewer `privacy`: the user agreement (`type_id` 4) and the privacy terms (5), or any article
+ * The article viewer `privacy`: the referral rules (`type_id` 3, also when none is given), the user
+ * agreement (4) and the privacy terms (5), or any article
  * the server holds by id. It shows the article's rich text, sanitised and with the server's picture paths
  * made absolute, and "加载失败" when the article cannot be had. Its back closes it, and the status-bar
  * style it found is put back.
@@ -11,7 +12,9 @@ import { num, post } from '../frame/request';
 import { richText } from '../frame/richtext';
 import { answerText, member } from '../account/user';
 
-export const ARTICLE_TITLES: Readonly<Record<number, string>> = { 4: '用户协议', 5: '隐私条款' };
+export const ARTICLE_TITLES: Readonly<Record<number, string>> = { 3: '推荐规则', 4: '用户协议', 5: '隐私条款' };
+/** The article shown when the opener names none: the referral rules. */
+export const DEFAULT_ARTICLE = 3;
 export const LOAD_FAILED = '加载失败';
 
 export interface ArticleData {
@@ -22,7 +25,7 @@ export interface ArticleData {
 }
 
 export default defineScreen((ctx) => {
-  const id = num(ctx.extras.type_id);
+  const id = ctx.extras.type_id === undefined ? DEFAULT_ARTICLE : num(ctx.extras.type_id);
   const data = reactive<ArticleData>({ title: ARTICLE_TITLES[id] ?? '', html: '', failed: false });
   restoreStatusOnClose(ctx);
 

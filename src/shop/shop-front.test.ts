@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSim, type Sim, type Scripted } from '../platform/sim/index';
+import { collectKeys } from '../../server/collects';
 import {
   CATEGORY_BANNER,
   CATEGORY_GOODS,
@@ -210,10 +211,10 @@ describe('follow', () => {
     await sim.tap('business', 'collect');
     expect(front().shopinfo.collect).toBe(true);
     expect(fieldsOf(COLLECT)).toEqual([{ token: sim.store.getItem('token'), type: '2', coll_id: SHOP }]);
-    expect(sim.server.db.collects.get(1)).toEqual(new Set([`2:${SHOP}`]));
+    expect(collectKeys(sim.server.db, 1)).toEqual([`2:${SHOP}`]);
     await sim.tap('business', 'collect');
     expect(front().shopinfo.collect).toBe(false);
-    expect(sim.server.db.collects.get(1)?.size).toBe(0);
+    expect(collectKeys(sim.server.db, 1).length).toBe(0);
   });
 
   it("code 9 and other refusals show the server's text, keep the flag and open no sign-in", async () => {
@@ -230,7 +231,7 @@ describe('follow', () => {
   it('reads the follow flag of a signed-in user at the load', async () => {
     sim = createSim();
     signIn();
-    sim.server.db.collects.set(1, new Set([`2:${SHOP}`]));
+    sim.server.db.collects.push({ id: 1, userId: 1, type: 2, targetId: Number(SHOP), at: 0 });
     await sim.open({ url: 'shop/business', id: 'business', extras: { sid: SHOP } });
     await sim.settle();
     expect(front().shopinfo.collect).toBe(true);

@@ -14,6 +14,7 @@ import {
   type CartData,
 } from './shopcard';
 import type { CartLine, CartStore } from './cart';
+import { collectKeys } from '../../server/collects';
 
 let sim: Sim;
 afterEach(() => sim?.dispose());
@@ -537,7 +538,7 @@ describe('edit mode and settlement', () => {
     await tap('moveCollect');
     expect(sim.ui.waitingLog).toContain('移入收藏中');
     expect(fieldsOf(MOVE_COLLECT).map((f) => f.cart_id)).toEqual([l.cart_id]);
-    expect(sim.server.db.collects.get(1)?.has(`1:${SHOWCASE.limited}`)).toBe(true);
+    expect(collectKeys(sim.server.db, 1).includes(`1:${SHOWCASE.limited}`)).toBe(true);
     expect(lastToast()).toBe('已经添加到收藏啦');
     expect(
       cart()

@@ -1,0 +1,1 @@
+export { goodsFavourites as default } from './favourites';

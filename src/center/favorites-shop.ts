@@ -1,0 +1,1 @@
+export { shopFavourites as default } from './favourites';

@@ -1,0 +1,1 @@
+export { browsingHistory as default } from './favourites';
