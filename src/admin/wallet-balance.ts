@@ -7,7 +7,7 @@
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { lightStatusOnClose } from '../frame/conventions';
+import { lightStatusOnClose, pullIndicator } from '../frame/conventions';
 import { isOk, latest, post, readToken } from '../frame/request';
 import { showLongBalance, WALLET_REFUSED } from '../bank/records';
 import {
@@ -40,7 +40,7 @@ export default defineScreen((ctx) => {
     refreshing: false,
   });
   const answers = latest();
-  let pulls = 0;
+  const startPull = pullIndicator(ctx, data);
   ctx.platform.statusBar.setStyle('dark');
   lightStatusOnClose(ctx);
 
@@ -58,11 +58,7 @@ export default defineScreen((ctx) => {
   }
 
   function pull(): void {
-    data.refreshing = true;
-    const mine = ++pulls;
-    ctx.timers.after(1000, () => {
-      if (mine === pulls) data.refreshing = false;
-    });
+    startPull();
     load();
   }
 

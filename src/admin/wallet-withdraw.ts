@@ -14,7 +14,7 @@ import { filterFields } from '../frame/filters';
 import { centsText, toCents } from '../frame/money';
 import { CODE_OK, CODE_SIGNED_OUT, isOk, post, readToken } from '../frame/request';
 import { showLongBalance } from '../bank/records';
-import { amountFilter } from '../bank/money-screen';
+import { amountFilter, withdrawalAllowed } from '../bank/money-screen';
 import { text } from '../shop/records';
 import {
   BANK_INFO,
@@ -167,17 +167,7 @@ export default defineScreen((ctx) => {
         else data.type = type;
       },
       withdraw() {
-        const cents = data.cents;
-        if (data.over) return;
-        if (cents < 100) {
-          ui.toast('提现金额不能小于1元');
-          return;
-        }
-        blur();
-        if (cents > 2_000_000) {
-          ui.toast('单笔提现金额最高20000元');
-          return;
-        }
+        if (!withdrawalAllowed(ctx, data, blur)) return;
         const type = data.type;
         const cash = data.amount.replace(/\.$/, '');
         guard.run(() => submit(type, cash), 2000);
