@@ -1,18 +1,13 @@
 import { expect, test } from 'vitest';
 import { DEMO_SELLER, demoSellerShopId } from '../server/seed/seller';
 import { layer } from './helpers';
-import { browserSuite, openHome } from './suite';
+import { browserSuite, openBackOffice, openHome } from './suite';
 
 browserSuite('the shop’s funds and profile in chromium', (suite) => {
   test('a bank card bound, a withdrawal asked and listed; a promotion line saved and shown in the home list', async () => {
     const server = suite.server.server;
     const shop = server.db.city.shops.find((s) => s.id === demoSellerShopId(server.db.city))!;
-    const token = server.sessions.issue(DEMO_SELLER);
-    const page = await suite.browser.newPage({ viewport: { width: 375, height: 812 } });
-    await page.addInitScript((t) => localStorage.setItem('tq:token', t), token);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(`${suite.server.url}?e2e&admin`);
+    const { page, errors } = await openBackOffice(suite, DEMO_SELLER);
 
     const home = layer(page, 'admin_index');
     await home.getByText('商家后台').waitFor({ state: 'visible', timeout: 15_000 });
