@@ -10,7 +10,7 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
 import { backTwiceToQuit, createGuard, statusOnShow } from '../frame/conventions';
-import { openLogin, USERINFO_KEY } from '../frame/request';
+import { needToken, openLogin, USERINFO_KEY } from '../frame/request';
 import { openWallet } from '../bank/openers';
 import { openOrderList, ORDER, type OrderTab } from '../order/openers';
 import { openRefundsList } from '../order/refund-chain';
@@ -110,6 +110,13 @@ export default defineScreen((ctx) => {
             return;
           }
           openRefundsList(ctx);
+        });
+      },
+      /** "我要推荐" and "商家入驻": the referral and the seller application, for a signed-in member. */
+      link(page: 'center/recommend' | 'center/shop_entering') {
+        guard.run(() => {
+          if (needToken(ctx, '请先登录'))
+            ctx.windows.open({ url: page, show: { aniShow: 'slide-in-right', duration: 300 } });
         });
       },
     },
