@@ -5,6 +5,7 @@
 // one) and returned when the platform refuses it. Every figure is a sum of the ledger.
 import type { Order } from './orders';
 import type { PayBook } from './payments';
+import type { Refunds } from './refunds';
 import { WALLET, type PayType } from './wallet';
 
 /** general: paid out through any channel; wechat and alipay: only to that channel. */
@@ -71,12 +72,21 @@ const POT_OF: Readonly<Record<PayType, Pot>> = { 1: 'wechat', 2: 'alipay', 3: 'g
 /** The channel's own pot, drawn on before the general one; the card has none. */
 const OWN_POT: Readonly<Record<WithdrawChannel, Pot | null>> = { 0: null, 1: 'alipay', 2: 'wechat' };
 
-/** What an order has been given back so far, in cents: channel refunds, or a wallet-paid order refunded whole. */
-export function refundedCents(book: PayBook, o: Order): number {
-  let sum = 0;
-  for (const r of book.payments.refunds) if (r.orderId === o.id) sum += r.cents;
-  if (o.payType === WALLET && o.refundedAt !== null) sum = Math.max(sum, o.totalCents);
-  return sum;
+/**
+ * What an order has been given back so far, in cents: its channel refunds, or its lines' paid-back
+ * after-sales refunds (a wallet-paid order's go back to the wallet, not through a channel), or the whole
+ * amount of a wallet-paid order refunded whole.
+ */
+export function refundedCents(book: PayBook & { refunds: Refunds }, o: Order): number {
+  let channel = 0;
+  for (const r of book.payments.refunds) if (r.orderId === o.id) channel += r.cents;
+  let lines = 0;
+  for (const l of o.lines) {
+    const r = book.refunds.byLine.get(l.id);
+    if (r && r.paidAt !== null) lines += r.cents;
+  }
+  const whole = o.payType === WALLET && o.refundedAt !== null ? o.totalCents : 0;
+  return Math.max(channel, lines, whole);
 }
 
 export class ShopFunds {
@@ -114,7 +124,7 @@ export class ShopFunds {
    * once; a refund after that is taken back from the same pot. An order with an after-sales request open
    * waits until the request has ended. Run before the shop's funds are read.
    */
-  settle(book: PayBook, shopId: number): void {
+  settle(book: PayBook & { refunds: Refunds }, shopId: number): void {
     for (const o of book.orders.listOfShop(shopId)) {
       if (o.receivedAt === null || o.paidAt === null || o.con === 5) continue;
       const due = Math.max(0, o.totalCents - refundedCents(book, o));

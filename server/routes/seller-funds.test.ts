@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { createMarketServer } from '../app';
 import { placePaidOrder } from '../demo-purchase';
 import { moveOrder } from '../orders';
+import { moveRefund } from '../refunds';
+import { refundedCents } from '../shop-funds';
 import { DEMO_SELLER, demoSellerShopId } from '../seed/seller';
 import { callApi } from '../test/call';
 
@@ -58,6 +60,37 @@ describe("the shop's funds", () => {
       shipped.filter((x) => x.payType === payType).reduce((sum, x) => sum + x.totalCents, 0);
     expect(after.zfb_sum).toBe(((cents(2) + more(2)) / 100).toFixed(2));
     expect(after.balance_sum).toBe(((cents(3) + more(3)) / 100).toFixed(2));
+  });
+
+  it.each([
+    ['Alipay', 2],
+    ['the wallet', 3],
+  ] as const)('credit an order paid by %s less a line refunded before its receipt', async (_, payType) => {
+    const { server, sums, shopId, now } = setUp();
+    const trade = server.db.trade;
+    const o = placePaidOrder(server.db, shopId, now())!;
+    o.lines.push({ ...o.lines[0], id: o.lines[0].id + 1000 });
+    o.totalCents = o.lines.reduce((s, l) => s + l.sellingCents * l.num, 0);
+    o.payType = payType;
+    const refundCents = o.lines[0].sellingCents;
+    const r = trade.refunds.open(
+      o,
+      o.lines[0],
+      { type: 2, reason: '不想要了', explain: '买错了', cents: refundCents, img: [] },
+      now(),
+    );
+    o.lines[0].refund = 4;
+    expect(moveRefund(trade, r, 'payRefund', { by: shopId, at: now() })).toBe(true);
+    expect(refundedCents(trade, o)).toBe(refundCents);
+    expect(o.con).toBe(1);
+    const before = await sums();
+    moveOrder(o, 'ship', now());
+    moveOrder(o, 'confirm', now());
+    const pot = payType === 2 ? 'zfb_sum' : 'balance_sum';
+    const after = await sums();
+    expect(Math.round(Number(after[pot]) * 100) - Math.round(Number(before[pot]) * 100)).toBe(
+      o.totalCents - refundCents,
+    );
   });
 
   it('answer the payout accounts masked, never whole, and keep a stored number a save leaves empty', async () => {
