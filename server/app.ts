@@ -79,6 +79,8 @@ export interface MarketServerOptions {
    * Default: in-process and on a loopback address yes, listening on any other address no.
    */
   demo?: boolean;
+  /** the demo settles a seller application this long after its fee was paid (setting SETTLE_AFTER_MS); default never */
+  settleAfterMs?: number | null;
 }
 
 export interface ApiAnswer {
@@ -186,6 +188,7 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
 
   const limits = limitsWith(opts.limits);
   const db = createDb(seed, limits, now());
+  db.trade.settleAfterMs = opts.settleAfterMs ?? null;
   const sessions = createSessions(db, now, { perMember: limits.sessionsPerMember, tableSize: limits.tableSize });
   if (opts.onSms) db.signin.outbox.onSend(opts.onSms);
   const uploads = new UploadStore(limits.uploadStoreBytes, limits.uploadQuotaBytes);

@@ -58,6 +58,13 @@ export interface Shop {
   status?: 1 | 2;
   /** the member who runs the shop in the back office; none for a shop no member runs */
   ownerId?: number;
+  /** the region of the position the seller picked last in the shop profile */
+  province?: string;
+  city?: string;
+  /** the WeChat account linked to the shop, its payout account for WeChat */
+  wechatOpenid?: string;
+  /** the hash of the web back office's password (server/passwords.ts); absent or "" while none is set */
+  officePasswordHash?: string;
 }
 
 /** One shop's own goods category. */

@@ -34,7 +34,14 @@ const server = createMarketServer({
   release: process.env.UPDATE_VERSION ? { version: process.env.UPDATE_VERSION, text: '演示更新' } : undefined,
   // DEMO=1 runs the WeChat and Alipay stand-ins on any address, DEMO=0 on none; default: on loopback only
   demo: process.env.DEMO === '1' ? true : process.env.DEMO === '0' ? false : undefined,
+  // the demo settles a paid seller application after this many ms (SETTLE_AFTER_MS); default 5000, 0 never
+  settleAfterMs: settleAfter(process.env.SETTLE_AFTER_MS),
 });
+
+function settleAfter(text: string | undefined): number | null {
+  if (text === undefined || text === '') return 5000;
+  return /^\d{1,9}$/.test(text) && text !== '0' ? Number(text) : null;
+}
 
 try {
   const listening = await server.listen({ port, host });

@@ -33,15 +33,44 @@ export interface Statement {
   state: 'open' | 'paid' | 'cancelled';
 }
 
+/** What a member filled in on the seller application (server/applications.ts checks it). */
+export interface ApplicationForm {
+  shopIntro: string;
+  categoryId: number;
+  shopkeeper: string;
+  shopPhone: string;
+  addressInfo: string;
+  /** BD-09 */
+  lng: number;
+  lat: number;
+  province: string;
+  city: string;
+  /** the referrer's referral number, or "" */
+  referrer: string;
+  /** server paths of the identity card's front and back */
+  identityCard: [string, string];
+  /** server paths of the licence and the shop photo, each "" when not given */
+  businessLicense: [string, string];
+}
+
+/** The state of an application that awaits its fee (the member centre's "never applied" value). */
+export const AWAITING_FEE = -3;
+
 /** A member's seller application; it goes to review once its fee is paid. */
 export interface Application {
   uid: number;
   shopName: string;
   feeCents: number;
-  /** 0 under review, 1 settled, -1 failed, -2 banned */
-  auditStatus: 0 | 1 | -1 | -2;
+  /** -3 awaiting its fee, 0 under review, 1 settled, -1 failed, -2 banned */
+  auditStatus: -3 | 0 | 1 | -1 | -2;
   /** when the fee was confirmed as paid, null while it awaits its fee */
   feePaidAt: number | null;
+  /** the form; absent on applications made before the form was kept */
+  form?: ApplicationForm;
+  /** the shop it settled into */
+  shopId?: number;
+  /** when it was submitted */
+  at?: number;
 }
 
 /** Money a channel's stand-in gave back for an order (a cancelled paid order). */
@@ -125,7 +154,8 @@ export function unpayable(book: PayBook, p: PayId, at: number): string | null {
     }
   }
   if (p.purpose.kind === 'fee') {
-    if (!book.applications.has(p.uid) || feePaid(book, p.uid)) return ALREADY_PAID;
+    const app = book.applications.get(p.uid);
+    if (!app || app.auditStatus !== AWAITING_FEE || feePaid(book, p.uid)) return ALREADY_PAID;
   }
   return null;
 }

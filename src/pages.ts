@@ -47,7 +47,23 @@ export const pages: Record<string, PageEntry> = {
   },
   'admin/goods_spec_choose': placeholderPage('规格选取', 'page'),
   'admin/delivery': placeholderPage('运费模板', 'page'),
-  'admin/wallet_balance': placeholderPage('资金提现', 'page'),
+  'admin/wallet_balance': {
+    screen: () => import('./admin/wallet-balance'),
+    view: () => import('./admin/wallet-balance.vue'),
+  },
+  'admin/wallet_info': { screen: () => import('./admin/wallet-info'), view: () => import('./admin/wallet-info.vue') },
+  'admin/wallet_withdraw': {
+    screen: () => import('./admin/wallet-withdraw'),
+    view: () => import('./admin/wallet-withdraw.vue'),
+  },
+  'admin/wallet_pay_list': {
+    screen: () => import('./admin/wallet-pay-list'),
+    view: () => import('./admin/wallet-pay-list.vue'),
+  },
+  'admin/wallet_pay_details': {
+    screen: () => import('./admin/wallet-pay-details'),
+    view: () => import('./admin/wallet-pay-details.vue'),
+  },
   'admin/goods_spec': placeholderPage('规格管理', 'page'),
   'admin/goods_category': { screen: () => import('./admin/categories'), view: () => import('./admin/categories.vue') },
   'admin/goods_category_edit': {
@@ -60,7 +76,7 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./admin/notice-detail'),
     view: () => import('./admin/notice-detail.vue'),
   },
-  'admin/store_info': placeholderPage('店铺信息', 'page'),
+  'admin/store_info': { screen: () => import('./admin/store-info'), view: () => import('./admin/store-info.vue') },
   'admin/refund_details': {
     screen: () => import('./admin/refund-details'),
     view: () => import('./admin/refund-details.vue'),
@@ -150,6 +166,28 @@ export const pages: Record<string, PageEntry> = {
   'bank/pay_detail': { screen: () => import('./bank/pay-detail'), view: () => import('./bank/pay-detail.vue') },
   'bank/recharge': { screen: () => import('./bank/recharge'), view: () => import('./bank/recharge.vue') },
   'bank/withdraw': { screen: () => import('./bank/withdraw'), view: () => import('./bank/withdraw.vue') },
+  'center/shop_entering': {
+    screen: () => import('./center/shop-entering'),
+    view: () => import('./center/shop-entering.vue'),
+  },
+  'center/cooperation_agreement': {
+    screen: () => import('./center/cooperation-agreement'),
+    view: () => import('./center/cooperation-agreement.vue'),
+  },
+  'center/map-backup': {
+    screen: () => import('./center/place-picker-amap'),
+    view: () => import('./center/place-picker-amap.vue'),
+  },
+  'center/map': {
+    screen: () => import('./center/place-picker-baidu'),
+    view: () => import('./center/place-picker-baidu.vue'),
+  },
+  'center/recommend': { screen: () => import('./center/referral'), view: () => import('./center/referral.vue') },
+  'center/recommend_rule': {
+    screen: () => import('./center/referral-rules'),
+    view: () => import('./center/referral-rules.vue'),
+  },
+  'center/scanCode': { screen: () => import('./center/scan-code'), view: () => import('./center/scan-code.vue') },
   'center/favorites_list': {
     screen: () => import('./center/favorites-list'),
     view: () => import('./center/favorites-list.vue'),
@@ -187,9 +225,11 @@ export const pages: Record<string, PageEntry> = {
   'center/setting': { screen: () => import('./center/settings'), view: () => import('./center/settings.vue') },
   'center/update': { screen: () => import('./center/update'), view: () => import('./center/update.vue') },
   'center/about': { screen: () => import('./center/about'), view: () => import('./center/about.vue') },
-  'center/recommend': placeholderPage('我要推荐', 'page'),
-  'center/shop_entering': placeholderPage('商家入驻', 'page'),
 };
+
+// the shop profile opens the member side's location picker under the back office's addresses
+pages['admin/map-backup'] = pages['center/map-backup'];
+pages['admin/map'] = pages['center/map'];
 
 /** A page address as screens write it ("../shop/index.html", "/footer") becomes its registry key. */
 export function normalizePage(url: string): string {

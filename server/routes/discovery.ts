@@ -231,6 +231,32 @@ const minOf = (...limits: (number | null)[]): number | null => {
   return set.length ? Math.min(...set) : null;
 };
 
+/** The province, city, district and street of the nearest known district of a position, or null. */
+export function regionAt(db: Db, at: LngLat): Region | null {
+  let best: { km: number; province: string; city: string; district: string; street: string } | null = null;
+  for (const region of db.city.regions) {
+    for (const d of region.districts) {
+      const km = distanceKm(at, d.centre);
+      if (km > REGION_REACH_KM || (best && best.km <= km)) continue;
+      const street = d.streets.reduce<{ name: string; km: number } | null>((near, s) => {
+        const sk = distanceKm(at, s.at);
+        return near && near.km <= sk ? near : { name: s.name, km: sk };
+      }, null);
+      best = { km, province: region.province, city: region.city, district: d.name, street: street?.name ?? '' };
+    }
+  }
+  if (!best) return null;
+  const { province, city, district, street } = best;
+  return { province, city, district, street };
+}
+
+export interface Region {
+  province: string;
+  city: string;
+  district: string;
+  street: string;
+}
+
 /** The city named, with or without its "市". */
 export function regionNamed(db: Db, name: string) {
   return db.city.regions.find((r) => r.city === name || r.city === `${name}市`);
@@ -311,22 +337,9 @@ export const routes: RouteMap = {
     const lng = parseDegrees(ctx.text('lng'), 180);
     const lat = parseDegrees(ctx.text('lat'), 90);
     if (lng === null || lat === null) return fail(MSG.coord);
-    const at = { lng, lat };
-    let best: { km: number; province: string; city: string; district: string; street: string } | null = null;
-    for (const region of ctx.db.city.regions) {
-      for (const d of region.districts) {
-        const km = distanceKm(at, d.centre);
-        if (km > REGION_REACH_KM || (best && best.km <= km)) continue;
-        const street = d.streets.reduce<{ name: string; km: number } | null>((near, s) => {
-          const sk = distanceKm(at, s.at);
-          return near && near.km <= sk ? near : { name: s.name, km: sk };
-        }, null);
-        best = { km, province: region.province, city: region.city, district: d.name, street: street?.name ?? '' };
-      }
-    }
+    const best = regionAt(ctx.db, { lng, lat });
     if (!best) return fail(MSG.unknownPlace);
-    const { province, city, district, street } = best;
-    return ok({ province, city, district, street });
+    return ok(best);
   },
 
   /**

@@ -6,6 +6,7 @@ import { routes as discovery } from './discovery';
 import { routes as floor } from './floor';
 import { routes as map } from './map';
 import { routes as mapSearch } from './map-search';
+import { routes as places } from './places';
 import { indexRoutes as search } from './search';
 
 export const UPLOAD_QUOTA_FULL = '上传失败，您的图片空间已满';
@@ -16,6 +17,7 @@ export const routes: RouteMap = {
   ...floor,
   ...map,
   ...mapSearch,
+  ...places,
   ...search,
 
   get_coopen_ad: (ctx) => {

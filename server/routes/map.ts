@@ -15,12 +15,13 @@ export const MAX_PLACE_TEXT = 50;
 
 export const PLACE_MSG = { notFound: '搜索不到此结果' } as const;
 
-interface Candidate {
+export interface Candidate {
   names: string[];
   at: LngLat | null;
 }
 
-function candidates(ctx: Ctx, city: string): Candidate[] | null {
+/** The places a text may find in a city (every city the server knows for ""), or null for an unknown city. */
+export function candidates(ctx: Ctx, city: string): Candidate[] | null {
   const { regions, malls, shops } = ctx.db.city;
   const region = city === '' ? null : regionNamed(ctx.db, city);
   if (city !== '' && !region) return null;

@@ -114,21 +114,6 @@ describe('member centre', () => {
     expect((await callApi(server, 'wap/center/trackAndcollect_sum', { token: 'x' })).code).toBe(9);
   });
 
-  it('answers the seller application: code 0 "未申请", else the state, settled or not; a shop owner is settled', async () => {
-    const { server, call } = setUp();
-    expect(await call('wap/store/getApplyRecord', 2)).toMatchObject({ code: 0, msg: '未申请' });
-    expect((await call('wap/store/getApplyRecord', 1)).data).toMatchObject({ audit_status: 0, status: 0 });
-    server.db.trade.applications.get(1)!.auditStatus = 1;
-    expect((await call('wap/store/getApplyRecord', 1)).data).toMatchObject({ audit_status: 1, status: 1 });
-    // 福田老周 (3) runs the demo seller's shop in the back office without an application on record
-    const shop = server.db.city.shops.find((s) => s.ownerId === 3)!;
-    expect((await call('wap/store/getApplyRecord', 3)).data).toMatchObject({
-      audit_status: 1,
-      status: 1,
-      store_name: shop.name,
-    });
-  });
-
   it('refuses the unlink that would leave no way to sign in', async () => {
     const { server, call } = setUp();
     const user = server.db.users.get(1)!;

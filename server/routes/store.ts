@@ -1,15 +1,42 @@
-// wap/store/*: the seller application's fee, and the seller's back office (its modules spread in here).
-import type { RouteMap } from '../context';
+// wap/store/*: the seller application and its fee, and the seller's back office (its modules spread in here).
+import { applicationOf, applyRefusal, checkForm, confirmFee, submit, type ApplyFields } from '../applications';
+import type { Ctx, RouteMap } from '../context';
 import { fail, ok } from '../envelope';
-import { feePaid } from '../payments';
+import { moneyText } from '../money';
+import { AWAITING_FEE, feePaid, type Application } from '../payments';
 import { payTypeOf } from '../wallet';
 import { NO_PAY_ID, payIdAnswer, WRONG_KIND } from './pay';
+import { routes as sellerFunds } from './seller-funds';
 import { routes as sellerOrders } from './seller-orders';
 import { routes as sellerRefunds } from './seller-refunds';
 import { routes as sellerComments } from './seller-comments';
 import { routes as sellerNotices } from './seller-notices';
 import { routes as sellerCategories } from './seller-categories';
 import { routes as sellerGoods } from './seller-goods';
+import { routes as sellerProfile } from './seller-profile';
+
+export const NOT_APPLIED = '未申请';
+
+/** The application record as the application screen and the member centre read it. */
+function applicationRecord(ctx: Ctx, app: Application) {
+  const f = app.form;
+  const shop = app.shopId === undefined ? undefined : ctx.db.city.shops.find((s) => s.id === app.shopId);
+  return {
+    audit_status: app.auditStatus,
+    status: app.auditStatus === 1 ? 1 : 0,
+    shop_name: app.shopName,
+    ...(shop ? { store_name: shop.name } : {}),
+    shop_intro: f?.shopIntro ?? '',
+    industry_category: f ? String(f.categoryId) : '',
+    shopkeeper: f?.shopkeeper ?? '',
+    shop_phone: f?.shopPhone ?? '',
+    address_coord: f ? `${f.lng},${f.lat}` : '',
+    address_info: f?.addressInfo ?? '',
+    referrer: f?.referrer ?? '',
+    identity_card: f ? f.identityCard.join(',') : '',
+    business_license: f && f.businessLicense.some((p) => p !== '') ? f.businessLicense.join(',') : '',
+  };
+}
 
 export const routes: RouteMap = {
   ...sellerOrders,
@@ -18,40 +45,69 @@ export const routes: RouteMap = {
   ...sellerNotices,
   ...sellerGoods,
   ...sellerCategories,
+  ...sellerProfile,
+  ...sellerFunds,
+  /** The entering fee: an application's own while it awaits it, else the fee of a new one. */
+  getInCharge: (ctx) => {
+    const user = ctx.requireUser();
+    const app = applicationOf(ctx.db, user.id, ctx.now());
+    const cents = app?.auditStatus === AWAITING_FEE ? app.feeCents : ctx.db.trade.feeCents;
+    return ok(moneyText(cents));
+  },
 
-  /**
-   * The member's seller application: code 0 "未申请" for a member who never applied. A member who runs a
-   * shop (the back office's own test) is settled, with or without an application on record.
-   */
+  /** The member's application; "未申请" when there is none. */
   getApplyRecord: (ctx) => {
     const user = ctx.requireUser();
-    const app = ctx.db.trade.applications.get(user.id);
-    const shop = ctx.db.city.shops.find((s) => s.ownerId === user.id);
-    if (shop) return ok({ audit_status: 1, status: 1, shop_name: app?.shopName ?? shop.name, store_name: shop.name });
-    if (!app) return fail('未申请');
-    const settled = app.auditStatus === 1;
-    return ok({
-      audit_status: app.auditStatus,
-      status: settled ? 1 : 0,
-      shop_name: app.shopName,
-      store_name: settled ? app.shopName : '',
-    });
+    const app = applicationOf(ctx.db, user.id, ctx.now());
+    return app ? ok(applicationRecord(ctx, app)) : fail(NOT_APPLIED);
+  },
+
+  /**
+   * Submits an application with every field checked and the phone confirmed by its "applyStore" code:
+   * code 1 when it awaits its fee, code 2 when a failed application's paid fee carries over to it.
+   */
+  applySotre: (ctx) => {
+    const user = ctx.requireUser();
+    const now = ctx.now();
+    const refusal = applyRefusal(applicationOf(ctx.db, user.id, now));
+    if (refusal) return fail(refusal);
+    const fields: ApplyFields = {
+      shopName: ctx.text('shop_name'),
+      shopIntro: ctx.text('shop_intro'),
+      category: ctx.text('industry_category'),
+      shopkeeper: ctx.text('shopkeeper'),
+      shopPhone: ctx.text('shop_phone'),
+      addressInfo: ctx.text('address_info'),
+      addressCoord: ctx.text('address_coord'),
+      province: ctx.text('province'),
+      city: ctx.text('city'),
+      identityCard: ctx.text('identity_card'),
+      businessLicense: ctx.text('business_license'),
+      referrer: ctx.text('referrer'),
+    };
+    const checked = checkForm(ctx.db, ctx.uploads, user.id, fields);
+    if (!checked.ok) return fail(checked.msg);
+    // the code is checked last: a refusal of another field keeps it usable
+    const code = ctx.db.signin.checkForUser(user.id, 'applyStore', fields.shopPhone, ctx.text('code'), now);
+    if (!code.ok) return fail(code.msg);
+    const carried = submit(ctx.db, user.id, fields.shopName, checked.form, now) === 'carried';
+    return carried ? { code: 2, msg: '提交审核成功', data: null } : ok(null, '提交成功');
   },
 
   /** A pay id for the fee of the member's application awaiting it; the wallet pays it at once. */
   pay: (ctx) => {
     const user = ctx.requireUser();
     const trade = ctx.db.trade;
-    const app = trade.applications.get(user.id);
-    if (!app) return fail('未申请');
-    if (feePaid(trade, user.id)) return fail('入驻费已支付');
+    const app = applicationOf(ctx.db, user.id, ctx.now());
+    if (!app) return fail(NOT_APPLIED);
+    if (app.auditStatus !== AWAITING_FEE || feePaid(trade, user.id)) return fail('入驻费已支付');
     const payType = payTypeOf(ctx.text('type'));
     if (payType === null) return fail(WRONG_KIND);
     const p = trade.payments.create(user.id, { kind: 'fee' }, payType, app.feeCents, ctx.now());
     return payIdAnswer(trade, p, ctx.now());
   },
 
-  /** Whether the fee of a pay id was paid; a paid one is recorded on the member's application. */
+  /** Whether the fee of a pay id was paid; a paid one puts the member's application under review. */
   verifypay: (ctx) => {
     const user = ctx.requireUser();
     const trade = ctx.db.trade;
@@ -59,7 +115,7 @@ export const routes: RouteMap = {
     if (!p || p.purpose.kind !== 'fee') return fail(NO_PAY_ID);
     const app = trade.applications.get(user.id);
     if (p.paidAt === null || !app) return fail('未查询到支付结果，请稍后再试');
-    app.feePaidAt ??= p.paidAt;
+    confirmFee(app, p.paidAt);
     return ok(null, '支付成功');
   },
 };

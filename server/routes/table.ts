@@ -11,13 +11,14 @@ import { routes as oauth } from './oauth';
 import { routes as order } from './order';
 import { routes as pay } from './pay';
 import { routes as profile } from './profile';
+import { routes as referral } from './referral';
 import { routes as shop } from './shop';
 import { routes as store } from './store';
 
 export const AREAS: Readonly<Record<string, RouteMap>> = {
   index: { ...index, ...help },
   oauth,
-  center: { ...center, ...member, ...addresses, ...logistics, ...favourites, ...profile },
+  center: { ...center, ...member, ...addresses, ...logistics, ...favourites, ...profile, ...referral },
   shop,
   order,
   pay,

@@ -12,7 +12,7 @@ import { QUESTIONS, TERRACE_PHONE } from './service';
 import { SERVICE_CONTACT } from './goods';
 import { demoOrders } from './orders';
 import { demoRefunds } from './refunds';
-import { demoSellerOrders, settleDemoSeller } from './seller';
+import { demoPayoutAccounts, demoSellerOrders, settleDemoSeller } from './seller';
 import { demoSellerRefundOrders } from './seller-refunds';
 import { demoSellerReviews } from './seller-reviews';
 import { demoNotices } from './notices';
@@ -149,7 +149,7 @@ function demoTradeOf(city: CityData): TradeSeed {
   const requests = demoSellerRefundOrders(city, bought);
   const before = [...bought, ...requests];
   const orders = [...before, ...demoSellerOrders(city, before)];
-  return { ...trade, orders, refunds: demoRefunds(orders) };
+  return { ...trade, orders, refunds: demoRefunds(orders), payoutAccounts: demoPayoutAccounts(city) };
 }
 
 /** The city's reviews and those of the demo seller's goods. */

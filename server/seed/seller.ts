@@ -4,6 +4,7 @@
 import type { CityData } from '../city';
 import { EXPRESS_CATALOGUE } from '../express';
 import type { Order, OrderStatus } from '../orders';
+import type { PayoutAccounts } from '../shop-funds';
 import type { PayType } from '../wallet';
 
 export const DEMO_SELLER = 3;
@@ -53,19 +54,31 @@ export function demoSellerShopId(city: CityData): number {
   return shop.id;
 }
 
+/** The hash of the demo shop's back-office password, the demo users' password (`DEMO_PASSWORD`). */
+const OFFICE_PASSWORD_HASH = 'scrypt$16384$8$1$GvcnFxOSeZIAAiRdnCW_jA$vFYP3wbCSoYZbEczFLhxGAKMssFJN6IN3U_xGBKOsuw';
+
 /** `co_id`s of the further express companies the demo seller's shop has enabled. */
 const DEMO_EXPRESS_BASE = 9000;
 const DEMO_EXPRESS = ['中通快递', '韵达快递'];
 
-/** Makes the demo seller the owner of its shop, as settling an application does, with its express companies. */
+/** Makes the demo seller the owner of its shop, as settling an application does, with its express companies and back-office password. */
 export function settleDemoSeller(city: CityData): void {
   const shopId = demoSellerShopId(city);
-  city.shops.find((s) => s.id === shopId)!.ownerId = DEMO_SELLER;
+  const shop = city.shops.find((s) => s.id === shopId)!;
+  shop.ownerId = DEMO_SELLER;
+  shop.officePasswordHash = OFFICE_PASSWORD_HASH;
+  shop.province = '广东省';
+  shop.city = '深圳市';
   const enabled = new Set(city.expressCompanies.filter((c) => c.shopId === shopId).map((c) => c.name));
   DEMO_EXPRESS.filter((name) => !enabled.has(name)).forEach((name, i) => {
     const code = EXPRESS_CATALOGUE[name];
     city.expressCompanies.push({ id: DEMO_EXPRESS_BASE + i + 1, shopId, name, code, phone: '', orders: 0 });
   });
+}
+
+/** The demo shop's payout accounts: an Alipay account; no bank card yet. */
+export function demoPayoutAccounts(city: CityData): Record<number, PayoutAccounts> {
+  return { [demoSellerShopId(city)]: { alipay: { name: '周福田', account: '13700001111' } } };
 }
 
 /** The orders of the demo seller's shop (by `plans`, else its orders in every status), with ids and line ids after `after`'s. */

@@ -84,7 +84,9 @@ export function demoTrade(): TradeSeed {
       },
     ],
     ledger: [...LIN_LEDGER, entry(2, 2, '余额充值', 1000, 1, 0), entry(3, 2, '余额充值', 123456, 2, 0)],
-    applications: [{ uid: 1, shopName: '小雀手作', feeCents: APPLICATION_FEE_CENTS, auditStatus: 0, feePaidAt: null }],
+    applications: [{ uid: 1, shopName: '小雀手作', feeCents: APPLICATION_FEE_CENTS, auditStatus: -3, feePaidAt: null }],
+    applicationFeeCents: APPLICATION_FEE_CENTS,
+    referralNumbers: { 1: '20190601', 2: '20190602', 3: '20190603' },
     freight: { default: { firstCents: 1000, nextCents: 200 }, byCompany: {} },
   };
 }

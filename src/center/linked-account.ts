@@ -11,7 +11,8 @@ import { defineScreen } from '../platform/screen';
 import type { OAuthResult, OAuthService } from '../platform/types';
 import { closeWaiting, createGuard, lightStatusOnClose, showWaiting, statusOnShow } from '../frame/conventions';
 import { isOk, post, readToken } from '../frame/request';
-import { alipayStartLink, ALIPAY_QUESTION_MS, userFields, whenSettled } from '../account/login';
+import { alipayStartLink, ALIPAY_QUESTION_MS } from '../account/login';
+import { wechatUserFields, whenSettled } from '../account/oauth';
 import { onSignIn, refreshUser } from '../account/sign-in';
 import { answerText, loginSuccess, member, storedUser, storeToken, storeUser } from '../account/user';
 
@@ -92,7 +93,7 @@ export default defineScreen((ctx) => {
           'wap/oauth/WechatLogin',
           {
             openid: result.openid,
-            user: userFields(result.userInfo),
+            user: wechatUserFields(result.userInfo),
             code: result.code ?? '',
             token: readToken(ctx),
           },

@@ -219,3 +219,19 @@ describe('window', () => {
     expect(q('.strip')?.classList.contains('shown')).toBe(false);
   });
 });
+
+describe('referral and seller application links', () => {
+  it.each([
+    ['我要推荐', 'center/recommend'],
+    ['商家入驻', 'center/shop_entering'],
+  ])('"%s" needs a sign-in, then opens %s', async (label, page) => {
+    await centre();
+    await sim.click('center_index', label);
+    expect(sim.toasts()).toEqual(['请先登录']);
+    expect(sim.has('login')).toBe(true);
+    sim.store.setItem('token', sim.server.sessions.issue(1));
+    await sim.advance(500);
+    await sim.click('center_index', label);
+    expect(sim.has(page)).toBe(true);
+  });
+});

@@ -94,21 +94,31 @@ function text(v: unknown): string {
 
 const NO_COUNTS = (): number[] => Array.from({ length: 8 }, () => 0);
 
-/** The links of the member centre, by name: page, and screen id (the address the page is known by). */
-const LINKS = {
+export type CentreLink =
+  | 'setting'
+  | 'wallet'
+  | 'recommend'
+  | 'favouriteGoods'
+  | 'favouriteShops'
+  | 'history'
+  | 'addresses'
+  | 'linked'
+  | 'entering'
+  | 'service';
+
+/** The links of the member centre, by name: the page, and the screen id where it has one; else it is known by its page. */
+const LINKS: Readonly<Record<CentreLink, { url: string; id?: string }>> = {
   setting: { url: 'center/setting', id: 'setting.html' },
   wallet: { url: WALLET_PAGE, id: WALLET_ID },
-  recommend: { url: 'center/recommend', id: 'recommend.html' },
+  recommend: { url: 'center/recommend' },
   favouriteGoods: { url: 'center/favorites_list', id: 'favorites_list.html' },
   favouriteShops: { url: 'center/favorites_shop', id: 'favorites_shop.html' },
   history: { url: 'center/view_record', id: 'view_record.html' },
   addresses: { url: 'center/shipping_address', id: 'shipping_address' },
   linked: { url: LINKED_ACCOUNTS_PAGE, id: LINKED_ACCOUNTS_ID },
-  entering: { url: 'center/shop_entering', id: 'shop_entering.html' },
+  entering: { url: 'center/shop_entering' },
   service: { url: 'center/service', id: 'service.html' },
-} as const;
-
-export type CentreLink = keyof typeof LINKS;
+};
 
 export default defineScreen((ctx) => {
   const { ui, device, store } = ctx.platform;

@@ -474,6 +474,7 @@ describe('sign-in expiry', () => {
         id: 'login',
         show: { aniShow: 'slide-in-right', duration: 300 },
         waiting: false,
+        opener: p.ctx.self,
       });
     }
   });

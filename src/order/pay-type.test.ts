@@ -194,7 +194,7 @@ describe('paying the seller application fee', () => {
       uid: 2,
       shopName: '店',
       feeCents: 6800,
-      auditStatus: 0,
+      auditStatus: -3,
       feePaidAt: null,
     });
     await choose(1);

@@ -40,6 +40,8 @@ export interface ScreenContext {
   readonly timers: Timers;
   /** Send a screen event to the windows with this id (dropped when none exists). */
   fire(id: string, event: string, payload?: Record<string, unknown>): void;
+  /** Send a screen event to the window that opened this one only (dropped when it is gone). */
+  answerOpener(event: string, payload: Record<string, unknown>): void;
   /** Run a callback as one of this screen's handlers (in turn, errors contained, dropped once closed). */
   run(fn: () => void): void;
   /** A promise that settles like `p`, but never once the window has closed. */
@@ -50,6 +52,24 @@ export interface ScreenContext {
   on(name: WindowEventName, fn: (arg?: unknown) => void): void;
   /** Listen to a screen event sent to this window, beside the `events` record. */
   onEvent(name: string, fn: (payload: Record<string, unknown>) => void): void;
+}
+
+/** The window manager as a screen uses it: the windows it opens or creates know it as their opener. */
+function openedBy(mgr: WindowManagerApi, win: WindowHandle): WindowManagerApi {
+  return {
+    open: (opts) => mgr.open({ opener: win, ...opts }),
+    create: (opts) => mgr.create({ opener: win, ...opts }),
+    getById: (id) => mgr.getById(id),
+    all: () => mgr.all(),
+    show: (id, ani, duration) => mgr.show(id, ani, duration),
+    hide: (id, ani, duration) => mgr.hide(id, ani, duration),
+    close: (id, ani, duration) => mgr.close(id, ani, duration),
+    fire: (id, event, payload) => mgr.fire(id, event, payload),
+    fireWindow: (w, event, payload) => mgr.fireWindow(w, event, payload),
+    top: () => mgr.top(),
+    onLoadError: (id, fn) => mgr.onLoadError(id, fn),
+    screen: () => mgr.screen(),
+  };
 }
 
 export type ScreenFactory = (ctx: ScreenContext) => ScreenParts;
@@ -107,11 +127,14 @@ export class ScreenInstance {
     this.ctx = {
       self: win,
       extras: win.extras,
-      windows: mgr,
+      windows: openedBy(mgr, win),
       platform,
       rem: mgr.rem(),
       timers,
       fire: (id, event, payload) => mgr.fire(id, event, payload ?? {}),
+      answerOpener: (event, payload) => {
+        if (win.opener) mgr.fireWindow(win.opener, event, payload);
+      },
       run: (fn) => this.run(fn),
       live: <T>(p: Promise<T>) =>
         new Promise<T>((resolve, reject) => {

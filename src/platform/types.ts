@@ -85,6 +85,8 @@ export interface OpenOptions {
   show?: { aniShow?: ShowAnimation; duration?: number };
   /** Keep the platform's waiting indicator until the page has loaded (default false). */
   waiting?: boolean;
+  /** The window that opens it; a screen's own opens set it (see ScreenContext.answerOpener). */
+  opener?: WindowHandle;
 }
 
 /** Window events a screen can listen to, beside its screen events. */
@@ -102,6 +104,8 @@ export interface WindowHandle {
   readonly id: string;
   readonly url: string;
   readonly extras: Readonly<Record<string, unknown>>;
+  /** The window whose screen opened this one, or null. */
+  readonly opener: WindowHandle | null;
   readonly styles: Readonly<WindowStyles>;
   readonly geometry: Readonly<WindowGeometry>;
   /** Closed windows stay readable but do nothing. */
@@ -137,6 +141,8 @@ export interface WindowManagerApi {
   close(id: string, ani?: HideAnimation, duration?: number): void;
   /** Send a screen event to every window with this id; dropped when none exists. */
   fire(id: string, event: string, payload?: unknown): void;
+  /** Send a screen event to this one window; dropped once it is closed. */
+  fireWindow(win: WindowHandle, event: string, payload?: unknown): void;
   /** The topmost visible window. */
   top(): WindowHandle | null;
   /**
@@ -355,6 +361,7 @@ export interface GeoAddress {
   city?: string;
   district?: string;
   street?: string;
+  streetNum?: string;
   poiName?: string;
 }
 
@@ -383,7 +390,8 @@ export interface Geo {
     highAccuracy?: boolean;
     geocode?: boolean;
   }): Promise<Position>;
-  reverseGeocode(point: GeoPoint): Promise<GeoAddress & { text: string }>;
+  /** The address of a point (BD-09 unless `coordsType` says otherwise). */
+  reverseGeocode(point: GeoPoint, coordsType?: 'bd09ll' | 'gcj02' | 'wgs84'): Promise<GeoAddress & { text: string }>;
   /** Whether the app may read the position. */
   permission(): 'granted' | 'denied' | 'prompt';
   openLocationSettings(): void;
@@ -436,25 +444,137 @@ export interface NativeMaps {
   ): NativeMapView;
 }
 
-/** The vendors' web map libraries, loaded with a key (later). */
+// ---------------------------------------------------------------------------------------------------------
+// The vendors' web map libraries: only the operations the location picker uses. AMap speaks GCJ-02,
+// Baidu BD-09; every point below is in its library's own system.
+
+/** An AMap place of the nearby search. */
+export interface AMapPlace {
+  name: string;
+  /** may be empty */
+  address: string;
+  location: GeoPoint;
+}
+
+/** An AMap suggestion; its location may be missing. */
+export interface AMapTip {
+  name: string;
+  district: string;
+  address: string;
+  location: GeoPoint | null;
+}
+
+export interface AMapMarkerOptions {
+  position: GeoPoint;
+  /** the picture's address */
+  icon: string;
+  /** picture size in px */
+  size: [number, number];
+  /** of the picture's top left corner from the position, in px */
+  offset: [number, number];
+  draggable: boolean;
+  animation: 'AMAP_ANIMATION_DROP' | 'AMAP_ANIMATION_NONE';
+}
+
+export interface AMapMap {
+  /** After every move of the view (and once it is first shown). */
+  onMoveEnd(fn: () => void): void;
+  onClick(fn: (p: GeoPoint) => void): void;
+  /** The city of the current view; both texts are empty where there is none. */
+  getCity(): Promise<{ province: string; city: string }>;
+  clearMap(): void;
+  addMarker(opts: AMapMarkerOptions): void;
+  setZoomAndCenter(zoom: number, center: GeoPoint): void;
+  /** The scale control, at the bottom left with this offset in px. */
+  addScale(offset: [number, number]): { show(): void; hide(): void };
+  destroy(): void;
+}
+
+export interface AMapLib {
+  map(window: WindowHandle, area: MapArea, opts: { zoom: number; resizeEnable: boolean }): AMapMap;
+  /** Suggestions for a text: info "OK" with the tips, or another info. */
+  autocomplete(opts: { city: string; citylimit: boolean }): {
+    search(keyword: string): Promise<{ info: string; tips: AMapTip[] }>;
+  };
+  /** The nearby place search: info "OK" with the places, or another info. */
+  placeSearch(opts: { type: string; pageSize: number; pageIndex: number }): {
+    searchNearBy(keyword: string, center: GeoPoint, radius: number): Promise<{ info: string; pois: AMapPlace[] }>;
+  };
+}
+
+/** Baidu status 0: success. */
+export const BMAP_STATUS_SUCCESS = 0;
+
+export interface BaiduPlace {
+  title: string;
+  address: string;
+  point: GeoPoint;
+}
+
+export interface BaiduMap {
+  onClick(fn: (p: GeoPoint) => void): void;
+  panTo(p: GeoPoint): void;
+  centerAndZoom(p: GeoPoint, zoom: number): void;
+  clearOverlays(): void;
+  addMarker(p: GeoPoint): void;
+  destroy(): void;
+}
+
+export interface BaiduReverse {
+  surroundingPois: { title: string; address: string }[];
+  address: string;
+  addressComponents: { province: string; city: string; district: string };
+}
+
+export interface BaiduLib {
+  map(
+    window: WindowHandle,
+    area: MapArea,
+    opts: { center: GeoPoint; zoom: number; scrollWheelZoom: boolean; navigation: boolean },
+  ): BaiduMap;
+  geolocation(opts: { enableHighAccuracy: boolean }): Promise<{ status: number; point: GeoPoint | null }>;
+  /** The reverse geocoding of a point; null when the point cannot be resolved. */
+  getLocation(p: GeoPoint): Promise<BaiduReverse | null>;
+  localSearch(opts: { pageCapacity: number; autoViewport: boolean; selectFirstResult: boolean }): {
+    search(text: string): Promise<{ status: number; pois: BaiduPlace[] }>;
+  };
+}
+
+export interface WebMapLibs {
+  amap: AMapLib;
+  baidu: BaiduLib;
+}
+
+/** The vendors' web map libraries, loaded with a key; a refused key or a failed load rejects. */
 export interface WebMapLoader {
-  load(vendor: 'amap' | 'baidu', key: string): Promise<unknown>;
+  load<V extends keyof WebMapLibs>(vendor: V, key: string): Promise<WebMapLibs[V]>;
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Barcode scanner (later)
+// Barcode scanner: QR codes only
 
+export interface ScannerStyle {
+  /** colour of the frame and of the scan line, e.g. "#29E52C" */
+  frameColor: string;
+  scanbarColor: string;
+}
+
+/** A camera scan shown in an area of a window. */
 export interface ScannerView {
   start(): void;
   close(): void;
+  /** Whether the camera has a torch to switch. */
   setTorch(on: boolean): void;
+  /** A QR code was recognised: its type ("QR") and its text as decoded. */
   onMarked(fn: (result: { type: string; text: string }) => void): void;
+  /** The camera scan failed (no camera, no permission, a failure while it ran). */
   onError(fn: (message: string) => void): void;
 }
 
 export interface Scanner {
-  create(window: WindowHandle, area: MapArea): ScannerView;
-  scanImage(path: string): Promise<{ type: string; text: string }>;
+  create(window: WindowHandle, area: MapArea, style: ScannerStyle): ScannerView;
+  /** The text of the QR code in a picture file; rejects when it holds none or cannot be read. */
+  scanImage(path: string): Promise<string>;
 }
 
 // ---------------------------------------------------------------------------------------------------------

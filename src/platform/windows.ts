@@ -71,6 +71,7 @@ export class Win implements WindowHandle {
   readonly id: string;
   readonly url: string;
   readonly extras: Readonly<Record<string, unknown>>;
+  readonly opener: WindowHandle | null;
   styles: WindowStyles;
   geometry: WindowGeometry;
   closed = false;
@@ -90,6 +91,7 @@ export class Win implements WindowHandle {
     this.id = opts.id ?? opts.url;
     this.url = opts.url;
     this.extras = Object.freeze({ ...(opts.extras ?? {}) });
+    this.opener = opts.opener ?? null;
     this.styles = { ...(opts.styles ?? {}) };
     this.geometry = toGeometry(this.styles, mgr.rem());
     this.waiting = opts.waiting ?? false;
@@ -274,11 +276,13 @@ export class WindowManager implements WindowManagerApi {
   }
 
   fire(id: string, event: string, payload?: unknown): void {
-    for (const w of this.allById(id)) {
-      const set = w.eventListeners.get(event);
-      if (!set) continue;
-      for (const fn of [...set]) if (!w.closed) fn(payload ?? {});
-    }
+    for (const w of this.allById(id)) this.fireWindow(w, event, payload);
+  }
+
+  fireWindow(win: WindowHandle, event: string, payload?: unknown): void {
+    const set = (win as Win).eventListeners.get(event);
+    if (!set) return;
+    for (const fn of [...set]) if (!win.closed) fn(payload ?? {});
   }
 
   onLoadError(id: string, fn: (error: string) => void): () => void {

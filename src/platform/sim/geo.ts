@@ -3,8 +3,10 @@
  * without its address, a failure, or no answer ever), optionally after a virtual delay, and sets the
  * location permission. With the permission denied every fix fails with code 1, as on a phone. A fix asked
  * without `geocode` carries no address. A fix that has no script answers the standing position when one
- * is set, else never answers (the phone is still looking). Every fix asked is recorded.
+ * is set, else never answers (the phone is still looking). Every fix asked is recorded. Scripted points
+ * are BD-09; a fix asked in GCJ-02 or WGS-84 answers the point converted.
  */
+import gcoord from 'gcoord';
 import { GeoError, type Clock, type GeoAddress, type GeoPoint, type Geo, type Position } from '../types';
 
 type FixOptions = Parameters<Geo['getCurrentPosition']>[0];
@@ -82,7 +84,7 @@ export class SimGeo implements Geo {
         } else if ('error' in script) {
           reject(new GeoError(script.error, script.message ?? MESSAGES[script.error]));
         } else {
-          const fix: Position = { lng: script.lng, lat: script.lat };
+          const fix: Position = inSystem({ lng: script.lng, lat: script.lat }, opts?.coordsType);
           if (opts?.geocode && script.address) {
             fix.address = { ...script.address };
             fix.addressText = addressText(script.address);
@@ -96,12 +98,23 @@ export class SimGeo implements Geo {
     });
   }
 
-  reverseGeocode(_point: GeoPoint): Promise<GeoAddress & { text: string }> {
+  /** Points asked for their address, with their coordinate system. */
+  readonly reversed: { point: GeoPoint; coordsType: string }[] = [];
+
+  reverseGeocode(point: GeoPoint, coordsType = 'bd09ll'): Promise<GeoAddress & { text: string }> {
+    this.reversed.push({ point: { ...point }, coordsType });
     const a = this.addresses.shift();
     if (!a) return Promise.reject(new GeoError(2, 'no address for this point'));
     if ('error' in a) return Promise.reject(new GeoError(2, a.error));
     return Promise.resolve({ ...a, text: addressText(a) });
   }
+}
+
+/** A scripted point (BD-09) in the coordinate system asked. */
+function inSystem(p: GeoPoint, to: NonNullable<FixOptions>['coordsType']): GeoPoint {
+  if (!to || to === 'bd09ll') return p;
+  const [lng, lat] = gcoord.transform([p.lng, p.lat], gcoord.BD09, to === 'gcj02' ? gcoord.GCJ02 : gcoord.WGS84);
+  return { lng, lat };
 }
 
 function addressText(a: GeoAddress): string {

@@ -10,7 +10,7 @@ import type { createMarketServer } from '../../../server/app';
 import { serverWithEmptyLists } from '../../../server/test/call';
 import { useSettings, type Settings } from '../../frame/settings';
 import { resolvePage } from '../../pages';
-import { unavailableServices } from '../unavailable';
+import { serverPost, WebMapStandIns } from '../web-maps';
 import { ScreenHost, type PageResolver } from '../host';
 import type { ScreenInstance } from '../screen';
 import {
@@ -42,6 +42,7 @@ import { SimMedia } from './media';
 import { SimNotify } from './notify';
 import { SimOAuth } from './oauth';
 import { SimPay } from './pay';
+import { SimScanner } from './scanner';
 
 export type MarketServer = ReturnType<typeof createMarketServer>;
 
@@ -403,6 +404,8 @@ export class Sim {
   readonly files: SimFiles;
   /** Camera, gallery and compression, with scripted captures and picks. */
   readonly media: SimMedia;
+  /** The barcode scanner: codes marked on the camera, errors, and what a picture file holds. */
+  readonly scanner: SimScanner;
   /** The position service: scripted fixes and the location permission. */
   readonly geo: SimGeo;
   /** The package installer: scripted outcomes; an installed version survives a restart. */
@@ -448,6 +451,7 @@ export class Sim {
     this.ui = new SimDialogs(this);
     this.files = new SimFiles(this.clock, diskOf(this.store), (p) => this.server.uploads.byPath(p)?.bytes ?? null);
     this.media = new SimMedia(this.files.disk);
+    this.scanner = new SimScanner(() => this.settle());
     this.oauth = new SimOAuth(
       (path, body) => this.server.handleApi(path, body),
       () => this.openedUrls,
@@ -495,6 +499,7 @@ export class Sim {
       statusBar,
       device,
       media: this.media,
+      scanner: this.scanner,
       files: this.files,
       geo: this.geo,
       oauth: this.oauth,
@@ -511,7 +516,11 @@ export class Sim {
         paste: () => this.clipboard,
         dial: (phone) => void this.dialed.push(phone),
       },
-      ...unavailableServices(),
+      webMaps: new WebMapStandIns({
+        maps: this.maps,
+        geo: this.geo,
+        post: serverPost(this.http, () => SIM_SETTINGS.URL),
+      }),
       notify: this.notify,
       pay: this.pay,
     };

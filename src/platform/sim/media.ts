@@ -6,7 +6,7 @@
  * place, its media type taken from the file's first bytes (else from its name).
  */
 import { checkLocalPath, isLocalPath, mediaTypeOfName, sniffPictureType, toBase64 } from '../local-path';
-import { NotAvailableError, type Media, type PickedFile } from '../types';
+import type { Media, PickedFile } from '../types';
 
 export type CaptureScript = { name: string; bytes: Uint8Array | string } | { cancel: true } | { error: string };
 export type PickScript = { path: string; bytes: Uint8Array | string } | { cancel: true } | { error: string };
@@ -97,8 +97,17 @@ export class SimMedia implements Media {
     return Promise.resolve(`data:${type};base64,${toBase64(bytes)}`);
   }
 
-  saveToGallery(): Promise<void> {
-    return Promise.reject(new NotAvailableError('gallery'));
+  /** Pictures saved to the gallery, by the address or path they were saved from. */
+  readonly gallery: string[] = [];
+  /** When set, the next gallery save fails with this message. */
+  saveFailure: string | null = null;
+
+  saveToGallery(urlOrPath: string): Promise<void> {
+    const failure = this.saveFailure;
+    this.saveFailure = null;
+    if (failure !== null) return Promise.reject(new Error(failure));
+    this.gallery.push(urlOrPath);
+    return Promise.resolve();
   }
 
   private find(path: string): Uint8Array | null {

@@ -204,9 +204,10 @@ export class WebGeo implements Geo {
     return address ? { ...fix, address, addressText: addressText(address) } : fix;
   }
 
-  /** The address of a BD-09 point, from the geocoder. */
-  async reverseGeocode(point: GeoPoint): Promise<GeoAddress & { text: string }> {
-    const address = this.geocoder ? await this.geocoder(point).catch(() => null) : null;
+  /** The address of a point (BD-09 unless `coordsType` says otherwise), from the geocoder. */
+  async reverseGeocode(point: GeoPoint, coordsType: CoordsType = 'bd09ll'): Promise<GeoAddress & { text: string }> {
+    const at = await convert(point, coordsType, 'bd09ll');
+    const address = this.geocoder ? await this.geocoder(at).catch(() => null) : null;
     if (!address) throw new GeoError(2, 'no address is known for this point');
     return { ...address, text: addressText(address) };
   }

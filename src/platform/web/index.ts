@@ -6,7 +6,7 @@
  */
 import { settings } from '../../frame/settings';
 import { resolvePage } from '../../pages';
-import { unavailableServices } from '../unavailable';
+import { WebScanner } from './scanner';
 import { ScreenHost, type PageResolver } from '../host';
 import { type Clock, type Device, type Files, type OpenOptions, type Platform } from '../types';
 import { WindowManager, type ManagerHooks, type Win } from '../windows';
@@ -134,6 +134,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
   (files as Files).install = (path: string) => installer.install(path);
   const hooks: ManagerHooks = {};
   const manager = new WindowManager(() => frame.screen(), hooks);
+  const media = createWebMedia({ files, document: root.ownerDocument });
   const platform: Platform = {
     clock: realClock,
     windows: manager,
@@ -143,7 +144,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     ui,
     statusBar: frame,
     device,
-    media: createWebMedia({ files, document: root.ownerDocument }),
+    media,
     files,
     geo: new WebGeo({
       fixed: configuredPosition(view.location.search, import.meta.env?.VITE_DEMO_POSITION),
@@ -160,7 +161,22 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
       locate: () => platform.geo.getCurrentPosition({ coordsType: 'bd09ll', highAccuracy: true }),
     }),
     share: { ...sharing.share, dial: webDial(ui, (url) => void view.open(url, '_blank', 'noopener')) },
-    ...unavailableServices(),
+    scanner: new WebScanner({
+      layerOf: (win) => frame.layerOf(win as Win),
+      pixels: (path) => media.pixels(path),
+      mediaDevices: () => view.navigator.mediaDevices,
+    }),
+    // the vendors' web map libraries, stood in for over the native map and the local server's places
+    webMaps: {
+      load: (vendor, key) =>
+        import('../web-maps').then((m) =>
+          new m.WebMapStandIns({
+            maps: platform.maps,
+            geo: platform.geo,
+            post: m.serverPost(platform.http, () => settings().URL),
+          }).load(vendor, key),
+        ),
+    },
     notify: new WebNotify(() => frame.frame, view.navigator),
     pay: apps.pay,
   };

@@ -7,8 +7,8 @@
  * same pixel size and encodes it by the target's extension (PNG or WebP for those, JPEG otherwise) at
  * the quality asked, into the files service. Data URLs are read with a FileReader.
  */
-import { extensionOf, lastSegment } from '../local-path';
-import { NotAvailableError, type Media, type PickedFile } from '../types';
+import { extensionOf, isLocalPath, lastSegment } from '../local-path';
+import type { Media, PickedFile } from '../types';
 import type { WebFiles } from './files';
 
 export interface WebMediaOptions {
@@ -94,8 +94,45 @@ export class WebMedia implements Media {
     });
   }
 
-  saveToGallery(): Promise<void> {
-    return Promise.reject(new NotAvailableError('gallery'));
+  /** The browser has no gallery: the picture is fetched (or read from the app's files) and downloaded. */
+  async saveToGallery(urlOrPath: string): Promise<void> {
+    let blob = this.picked.has(urlOrPath) || isLocalPath(urlOrPath) ? await this.blobOf(urlOrPath) : null;
+    if (!blob) {
+      const view = this.doc.defaultView;
+      const res = await (view?.fetch ?? fetch)(urlOrPath);
+      if (!res.ok) throw new Error(`picture not fetched: ${res.status}`);
+      blob = await res.blob();
+    }
+    const url = URL.createObjectURL(blob);
+    try {
+      const a = this.doc.createElement('a');
+      a.href = url;
+      a.download = urlOrPath.split(/[/?#]/).filter(Boolean).pop() ?? 'picture.png';
+      a.style.display = 'none';
+      this.doc.body.append(a);
+      a.click();
+      a.remove();
+    } finally {
+      setTimeout(() => URL.revokeObjectURL(url), 1000);
+    }
+  }
+
+  /** The pixels of a picture file (a picked one or one of the app's files), for reading a code in it. */
+  async pixels(path: string): Promise<ImageData> {
+    const blob = await this.blobOf(path);
+    if (!blob) throw new Error(`no file ${path}`);
+    const picture = await this.decode(blob);
+    try {
+      const canvas = this.doc.createElement('canvas');
+      canvas.width = picture.width;
+      canvas.height = picture.height;
+      const g = canvas.getContext('2d', { willReadFrequently: true });
+      if (!g) throw new Error('no canvas');
+      g.drawImage(picture.source, 0, 0);
+      return g.getImageData(0, 0, picture.width, picture.height);
+    } finally {
+      picture.release();
+    }
   }
 
   // -------------------------------------------------------------------------------------------------------
