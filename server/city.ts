@@ -1,6 +1,7 @@
 // Records of the marketplace's city: platform categories, shops and their goods, malls and floors, banners,
 // the regions the server knows and the release on offer. Positions are BD-09.
 import type { LngLat } from './geo';
+import type { Spec } from './specs';
 
 /** A platform shop category. */
 export interface StoreClass {
@@ -225,4 +226,6 @@ export interface CityData {
   regions: Region[];
   /** null: no release is on offer */
   release: Release | null;
+  /** the shops' specification libraries (server/specs.ts) */
+  specs: Spec[];
 }

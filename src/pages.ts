@@ -42,7 +42,11 @@ export const pages: Record<string, PageEntry> = {
   'admin/goods': placeholderPage('商品管理', 'page'),
   'admin/delivery': placeholderPage('运费模板', 'page'),
   'admin/wallet_balance': placeholderPage('资金提现', 'page'),
-  'admin/goods_spec': placeholderPage('规格管理', 'page'),
+  'admin/goods_spec': { screen: () => import('./admin/goods-spec'), view: () => import('./admin/goods-spec.vue') },
+  'admin/goods_spec_edit': {
+    screen: () => import('./admin/goods-spec-edit'),
+    view: () => import('./admin/goods-spec-edit.vue'),
+  },
   'admin/goods_category': placeholderPage('分类管理', 'page'),
   'admin/comment': placeholderPage('评论管理', 'page'),
   'admin/notice': placeholderPage('公告中心', 'page'),

@@ -8,7 +8,7 @@ import { demoCart } from './cart';
 import { demoCity, demoCityReviews } from './city';
 import { SERVICE_CONTACT } from './goods';
 import { demoOrders } from './orders';
-import { demoSellerOrders, settleDemoSeller } from './seller';
+import { demoSellerOrders, demoSellerSpecs, settleDemoSeller } from './seller';
 import { demoTrade } from './trade';
 import type { CityData } from '../city';
 import type { TradeSeed } from '../trade';
@@ -128,6 +128,7 @@ function demoTradeOf(city: CityData): TradeSeed {
 export function demoSeed(): Seed {
   uploadsCache ??= readUploads(UPLOADS_DIR);
   const city = demoCity();
+  city.specs = demoSellerSpecs(city);
   const seed: Seed = {
     users: withProfiles(users),
     advert: { src: '/public/static/images/coopen.png', type: 1, time: 3 },
