@@ -97,6 +97,10 @@ export function createDb(seed: Seed, limits: Partial<Limits> = {}, start = Date.
     lastIds: {
       review: Math.max(0, ...seed.reviews.map((r) => r.id)),
       cartLine: Math.max(0, ...(seed.cartLines ?? []).map((l) => l.id)),
+      express: Math.max(0, ...seed.city.expressCompanies.map((c) => c.id)),
+      goods: Math.max(0, ...seed.city.goods.map((g) => g.id)),
+      shopCategory: Math.max(0, ...seed.city.shopCategories.map((c) => c.id)),
+      shopBanner: Math.max(0, ...seed.city.shopBanners.map((b) => b.id)),
     },
   };
 }

@@ -189,7 +189,7 @@ export function goodsDetailRecord(db: Db, goods: Goods, collectCount: number) {
     freight: goods.freight,
     express_company: template?.id ?? 0,
     express_company_name: template?.name ?? '',
-    freight_type: template?.freightType ?? 1,
+    freight_type: goods.freightType || 1,
     size: goods.size,
     kg: goods.kg,
     store_id: goods.shopId,

@@ -73,6 +73,24 @@ export interface Review {
   reply: string;
 }
 
+/**
+ * An express company a shop has enabled, out of the courier catalogue (server/express.ts). Only an enabled
+ * company carries freight templates and can be chosen for a goods.
+ */
+export interface ExpressCompany {
+  /** the shop's id of the enabled company (`co_id`), unique across shops; the key of its freight templates */
+  id: number;
+  shopId: number;
+  /** the catalogue's name of the company (`company_name`) */
+  name: string;
+  /** the catalogue's courier code (`express_no`) */
+  code: string;
+  /** the shop's contact at the company, may be empty */
+  phone: string;
+  /** the seller's sort number */
+  orders: number;
+}
+
 /** The platform's customer-service party. */
 export interface ServiceContact {
   id: number;

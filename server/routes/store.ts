@@ -5,10 +5,12 @@ import { feePaid } from '../payments';
 import { payTypeOf } from '../wallet';
 import { NO_PAY_ID, payIdAnswer, WRONG_KIND } from './pay';
 import { routes as sellerOrders } from './seller-orders';
+import { routes as sellerGoods } from './seller-goods';
 import { routes as specs } from './specs';
 
 export const routes: RouteMap = {
   ...sellerOrders,
+  ...sellerGoods,
   ...specs,
 
   /** A pay id for the fee of the member's application awaiting it; the wallet pays it at once. */

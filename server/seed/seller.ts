@@ -2,6 +2,7 @@
 // stand in every status: unpaid, to ship, shipped, received, finished, in after-sales, cancelled,
 // closed and closed after a refund. Times count from the server's start (below 0).
 import type { CityData } from '../city';
+import { EXPRESS_CATALOGUE } from '../express';
 import type { Order, OrderStatus } from '../orders';
 import type { PayType } from '../wallet';
 import type { Spec } from '../specs';
@@ -51,9 +52,19 @@ export function demoSellerShopId(city: CityData): number {
   return shop.id;
 }
 
-/** Makes the demo seller the owner of its shop, as settling an application does. */
+/** `co_id`s of the further express companies the demo seller's shop has enabled. */
+const DEMO_EXPRESS_BASE = 9000;
+const DEMO_EXPRESS = ['中通快递', '韵达快递'];
+
+/** Makes the demo seller the owner of its shop, as settling an application does, with its express companies. */
 export function settleDemoSeller(city: CityData): void {
-  city.shops.find((s) => s.id === demoSellerShopId(city))!.ownerId = DEMO_SELLER;
+  const shopId = demoSellerShopId(city);
+  city.shops.find((s) => s.id === shopId)!.ownerId = DEMO_SELLER;
+  const enabled = new Set(city.expressCompanies.filter((c) => c.shopId === shopId).map((c) => c.name));
+  DEMO_EXPRESS.filter((name) => !enabled.has(name)).forEach((name, i) => {
+    const code = EXPRESS_CATALOGUE[name];
+    city.expressCompanies.push({ id: DEMO_EXPRESS_BASE + i + 1, shopId, name, code, phone: '', orders: 0 });
+  });
 }
 
 /** The orders of the demo seller's shop, with ids and line ids after `after`'s. */
