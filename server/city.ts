@@ -2,6 +2,7 @@
 // the regions the server knows and the release on offer. Positions are BD-09.
 import type { LngLat } from './geo';
 import type { ExpressCompany } from './records';
+import type { FreightTemplate } from './freight';
 import type { Spec } from './specs';
 
 export type { ExpressCompany } from './records';
@@ -232,4 +233,6 @@ export interface CityData {
   release: Release | null;
   /** the shops' specification libraries (server/specs.ts) */
   specs: Spec[];
+  /** the freight templates of the shops' enabled express companies (server/freight.ts) */
+  freightTemplates: FreightTemplate[];
 }

@@ -1,17 +1,10 @@
 // Everything a purchase touches beyond the goods and the cart: addresses, orders, pay ids and statements,
-// the wallets' ledger, the seller applications and the shops' freight, built from the seed.
+// the wallets' ledger and the seller applications, built from the seed (freight: server/freight.ts).
 import type { Address } from './addresses';
-import type { Goods } from './city';
 import type { Quote } from './checkout';
 import { Orders, seededOrder, type Order } from './orders';
 import { Payments, type Application, type PayBook } from './payments';
 import { Wallets, type LedgerEntry } from './wallet';
-
-/** Freight by pieces: the first piece of a line, then each further piece. */
-export interface FreightTemplate {
-  firstCents: number;
-  nextCents: number;
-}
 
 export interface TradeSeed {
   addresses: Address[];
@@ -20,13 +13,10 @@ export interface TradeSeed {
   applications: Application[];
   /** the members' orders, their times counted from the server's start (below 0: before it) */
   orders?: Order[];
-  /** freight of the charged goods, by their freight template (express company) id; `default` for the others */
-  freight: { default: FreightTemplate; byCompany: Record<number, FreightTemplate> };
 }
 
 export interface Trade extends PayBook {
   addresses: Map<number, Address>;
-  freight: TradeSeed['freight'];
   /** each member's latest checkout preview (server/checkout.ts) */
   quotes: Map<number, Quote>;
 }
@@ -41,14 +31,6 @@ export function createTrade(seed: TradeSeed, start: number): Trade {
     payments: new Payments(),
     wallets,
     applications: new Map(seed.applications.map((a) => [a.uid, structuredClone(a)])),
-    freight: structuredClone(seed.freight),
     quotes: new Map(),
   };
-}
-
-/** Freight of a line of `num` pieces of a goods: none when it ships free, else by pieces of its template. */
-export function lineFreight(trade: Trade, goods: Goods, num: number): number {
-  if (goods.freight !== 1 || num <= 0) return 0;
-  const t = trade.freight.byCompany[goods.expressCompanyId] ?? trade.freight.default;
-  return t.firstCents + t.nextCents * (num - 1);
 }

@@ -5,6 +5,7 @@ import { feePaid } from '../payments';
 import { payTypeOf } from '../wallet';
 import { NO_PAY_ID, payIdAnswer, WRONG_KIND } from './pay';
 import { routes as sellerOrders } from './seller-orders';
+import { routes as freight } from './freight';
 import { routes as sellerGoods } from './seller-goods';
 import { routes as specs } from './specs';
 
@@ -12,6 +13,7 @@ export const routes: RouteMap = {
   ...sellerOrders,
   ...sellerGoods,
   ...specs,
+  ...freight,
 
   /** A pay id for the fee of the member's application awaiting it; the wallet pays it at once. */
   pay: (ctx) => {

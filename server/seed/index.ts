@@ -8,6 +8,7 @@ import { demoCart } from './cart';
 import { demoCity, demoCityReviews } from './city';
 import { SERVICE_CONTACT } from './goods';
 import { demoOrders } from './orders';
+import { demoFreightTemplates } from './freight';
 import { demoSellerOrders, demoSellerSpecs, settleDemoSeller } from './seller';
 import { demoTrade } from './trade';
 import type { CityData } from '../city';
@@ -129,6 +130,7 @@ export function demoSeed(): Seed {
   uploadsCache ??= readUploads(UPLOADS_DIR);
   const city = demoCity();
   city.specs = demoSellerSpecs(city);
+  city.freightTemplates = demoFreightTemplates(city.expressCompanies);
   const seed: Seed = {
     users: withProfiles(users),
     advert: { src: '/public/static/images/coopen.png', type: 1, time: 3 },

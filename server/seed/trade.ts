@@ -1,5 +1,5 @@
-// Demo trade data: the members' addresses and wallet ledgers, a seller application awaiting its fee, and
-// the shops' freight by pieces. 林小雀 (1) has two addresses and 500.00 after top-ups by both channels,
+// Demo trade data: the members' addresses and wallet ledgers and a seller application awaiting its fee.
+// 林小雀 (1) has two addresses and 500.00 after top-ups by both channels,
 // wallet payments, a refund, a paid and a refused withdrawal; 陈默 (2) one address and 10.00; 福田老周 (3)
 // no address, no linked account and 1234.56.
 import type { TradeSeed } from '../trade';
@@ -85,6 +85,5 @@ export function demoTrade(): TradeSeed {
     ],
     ledger: [...LIN_LEDGER, entry(2, 2, '余额充值', 1000, 1, 0), entry(3, 2, '余额充值', 123456, 2, 0)],
     applications: [{ uid: 1, shopName: '小雀手作', feeCents: APPLICATION_FEE_CENTS, auditStatus: 0, feePaidAt: null }],
-    freight: { default: { firstCents: 1000, nextCents: 200 }, byCompany: {} },
   };
 }
