@@ -40,7 +40,18 @@ export const pages: Record<string, PageEntry> = {
     view: () => import('./admin/goods-delivery.vue'),
   },
   'admin/goods': placeholderPage('商品管理', 'page'),
-  'admin/delivery': placeholderPage('运费模板', 'page'),
+  'admin/delivery': {
+    screen: () => import('./admin/express-companies'),
+    view: () => import('./admin/express-companies.vue'),
+  },
+  'admin/delivery_model': {
+    screen: () => import('./admin/freight-templates'),
+    view: () => import('./admin/freight-templates.vue'),
+  },
+  'admin/delivery_model_edit': {
+    screen: () => import('./admin/freight-template-edit'),
+    view: () => import('./admin/freight-template-edit.vue'),
+  },
   'admin/wallet_balance': placeholderPage('资金提现', 'page'),
   'admin/goods_spec': { screen: () => import('./admin/goods-spec'), view: () => import('./admin/goods-spec.vue') },
   'admin/goods_spec_edit': {

@@ -42,6 +42,7 @@ import { SimMedia } from './media';
 import { SimNotify } from './notify';
 import { SimOAuth } from './oauth';
 import { SimPay } from './pay';
+import { SimRegions } from './regions';
 
 export type MarketServer = ReturnType<typeof createMarketServer>;
 
@@ -413,6 +414,8 @@ export class Sim {
   readonly oauth: SimOAuth;
   /** Local notifications and vibrations, recorded; a test taps a notification (sim/notify.ts). */
   readonly notify: SimNotify;
+  /** The region table of the cascading region picker: a small fixture (sim/regions.ts). */
+  readonly regions = new SimRegions();
   /** Numbers the dialer was asked to call. */
   readonly dialed: string[] = [];
   /** Whether the phone has a network connection. */
@@ -514,6 +517,7 @@ export class Sim {
       ...unavailableServices(),
       notify: this.notify,
       pay: this.pay,
+      regions: this.regions,
     };
     const mountViews = opts.views ?? false;
     this.host = new ScreenHost(this.manager, this.platform, {
