@@ -26,6 +26,11 @@ export const DEFAULT_STANDARD = '0';
 
 export const valueIdOf = (group: SpecGroup, index: number): string => `${group.id}:${index}`;
 
+/** The goods buyers may see: those on sale. Off-sale goods show in no list, search, shop front or product screen. */
+export function buyerGoods(db: Db): Goods[] {
+  return db.city.goods.filter((g) => g.status === 1);
+}
+
 /** The goods with that id, or undefined. */
 export function goodsById(db: Db, id: number): Goods | undefined {
   return db.city.goods.find((g) => g.id === id);

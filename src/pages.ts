@@ -39,7 +39,13 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./admin/goods-delivery'),
     view: () => import('./admin/goods-delivery.vue'),
   },
-  'admin/goods': placeholderPage('商品管理', 'page'),
+  'admin/goods': { screen: () => import('./admin/goods-list'), view: () => import('./admin/goods-list.vue') },
+  'admin/goods_issue': { screen: () => import('./admin/goods-form'), view: () => import('./admin/goods-form.vue') },
+  'admin/goods_issue_detail': {
+    screen: () => import('./admin/description-editor'),
+    view: () => import('./admin/description-editor.vue'),
+  },
+  'admin/goods_spec_choose': placeholderPage('规格选取', 'page'),
   'admin/delivery': {
     screen: () => import('./admin/express-companies'),
     view: () => import('./admin/express-companies.vue'),
@@ -58,7 +64,11 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./admin/goods-spec-edit'),
     view: () => import('./admin/goods-spec-edit.vue'),
   },
-  'admin/goods_category': placeholderPage('分类管理', 'page'),
+  'admin/goods_category': { screen: () => import('./admin/categories'), view: () => import('./admin/categories.vue') },
+  'admin/goods_category_edit': {
+    screen: () => import('./admin/category-edit'),
+    view: () => import('./admin/category-edit.vue'),
+  },
   'admin/comment': placeholderPage('评论管理', 'page'),
   'admin/notice': placeholderPage('公告中心', 'page'),
   'admin/store_info': placeholderPage('店铺信息', 'page'),

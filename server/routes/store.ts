@@ -6,12 +6,14 @@ import { payTypeOf } from '../wallet';
 import { NO_PAY_ID, payIdAnswer, WRONG_KIND } from './pay';
 import { routes as sellerOrders } from './seller-orders';
 import { routes as freight } from './freight';
+import { routes as sellerCategories } from './seller-categories';
 import { routes as sellerGoods } from './seller-goods';
 import { routes as specs } from './specs';
 
 export const routes: RouteMap = {
   ...sellerOrders,
   ...sellerGoods,
+  ...sellerCategories,
   ...specs,
   ...freight,
 
