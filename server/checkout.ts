@@ -176,10 +176,10 @@ export function sameQuote(shown: Quote, now: Quote): boolean {
   );
 }
 
-/** Takes the pieces of a line from the stock of its SKU (or of the goods without a SKU list). */
+/** Takes the pieces of a line from the stock of its SKU (or of the goods: without a SKU list, or shared). */
 function takeStock(goods: Goods, standard: string, num: number): void {
   const sku = goods.skus.find((s) => s.id === standard);
-  if (sku) sku.stock -= num;
+  if (sku && !sku.sharesStock) sku.stock -= num;
   else goods.stock -= num;
 }
 

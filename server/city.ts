@@ -86,6 +86,8 @@ export interface Sku {
   /** cents; 0 means the goods' own price */
   price: number;
   stock: number;
+  /** sells from the goods' own stock (the seller gave it a stock of 0) */
+  sharesStock?: boolean;
   /** server path of its picture, "" for none */
   image: string;
 }

@@ -1,6 +1,7 @@
 // Each shop's specification library, and the combinations the SKU builder asks for. A value's index in
 // its spec is its place in the value ids ("<spec id>:<index>") that the builder and the SKU key use.
 import type { Db } from './db';
+import type { FieldValue } from './fields';
 
 /** One specification of a shop's library. */
 export interface Spec {
@@ -99,3 +100,47 @@ export function combinations(groups: readonly ChosenGroup[]): Combination[] {
 /** How many combinations the groups give. */
 export const combinationCount = (groups: readonly { indexes: readonly unknown[] }[]): number =>
   groups.reduce((n, g) => n * g.indexes.length, 1);
+
+/** The members of a bracketed list (`a[0]`, `a[1]` ...) in index order; null when it is no list. */
+export function listOf(value: FieldValue | undefined): FieldValue[] | null {
+  if (Array.isArray(value)) return value;
+  if (!value || typeof value !== 'object') return null;
+  const keys = Object.keys(value);
+  if (!keys.every((k) => /^\d{1,4}$/.test(k))) return null;
+  return keys.sort((a, b) => Number(a) - Number(b)).map((k) => value[k]);
+}
+
+/** A member of a bracketed record as text, "" when missing or not plain. */
+export const memberText = (record: FieldValue, name: string): string => {
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return '';
+  const v = record[name];
+  return typeof v === 'string' ? v : '';
+};
+
+/**
+ * Spec groups as the SKU builder and the goods form send them ({specification, specification_name,
+ * specification_content: [{value_id, value_name}]}), read against the shop's library: each group a spec of
+ * the shop, once; each value id one of that spec's, once, "<spec id>:<index>". Names come from the library.
+ */
+export function readGroups(db: Db, shopId: number, value: FieldValue | undefined): ChosenGroup[] | string {
+  const list = listOf(value);
+  if (!list || list.length === 0) return SPEC_MSG.groups;
+  const groups: ChosenGroup[] = [];
+  for (const entry of list) {
+    const spec = shopSpec(db, shopId, memberText(entry, 'specification'));
+    if (!spec || groups.some((g) => g.spec.id === spec.id)) return SPEC_MSG.unknown;
+    const values = listOf(
+      entry && typeof entry === 'object' && !Array.isArray(entry) ? entry.specification_content : undefined,
+    );
+    if (!values || values.length === 0) return SPEC_MSG.groups;
+    const indexes: number[] = [];
+    for (const v of values) {
+      const m = /^(\d{1,9}):(\d{1,3})$/.exec(memberText(v, 'value_id'));
+      const index = m && Number(m[1]) === spec.id ? Number(m[2]) : -1;
+      if (index < 0 || index >= spec.values.length || indexes.includes(index)) return SPEC_MSG.value;
+      indexes.push(index);
+    }
+    groups.push({ spec, indexes });
+  }
+  return groups;
+}

@@ -16,7 +16,7 @@ import {
 } from '../freight';
 import type { Db } from '../db';
 import type { Shop } from '../city';
-import { memberText } from './specs';
+import { memberText } from '../specs';
 import { refused, sellerShop } from './seller';
 
 export const EXPRESS_MSG = {
