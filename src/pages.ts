@@ -45,7 +45,10 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./admin/description-editor'),
     view: () => import('./admin/description-editor.vue'),
   },
-  'admin/goods_spec_choose': placeholderPage('规格选取', 'page'),
+  'admin/goods_spec_choose': {
+    screen: () => import('./admin/sku-builder'),
+    view: () => import('./admin/sku-builder.vue'),
+  },
   'admin/delivery': {
     screen: () => import('./admin/express-companies'),
     view: () => import('./admin/express-companies.vue'),
