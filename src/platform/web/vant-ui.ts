@@ -183,7 +183,7 @@ export function actionSheet(host: HTMLElement, opts: ActionSheetOptions, answer:
         actions: opts.buttons.map((b) => ({ name: b.title, color: b.color })),
         cancelText: opts.cancel ?? '取消',
         description: opts.title || undefined,
-        className: 'tq-action-sheet',
+        class: 'tq-action-sheet',
         closeOnPopstate: false,
         lockScroll: false,
         onSelect: (_action: unknown, index: number) => pick(index + 1),
