@@ -15,6 +15,7 @@ import { trivialCallUnderPasswordLoad } from './server';
 import { purchaseWallTime } from './purchase';
 import { mapMarkers } from './map';
 import { pollHour, sellerListRender } from './back-office';
+import { backOfficeGoods } from './back-office-goods';
 
 const sections: [string, () => Promise<string[]>][] = [
   ['first screen', firstScreenSize],
@@ -33,6 +34,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ['map in chromium', mapMarkers],
   ['back-office poll on the simulated phone', pollHour],
   ['seller order list in chromium', sellerListRender],
+  ['SKU builder and region picker in chromium', backOfficeGoods],
 ];
 
 for (const [title, run] of sections) {
