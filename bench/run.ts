@@ -15,6 +15,7 @@ import { trivialCallUnderPasswordLoad } from './server';
 import { purchaseWallTime } from './purchase';
 import { mapMarkers } from './map';
 import { pollHour, sellerListRender } from './back-office';
+import { editorOpen, goodsBody } from './goods-publishing';
 import { backOfficeGoods } from './back-office-goods';
 
 const sections: [string, () => Promise<string[]>][] = [
@@ -34,6 +35,8 @@ const sections: [string, () => Promise<string[]>][] = [
   ['map in chromium', mapMarkers],
   ['back-office poll on the simulated phone', pollHour],
   ['seller order list in chromium', sellerListRender],
+  ['goods form body', goodsBody],
+  ['description editor in chromium', editorOpen],
   ['SKU builder and region picker in chromium', backOfficeGoods],
 ];
 

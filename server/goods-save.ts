@@ -17,6 +17,7 @@ export const GOODS_SAVE_MSG = {
   nameLong: '商品名称不能超过50个字符',
   nameChars: '商品名称不能包含非法字符',
   price: '商品价格不能为空或小于0.01',
+  priceDecimals: '商品价格最多保留两位小数',
   marketPrice: '商品原价格式不正确',
   costPrice: '商品成本价格式不正确',
   stock: '库存不能为空或者小于0',
@@ -50,6 +51,8 @@ export const CONTENT_MAX = 200_000;
 export const PICTURES_MAX = 5;
 const WHOLE = /^\d{1,9}$/;
 const DECIMAL = /^\d{1,9}(\.\d{1,6})?$/;
+/** A price with more than two decimals, which is refused by its own notice. */
+const MANY_DECIMALS = /^\d+\.\d{3,}$/;
 
 /** Whether a typed name holds only allowed characters (empty is not). */
 export const allowedName = (text: string): boolean => NAME_CHARS.test(text);
@@ -193,8 +196,10 @@ export function readGoodsForm(
   if ([...name].length > NAME_MAX) refuse(GOODS_SAVE_MSG.nameLong);
   if (!allowedName(name)) refuse(GOODS_SAVE_MSG.nameChars);
 
+  if (MANY_DECIMALS.test(plain(f.sale_price).trim())) refuse(GOODS_SAVE_MSG.priceDecimals);
   const price = money(f.sale_price, null);
   if (price === null || price < 1) refuse(GOODS_SAVE_MSG.price);
+  if (MANY_DECIMALS.test(plain(f.market_price).trim())) refuse(GOODS_SAVE_MSG.priceDecimals);
   const marketPrice = money(f.market_price, 0) ?? refuse(GOODS_SAVE_MSG.marketPrice);
   const costPrice = money(f.cost_price, goods?.costPrice ?? 0) ?? refuse(GOODS_SAVE_MSG.costPrice);
 

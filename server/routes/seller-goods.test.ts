@@ -73,6 +73,26 @@ async function uploaded(server: ReturnType<typeof setUp>['server'], token: strin
   return up.data;
 }
 
+describe("the seller's goods calls", () => {
+  it("answer another shop's goods and category like unknown ones and change nothing", async () => {
+    const { server, call, other } = setUp();
+    const city = server.db.city;
+    const theirs = city.goods.find((g) => g.shopId === other.id)!;
+    const theirCategory = city.shopCategories.find((c) => c.shopId === other.id)!;
+    const cases: [string, Record<string, string>, Record<string, string>][] = [
+      ['goodAddInfo', { id: String(theirs.id) }, { id: '999999' }],
+      ['good_change', { status: '0', good_id: String(theirs.id) }, { status: '0', good_id: '999999' }],
+      ['good_list', { status: '1', c_id: String(theirCategory.id) }, { status: '1', c_id: '999999' }],
+    ];
+    for (const [path, foreign, unknown] of cases) {
+      const a = await call(path, DEMO_SELLER, foreign);
+      expect(a, path).toEqual(await call(path, DEMO_SELLER, unknown));
+      expect(a.code, path).toBe(0);
+    }
+    expect(theirs.status).toBe(1);
+  });
+});
+
 describe('the goods form save', () => {
   async function ready() {
     const s = setUp();
@@ -145,7 +165,8 @@ describe('the goods form save', () => {
       [{ store_category: String(theirCategory.id) }, '商品分类不存在'],
       [{ freight: '1', express_company: String(theirExpress.id), freight_type: '1' }, '请选择一个快递模板'],
       [{ 'img[]': theirPicture }, '商品轮播图不正确，请重新上传'],
-      [{ sale_price: '0.009' }, '商品价格不能为空或小于0.01'],
+      [{ sale_price: '0.009' }, '商品价格最多保留两位小数'],
+      [{ sale_price: '0' }, '商品价格不能为空或小于0.01'],
       [{ good_name: '红 苹果' }, '商品名称不能包含非法字符'],
       [{ 'specification[0][id]': '1:0' }, '规格数据有误，请重新设置规格'],
     ];
