@@ -84,6 +84,23 @@ describe('freight templates', () => {
     expect(sim.text(LIST)).toMatch(/全国运费全国删除模板编辑模板/);
   });
 
+  it('deletes a template after the confirmation and loads the list again', async () => {
+    await openTemplates();
+    const before = sim.server.db.city.freightTemplates.length;
+    sim.ui.script(1);
+    await sim.click(LIST, '删除模板');
+    expect(sim.ui.log.at(-1)).toMatchObject({
+      kind: 'confirm',
+      title: '删除警告',
+      message: '是否确认删除该模板？',
+      buttons: ['取消', '确认'],
+    });
+    expect(sim.toasts()).toEqual(['删除成功']);
+    expect(sim.server.db.city.freightTemplates).toHaveLength(before - 1);
+    expect(sim.requests(FREIGHT_TEMPLATE_LIST)).toHaveLength(2);
+    expect(sim.text(LIST)).toContain('当前没有任何模板，右上角添加一个吧~');
+  });
+
   it('saves a new template with the picked regions, tells the list and closes a second later', async () => {
     await openTemplates();
     await sim.click(LIST, '[aria-label="添加模板"]');
