@@ -5,19 +5,10 @@
 import type { Component } from 'vue';
 import type { PageModule } from './platform/host';
 import type { ScreenFactory } from './platform/screen';
-import type { PlaceholderRole } from './frame/placeholder';
 
 interface PageEntry {
   screen: () => Promise<{ default: ScreenFactory }>;
   view: () => Promise<{ default: Component }>;
-}
-
-/** A page whose screen is not built yet: it shows its title and behaves towards the frame as `role` says. */
-function placeholderPage(title: string, role: PlaceholderRole): PageEntry {
-  return {
-    screen: async () => ({ default: (await import('./frame/placeholder')).placeholderScreen(title, role) }),
-    view: () => import('./frame/placeholder.vue'),
-  };
 }
 
 /** The wallet screen; `bank/1wallet`, `bank/my_wallet` and `bank/wallet1` are further addresses of it. */
@@ -45,8 +36,22 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./admin/description-editor'),
     view: () => import('./admin/description-editor.vue'),
   },
-  'admin/goods_spec_choose': placeholderPage('规格选取', 'page'),
-  'admin/delivery': placeholderPage('运费模板', 'page'),
+  'admin/goods_spec_choose': {
+    screen: () => import('./admin/sku-builder'),
+    view: () => import('./admin/sku-builder.vue'),
+  },
+  'admin/delivery': {
+    screen: () => import('./admin/express-companies'),
+    view: () => import('./admin/express-companies.vue'),
+  },
+  'admin/delivery_model': {
+    screen: () => import('./admin/freight-templates'),
+    view: () => import('./admin/freight-templates.vue'),
+  },
+  'admin/delivery_model_edit': {
+    screen: () => import('./admin/freight-template-edit'),
+    view: () => import('./admin/freight-template-edit.vue'),
+  },
   'admin/wallet_balance': {
     screen: () => import('./admin/wallet-balance'),
     view: () => import('./admin/wallet-balance.vue'),
@@ -64,7 +69,11 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./admin/wallet-pay-details'),
     view: () => import('./admin/wallet-pay-details.vue'),
   },
-  'admin/goods_spec': placeholderPage('规格管理', 'page'),
+  'admin/goods_spec': { screen: () => import('./admin/goods-spec'), view: () => import('./admin/goods-spec.vue') },
+  'admin/goods_spec_edit': {
+    screen: () => import('./admin/goods-spec-edit'),
+    view: () => import('./admin/goods-spec-edit.vue'),
+  },
   'admin/goods_category': { screen: () => import('./admin/categories'), view: () => import('./admin/categories.vue') },
   'admin/goods_category_edit': {
     screen: () => import('./admin/category-edit'),
