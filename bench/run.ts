@@ -16,6 +16,7 @@ import { trivialCallUnderPasswordLoad } from './server';
 import { purchaseWallTime } from './purchase';
 import { mapMarkers } from './map';
 import { pollHour, sellerListRender } from './back-office';
+import { sellerApplication } from './seller-application';
 
 const sections: [string, () => Promise<string[]>][] = [
   ['first screen', firstScreenSize],
@@ -35,6 +36,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ['map in chromium', mapMarkers],
   ['back-office poll on the simulated phone', pollHour],
   ['seller order list in chromium', sellerListRender],
+  ['seller application in chromium', sellerApplication],
 ];
 
 for (const [title, run] of sections) {
