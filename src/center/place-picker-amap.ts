@@ -251,6 +251,7 @@ export default defineScreen((ctx) => {
   function searchHides(): void {
     statusBar.setStyle('light');
     scale?.show();
+    map?.setVisible(true);
     data.keyword = '';
     clearSuggestions();
     data.selIndex = -1;
@@ -283,6 +284,7 @@ export default defineScreen((ctx) => {
         data.searchShow = false;
         statusBar.setStyle('dark');
         scale?.hide();
+        map?.setVisible(false);
       },
       searchHides,
       /** The search input changed. */
