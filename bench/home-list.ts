@@ -4,8 +4,9 @@
  * times as on a phone (Chrome DevTools Protocol), and the JS heap once 20 pages (300 shops) are loaded. The list is paged by scrolling to its end, as a user does; the shop list answers are made
  * from the demo server's own rows, 20 pages of 15.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { chromiumOrSkip, launchChromium, startServer } from '../e2e/helpers';
+import { drawn, instrument, type Marks } from './rows-drawn';
 
 const PAGES = 20;
 const PAGE_SIZE = 15;
@@ -26,39 +27,6 @@ async function pagesFrom(url: string): Promise<unknown[][]> {
       return { ...row, id: 10_000 + n, store_name: `${String(row.store_name)} ${n + 1}`, jl: (n * 0.05).toFixed(2) };
     }),
   );
-}
-
-/** In the page: when each answer of `path` arrived, and the frame in which each new count of rows showed. */
-export function instrument({ sel, path }: { sel: string; path: string }): void {
-  const w = window as unknown as { __answers: number[]; __drawn: { rows: number; at: number }[] };
-  w.__answers = [];
-  w.__drawn = [];
-  const real = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const res = await real(input, init);
-    if (String(input instanceof Request ? input.url : input).includes(path)) {
-      w.__answers.push(performance.now());
-    }
-    return res;
-  };
-  let seen = 0;
-  new MutationObserver(() => {
-    const rows = document.querySelectorAll(sel).length;
-    if (rows <= seen) return;
-    seen = rows;
-    requestAnimationFrame(() => w.__drawn.push({ rows, at: performance.now() }));
-  }).observe(document, { subtree: true, childList: true });
-}
-
-export type Marks = { __answers: number[]; __drawn: { rows: number; at: number }[] };
-
-/** Wait until `rows` rows have been drawn; answers the time they were. */
-export async function drawn(page: Page, rows: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    (n) => (window as unknown as Marks).__drawn.find((d) => d.rows >= n)?.at ?? false,
-    rows,
-  );
-  return (await handle.jsonValue()) as number;
 }
 
 interface ListRun {

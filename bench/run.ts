@@ -11,12 +11,14 @@ import { cartRender } from './cart';
 import { ledgerRender } from './ledger';
 import { memberListsRender } from './member-lists';
 import { orderListRender } from './order-list';
+import { refundsListRender } from './refunds-list';
 import { productShown } from './product';
 import { trivialCallUnderPasswordLoad } from './server';
 import { purchaseWallTime } from './purchase';
 import { mapMarkers } from './map';
 import { pollHour, sellerListRender } from './back-office';
 import { sellerApplication } from './seller-application';
+import { editorOpen, goodsBody } from './goods-publishing';
 
 const sections: [string, () => Promise<string[]>][] = [
   ['first screen', firstScreenSize],
@@ -30,6 +32,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ['conversation screen in chromium', chatRender],
   ['cart in chromium', cartRender],
   ['order list in chromium', orderListRender],
+  ['after-sales list in chromium', refundsListRender],
   ['product screen in chromium', productShown],
   ['wallet ledger in chromium', ledgerRender],
   ['favourites and history in chromium', memberListsRender],
@@ -37,6 +40,8 @@ const sections: [string, () => Promise<string[]>][] = [
   ['back-office poll on the simulated phone', pollHour],
   ['seller order list in chromium', sellerListRender],
   ['seller application in chromium', sellerApplication],
+  ['goods form body', goodsBody],
+  ['description editor in chromium', editorOpen],
 ];
 
 for (const [title, run] of sections) {

@@ -2,17 +2,12 @@ import { expect, test } from 'vitest';
 import { placePaidOrder } from '../server/demo-purchase';
 import { DEMO_SELLER, demoSellerShopId } from '../server/seed/seller';
 import { layer } from './helpers';
-import { browserSuite } from './suite';
+import { browserSuite, openBackOffice } from './suite';
 
 browserSuite('back office in chromium', (suite) => {
   test('?admin → the home with figures; a paid order is announced; its banner → the list → detail → shipping → "待收货"', async () => {
     const server = suite.server.server;
-    const token = server.sessions.issue(DEMO_SELLER);
-    const page = await suite.browser.newPage({ viewport: { width: 375, height: 812 } });
-    await page.addInitScript((t) => localStorage.setItem('tq:token', t), token);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(`${suite.server.url}?e2e&admin`);
+    const { page, errors } = await openBackOffice(suite, DEMO_SELLER);
 
     const home = layer(page, 'admin_index');
     await home.getByText('商家后台').waitFor({ state: 'visible', timeout: 15_000 });

@@ -105,3 +105,17 @@ export async function signInBySms(suite: BrowserSuite, page: Page, phone: string
   await login.getByText('登入檀雀网', { exact: true }).click();
   await login.waitFor({ state: 'detached' });
 }
+
+/**
+ * A phone-sized page on the back office (`?admin`), the member `uid` signed in before the app starts, with
+ * the errors the page throws.
+ */
+export async function openBackOffice(suite: BrowserSuite, uid: number): Promise<{ page: Page; errors: string[] }> {
+  const token = suite.server.server.sessions.issue(uid);
+  const page = await suite.browser.newPage({ viewport: PHONE_VIEWPORT });
+  await page.addInitScript((t) => localStorage.setItem('tq:token', t), token);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${suite.server.url}?e2e&admin`);
+  return { page, errors };
+}

@@ -1,6 +1,9 @@
 // Records of the marketplace's city: platform categories, shops and their goods, malls and floors, banners,
 // the regions the server knows and the release on offer. Positions are BD-09.
 import type { LngLat } from './geo';
+import type { ExpressCompany } from './records';
+
+export type { ExpressCompany } from './records';
 
 /** A platform shop category. */
 export interface StoreClass {
@@ -55,13 +58,23 @@ export interface Shop {
   status?: 1 | 2;
   /** the member who runs the shop in the back office; none for a shop no member runs */
   ownerId?: number;
+  /** the region of the position the seller picked last in the shop profile */
+  province?: string;
+  city?: string;
+  /** the WeChat account linked to the shop, its payout account for WeChat */
+  wechatOpenid?: string;
+  /** the hash of the web back office's password (server/passwords.ts); absent or "" while none is set */
+  officePasswordHash?: string;
 }
 
 /** One shop's own goods category. */
 export interface ShopCategory {
   id: number;
   shopId: number;
+  /** 1 to 20 characters, without white space */
   name: string;
+  /** the seller's note, at most 50 characters */
+  mark?: string;
 }
 
 /** One specification group of a goods: its values get the ids "<group id>:<index>" ("2:0", "2:1"). */
@@ -84,15 +97,6 @@ export interface Sku {
   image: string;
 }
 
-/** A seller's freight template. */
-export interface ExpressCompany {
-  id: number;
-  shopId: number;
-  name: string;
-  /** 1 by piece, 2 by volume, 3 by weight */
-  freightType: 1 | 2 | 3;
-}
-
 export interface Goods {
   id: number;
   shopId: number;
@@ -107,8 +111,10 @@ export interface Goods {
   marketPrice: number;
   /** 0 free shipping, 1 charged by the seller's freight template */
   freight: 0 | 1;
-  /** the freight template (ExpressCompany id), 0 for none */
+  /** the shop's enabled express company (`co_id`) whose freight templates apply, 0 for none */
   expressCompanyId: number;
+  /** how its freight is counted: 1 by pieces, 2 by volume, 3 by weight, 0 not set */
+  freightType: 0 | 1 | 2 | 3;
   sales: number;
   /** pieces of the goods as a whole (goods without SKUs sell from it) */
   stock: number;
@@ -133,6 +139,10 @@ export interface Goods {
   skus: Sku[];
   /** when it went on sale, ms */
   listedAt: number;
+  /** the seller's own figures, kept for the back office: cost in cents, search words, a tag */
+  costPrice?: number;
+  keyword?: string;
+  tag?: string;
 }
 
 /** A banner of one shop's own category, made in the seller back office: 1 a web page, 2 a goods. */
@@ -221,6 +231,7 @@ export interface CityData {
   /** banners of the shops' own categories */
   shopBanners: ShopBanner[];
   goods: Goods[];
+  /** every shop's enabled express companies (server/express.ts) */
   expressCompanies: ExpressCompany[];
   malls: Mall[];
   banners: Banner[];

@@ -11,6 +11,7 @@ import type {
   InterestGroup,
   Members,
   Question,
+  Notice,
   Review,
   Seed,
   ServiceContact,
@@ -29,6 +30,7 @@ export type {
   GoodsView,
   InterestGroup,
   Members,
+  Notice,
   Purchase,
   Question,
   Review,
@@ -54,6 +56,8 @@ export interface Db extends Members {
   /** the customer chat (server/chat.ts) */
   chat: ChatState;
   reviews: Review[];
+  /** the platform's notices to sellers, their times on the server's clock */
+  notices: Notice[];
   service: ServiceContact;
   /** every user's cart lines, in the order they were added */
   cartLines: CartLine[];
@@ -102,6 +106,7 @@ export function createDb(seed: Seed, limits: Partial<Limits> = {}, start = Date.
     chat: createChatState(seed.chat, seed.city.goods),
     trade: createTrade(seed.trade, start),
     reviews: structuredClone(seed.reviews),
+    notices: (seed.notices ?? []).map((n) => ({ ...n, at: start + n.at })),
     service: structuredClone(seed.service),
     cartLines: structuredClone(seed.cartLines ?? []),
     buyNow: new Map(),
@@ -111,6 +116,10 @@ export function createDb(seed: Seed, limits: Partial<Limits> = {}, start = Date.
       cartLine: Math.max(0, ...(seed.cartLines ?? []).map((l) => l.id)),
       collect: Math.max(0, ...(seed.collects ?? []).map((c) => c.id)),
       view: Math.max(0, ...(seed.views ?? []).map((v) => v.id)),
+      express: Math.max(0, ...seed.city.expressCompanies.map((c) => c.id)),
+      goods: Math.max(0, ...seed.city.goods.map((g) => g.id)),
+      shopCategory: Math.max(0, ...seed.city.shopCategories.map((c) => c.id)),
+      shopBanner: Math.max(0, ...seed.city.shopBanners.map((b) => b.id)),
     },
   };
 }

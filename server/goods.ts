@@ -26,6 +26,11 @@ export const DEFAULT_STANDARD = '0';
 
 export const valueIdOf = (group: SpecGroup, index: number): string => `${group.id}:${index}`;
 
+/** The goods buyers may see: those on sale. Off-sale goods show in no list, search, shop front or product screen. */
+export function buyerGoods(db: Db): Goods[] {
+  return db.city.goods.filter((g) => g.status === 1);
+}
+
 /** The goods with that id, or undefined. */
 export function goodsById(db: Db, id: number): Goods | undefined {
   return db.city.goods.find((g) => g.id === id);
@@ -189,7 +194,7 @@ export function goodsDetailRecord(db: Db, goods: Goods, collectCount: number) {
     freight: goods.freight,
     express_company: template?.id ?? 0,
     express_company_name: template?.name ?? '',
-    freight_type: template?.freightType ?? 1,
+    freight_type: goods.freightType || 1,
     size: goods.size,
     kg: goods.kg,
     store_id: goods.shopId,

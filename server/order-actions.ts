@@ -8,19 +8,25 @@ import { WALLET } from './wallet';
 
 export const REFUND_TEXT = '订单退款';
 
-/** Gives the order's amount back, unless it was never paid or has been given back already. */
-function refund(book: PayBook, o: Order, at: number): void {
-  if (o.paidAt === null || o.refundedAt !== null) return;
-  o.refundedAt = at;
-  const cents = o.totalCents;
+/**
+ * Gives `cents` of the order back the way it was paid: to the wallet when the wallet paid it, else through
+ * the channel's stand-in (listed in the ledger like the channel's purchase, without moving the balance).
+ */
+export function payBack(book: PayBook, o: Order, cents: number, text: string, at: number): void {
   if (o.payType === WALLET) {
-    book.wallets.record({ uid: o.uid, kind: 1, text: REFUND_TEXT, cents, payType: WALLET, moves: true, at });
+    book.wallets.record({ uid: o.uid, kind: 1, text, cents, payType: WALLET, moves: true, at });
     return;
   }
   const channel = CHANNEL_OF[o.payType]!;
   book.payments.refunds.push({ orderId: o.id, uid: o.uid, channel, cents, at });
-  // listed in the ledger like the channel's purchase, without moving the balance
-  book.wallets.record({ uid: o.uid, kind: 1, text: REFUND_TEXT, cents, payType: o.payType, moves: false, at });
+  book.wallets.record({ uid: o.uid, kind: 1, text, cents, payType: o.payType, moves: false, at });
+}
+
+/** Gives the order's amount back, unless it was never paid or has been given back already. */
+function refund(book: PayBook, o: Order, at: number): void {
+  if (o.paidAt === null || o.refundedAt !== null) return;
+  o.refundedAt = at;
+  payBack(book, o, o.totalCents, REFUND_TEXT, at);
 }
 
 /** The buyer cancels an unpaid or paid order; a paid one is refunded. Answers whether it moved. */

@@ -73,6 +73,32 @@ export interface Review {
   reply: string;
 }
 
+/** A notice the platform publishes to every seller: plain text, line breaks kept. */
+export interface Notice {
+  id: number;
+  /** publication time; in a seed, counted from the server's start (below 0: before it) */
+  at: number;
+  text: string;
+}
+
+/**
+ * An express company a shop has enabled, out of the courier catalogue (server/express.ts). Only an enabled
+ * company carries freight templates and can be chosen for a goods.
+ */
+export interface ExpressCompany {
+  /** the shop's id of the enabled company (`co_id`), unique across shops; the key of its freight templates */
+  id: number;
+  shopId: number;
+  /** the catalogue's name of the company (`company_name`) */
+  name: string;
+  /** the catalogue's courier code (`express_no`) */
+  code: string;
+  /** the shop's contact at the company, may be empty */
+  phone: string;
+  /** the seller's sort number */
+  orders: number;
+}
+
 /** The platform's customer-service party. */
 export interface ServiceContact {
   id: number;
@@ -159,6 +185,8 @@ export interface Seed {
   /** favourites and goods views the store starts with */
   collects?: Collect[];
   views?: GoodsView[];
+  /** the platform's notices to sellers (server/seed/notices.ts) */
+  notices?: Notice[];
 }
 
 /** The members of the store, for the modules that look users up without the rest of the store. */

@@ -6,6 +6,8 @@ import type { Quote } from './checkout';
 import { Referrals } from './applications';
 import { Orders, seededOrder, type Order } from './orders';
 import { Payments, type Application, type PayBook } from './payments';
+import { Refunds, type Refund } from './refunds';
+import { ShopFunds, type PayoutAccounts } from './shop-funds';
 import { Wallets, type LedgerEntry } from './wallet';
 
 /** Freight by pieces: the first piece of a line, then each further piece. */
@@ -25,8 +27,12 @@ export interface TradeSeed {
   referralNumbers: Record<number, string>;
   /** the members' orders, their times counted from the server's start (below 0: before it) */
   orders?: Order[];
+  /** after-sales records of those orders' lines, their times counted likewise */
+  refunds?: Refund[];
   /** freight of the charged goods, by their freight template (express company) id; `default` for the others */
   freight: { default: FreightTemplate; byCompany: Record<number, FreightTemplate> };
+  /** the shops' payout accounts, by shop id */
+  payoutAccounts?: Record<number, PayoutAccounts>;
 }
 
 export interface Trade extends PayBook {
@@ -34,12 +40,16 @@ export interface Trade extends PayBook {
   freight: TradeSeed['freight'];
   /** each member's latest checkout preview (server/checkout.ts) */
   quotes: Map<number, Quote>;
+  /** after-sales records, one per order line (server/refunds.ts) */
+  refunds: Refunds;
   /** the fee of a new seller application */
   feeCents: number;
   /** referral numbers and settled referrals */
   referrals: Referrals;
   /** the demo settles an application this long after its fee was paid; null waits for the review */
   settleAfterMs: number | null;
+  /** the shops' funds, payout accounts and withdrawals (server/shop-funds.ts) */
+  shopFunds: ShopFunds;
 }
 
 /** The trade of a server started at `start` (ms): the seed's orders are placed on that clock. */
@@ -54,10 +64,20 @@ export function createTrade(seed: TradeSeed, start: number): Trade {
     applications: new Map(seed.applications.map((a) => [a.uid, structuredClone(a)])),
     freight: structuredClone(seed.freight),
     quotes: new Map(),
+    refunds: new Refunds((seed.refunds ?? []).map((r) => seededRefund(r, start))),
     feeCents: seed.applicationFeeCents,
     referrals: new Referrals(seed.referralNumbers),
     settleAfterMs: null,
+    shopFunds: new ShopFunds(seed.payoutAccounts),
   };
+}
+
+function seededRefund(r: Refund, start: number): Refund {
+  const copy = structuredClone(r);
+  copy.createdAt += start;
+  if (copy.paidAt !== null) copy.paidAt += start;
+  for (const m of copy.messages) m.at += start;
+  return copy;
 }
 
 /** Freight of a line of `num` pieces of a goods: none when it ships free, else by pieces of its template. */

@@ -39,15 +39,52 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./admin/goods-delivery'),
     view: () => import('./admin/goods-delivery.vue'),
   },
-  'admin/goods': placeholderPage('商品管理', 'page'),
+  'admin/goods': { screen: () => import('./admin/goods-list'), view: () => import('./admin/goods-list.vue') },
+  'admin/goods_issue': { screen: () => import('./admin/goods-form'), view: () => import('./admin/goods-form.vue') },
+  'admin/goods_issue_detail': {
+    screen: () => import('./admin/description-editor'),
+    view: () => import('./admin/description-editor.vue'),
+  },
+  'admin/goods_spec_choose': placeholderPage('规格选取', 'page'),
   'admin/delivery': placeholderPage('运费模板', 'page'),
-  'admin/wallet_balance': placeholderPage('资金提现', 'page'),
+  'admin/wallet_balance': {
+    screen: () => import('./admin/wallet-balance'),
+    view: () => import('./admin/wallet-balance.vue'),
+  },
+  'admin/wallet_info': { screen: () => import('./admin/wallet-info'), view: () => import('./admin/wallet-info.vue') },
+  'admin/wallet_withdraw': {
+    screen: () => import('./admin/wallet-withdraw'),
+    view: () => import('./admin/wallet-withdraw.vue'),
+  },
+  'admin/wallet_pay_list': {
+    screen: () => import('./admin/wallet-pay-list'),
+    view: () => import('./admin/wallet-pay-list.vue'),
+  },
+  'admin/wallet_pay_details': {
+    screen: () => import('./admin/wallet-pay-details'),
+    view: () => import('./admin/wallet-pay-details.vue'),
+  },
   'admin/goods_spec': placeholderPage('规格管理', 'page'),
-  'admin/goods_category': placeholderPage('分类管理', 'page'),
-  'admin/comment': placeholderPage('评论管理', 'page'),
-  'admin/notice': placeholderPage('公告中心', 'page'),
-  'admin/store_info': placeholderPage('店铺信息', 'page'),
-  'admin/refund_details': placeholderPage('退款详情', 'page'),
+  'admin/goods_category': { screen: () => import('./admin/categories'), view: () => import('./admin/categories.vue') },
+  'admin/goods_category_edit': {
+    screen: () => import('./admin/category-edit'),
+    view: () => import('./admin/category-edit.vue'),
+  },
+  'admin/comment': { screen: () => import('./admin/comments'), view: () => import('./admin/comments.vue') },
+  'admin/notice': { screen: () => import('./admin/notice-list'), view: () => import('./admin/notice-list.vue') },
+  'admin/notice_detail': {
+    screen: () => import('./admin/notice-detail'),
+    view: () => import('./admin/notice-detail.vue'),
+  },
+  'admin/store_info': { screen: () => import('./admin/store-info'), view: () => import('./admin/store-info.vue') },
+  'admin/refund_details': {
+    screen: () => import('./admin/refund-details'),
+    view: () => import('./admin/refund-details.vue'),
+  },
+  'admin/refund_reply': {
+    screen: () => import('./admin/refund-reply'),
+    view: () => import('./admin/refund-reply.vue'),
+  },
   'center/index': { screen: () => import('./center/member-centre'), view: () => import('./center/member-centre.vue') },
   login: { screen: () => import('./account/login'), view: () => import('./account/login.vue') },
   pwdlogin: { screen: () => import('./account/password-login'), view: () => import('./account/password-login.vue') },
@@ -90,9 +127,32 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./order/view-logistics'),
     view: () => import('./order/view-logistics.vue'),
   },
-  'order/release_evaluation': placeholderPage('发表评价', 'page'),
-  'order/apply_refund_type': placeholderPage('申请售后类型', 'page'),
-  'order/apply_the_progress': placeholderPage('售后进度', 'page'),
+  'order/release_evaluation': {
+    screen: () => import('./order/release-evaluation'),
+    view: () => import('./order/release-evaluation.vue'),
+  },
+  'order/apply_refund_type': {
+    screen: () => import('./order/apply-refund-type'),
+    view: () => import('./order/apply-refund-type.vue'),
+  },
+  'order/refund': { screen: () => import('./order/refund'), view: () => import('./order/refund-reasons.vue') },
+  'order/refunds': { screen: () => import('./order/refunds'), view: () => import('./order/refund-reasons.vue') },
+  'order/apply_refund': {
+    screen: () => import('./order/apply-refund'),
+    view: () => import('./order/apply-refund.vue'),
+  },
+  'order/apply_the_progress': {
+    screen: () => import('./order/apply-the-progress'),
+    view: () => import('./order/apply-the-progress.vue'),
+  },
+  'order/refunds_list': {
+    screen: () => import('./order/refunds-list'),
+    view: () => import('./order/refunds-list.vue'),
+  },
+  'order/refund_faster': {
+    screen: () => import('./order/refund-faster'),
+    view: () => import('./order/refund-faster.vue'),
+  },
   'order/pay_type': { screen: () => import('./order/pay-type'), view: () => import('./order/pay-type.vue') },
   'order/pay_success': { screen: () => import('./order/pay-success'), view: () => import('./order/pay-success.vue') },
   'bank/wallet': walletPage,
@@ -156,6 +216,10 @@ export const pages: Record<string, PageEntry> = {
     view: () => import('./center/shipping-address.vue'),
   },
 };
+
+// the shop profile opens the member side's location picker under the back office's addresses
+pages['admin/map-backup'] = pages['center/map-backup'];
+pages['admin/map'] = pages['center/map'];
 
 /** A page address as screens write it ("../shop/index.html", "/footer") becomes its registry key. */
 export function normalizePage(url: string): string {

@@ -187,7 +187,7 @@ describe('the list', () => {
     const page = (fields: Record<string, string>) =>
       call<{ data: Row[]; page_count: number }>('wap/order/orderList', DEMO_BUYER, fields);
     const all = await Promise.all([1, 2, 3].map((p) => page({ con: '', page: String(p) })));
-    expect(all.map((a) => a.data.data.length)).toEqual([15, 15, 4]);
+    expect(all.map((a) => a.data.data.length)).toEqual([15, 15, 8]);
     expect(all[0].data.page_count).toBe(3);
     const ids = all.flatMap((a) => a.data.data.map((r) => r.id));
     expect(ids).toEqual([...ids].sort((a, b) => b - a));

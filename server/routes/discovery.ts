@@ -2,6 +2,7 @@
 // centres, reverse geocoding and the version on offer. All public: none needs a sign-in.
 import type { Banner, Goods, Mall, Shop } from '../city';
 import { HOME_BANNERS } from '../city';
+import { buyerGoods } from '../goods';
 import type { Ctx, Handler, RouteMap } from '../context';
 import type { Db } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
@@ -125,7 +126,7 @@ export function goodsRow(goods: Goods) {
 export function goodsIndex(db: Db) {
   const byId = new Map<number, Goods>();
   const counts = new Map<number, number>();
-  for (const g of db.city.goods) {
+  for (const g of buyerGoods(db)) {
     byId.set(g.id, g);
     counts.set(g.shopId, (counts.get(g.shopId) ?? 0) + 1);
   }

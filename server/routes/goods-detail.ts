@@ -26,6 +26,7 @@ export function goodsOfFields(ctx: Ctx, name: string, shopField: string) {
   const goods = goodsById(ctx.db, Number(text));
   const shop = ctx.text(shopField).trim();
   if (!goods || (shop !== '' && shop !== String(goods.shopId))) throw new Refused(GOODS_MSG.goods);
+  if (goods.status !== 1) throw new Refused(GOODS_MSG.offSale);
   return goods;
 }
 

@@ -7,6 +7,7 @@
 // nothing matches (a text of blanks, a city the server does not know). Hidden and unlisted shops are
 // answered too, with their flags: the client decides what it may list.
 import type { Goods, Mall, Shop } from '../city';
+import { buyerGoods } from '../goods';
 import type { Ctx, RouteMap } from '../context';
 import type { Db } from '../db';
 import { ok } from '../envelope';
@@ -110,7 +111,7 @@ function inScope(scope: Scope, city: string | null): boolean {
 function shopHits(db: Db, needle: string, scope: Scope, origin: LngLat | null) {
   const goods = goodsIndex(db);
   const goodsOf = new Map<number, Goods[]>();
-  for (const g of db.city.goods) goodsOf.set(g.shopId, [...(goodsOf.get(g.shopId) ?? []), g]);
+  for (const g of buyerGoods(db)) goodsOf.set(g.shopId, [...(goodsOf.get(g.shopId) ?? []), g]);
   const found: { shop: Shop; goods: Goods | undefined }[] = [];
   for (const shop of db.city.shops) {
     if (!inScope(scope, cityOfShop(db, shop))) continue;
@@ -134,7 +135,7 @@ function shopHits(db: Db, needle: string, scope: Scope, origin: LngLat | null) {
 function goodsHits(db: Db, needle: string, scope: Scope, origin: LngLat | null) {
   const shops = new Map(db.city.shops.map((s) => [s.id, s]));
   const goods = goodsIndex(db);
-  const kept = db.city.goods.filter((g) => {
+  const kept = buyerGoods(db).filter((g) => {
     const shop = shops.get(g.shopId);
     return shop !== undefined && matches(g.name, needle) && inScope(scope, cityOfShop(db, shop));
   });

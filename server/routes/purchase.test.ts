@@ -49,7 +49,9 @@ describe('getGoodsDetail', () => {
 
   it('answers a goods without variants with empty variant fields and empty review lists', async () => {
     const server = createMarketServer();
-    const g = plain(server);
+    const g = server.db.city.goods.find(
+      (x) => x.groups.length === 0 && x.status === 1 && !server.db.reviews.some((r) => r.goodsId === x.id),
+    )!;
     const [record, , comments] = (await detail(server, { good_id: String(g.id) })).data;
     expect(record.specification).toBeNull();
     expect(record.specification_content).toBeNull();

@@ -18,6 +18,7 @@
 // `store_name` for type 1, store list rows with `jl` for type 2. The store rows of a search inside one mall
 // name their shop by `store_id` instead of `id`. A field the server cannot read answers code 0 with a text.
 import type { Goods, Shop } from '../city';
+import { buyerGoods } from '../goods';
 import type { Ctx, RouteMap } from '../context';
 import type { Db } from '../db';
 import { ok } from '../envelope';
@@ -105,7 +106,7 @@ interface Filters {
 
 function goodsHits(db: Db, f: Filters, goodSort: number) {
   const shops = new Map(db.city.shops.map((s) => [s.id, s]));
-  return db.city.goods
+  return buyerGoods(db)
     .filter((g) => {
       const shop = shops.get(g.shopId);
       return shop !== undefined && matches(g.name, f.needle) && f.keepShop(shop);
@@ -121,7 +122,7 @@ function goodsHits(db: Db, f: Filters, goodSort: number) {
 function shopHits(db: Db, f: Filters, shopSort: number, origin: ReturnType<typeof originOf>, inMall: boolean) {
   const index = goodsIndex(db);
   const matchedGoods = new Map<number, Goods>();
-  for (const g of db.city.goods) {
+  for (const g of buyerGoods(db)) {
     if (!matchedGoods.has(g.shopId) && matches(g.name, f.needle)) matchedGoods.set(g.shopId, g);
   }
   const kept = db.city.shops.filter((s) => f.keepShop(s) && (matches(s.name, f.needle) || matchedGoods.has(s.id)));

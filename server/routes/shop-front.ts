@@ -3,6 +3,7 @@
 // favourite switch of a goods or a shop. Everything is public but `collect_`, which needs a signed-in user
 // and keeps the favourites per user.
 import type { Goods, Shop } from '../city';
+import { buyerGoods } from '../goods';
 import type { Ctx, RouteMap } from '../context';
 import { COLLECT_GOODS, COLLECT_SHOP, follows, toggleCollect } from '../collects';
 import type { Db } from '../db';
@@ -70,7 +71,7 @@ const ORDERS: Readonly<Record<number, (a: Goods, b: Goods) => number>> = {
   [SORT_PRICE_UP]: (a, b) => a.price - b.price || byId(a, b),
 };
 
-const goodsOf = (db: Db, shop: Shop): Goods[] => db.city.goods.filter((g) => g.shopId === shop.id);
+const goodsOf = (db: Db, shop: Shop): Goods[] => buyerGoods(db).filter((g) => g.shopId === shop.id);
 
 function newGoods(goods: Goods[]): Goods[] {
   if (goods.length === 0) return [];

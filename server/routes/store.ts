@@ -6,7 +6,14 @@ import { moneyText } from '../money';
 import { AWAITING_FEE, feePaid, type Application } from '../payments';
 import { payTypeOf } from '../wallet';
 import { NO_PAY_ID, payIdAnswer, WRONG_KIND } from './pay';
+import { routes as sellerFunds } from './seller-funds';
 import { routes as sellerOrders } from './seller-orders';
+import { routes as sellerRefunds } from './seller-refunds';
+import { routes as sellerComments } from './seller-comments';
+import { routes as sellerNotices } from './seller-notices';
+import { routes as sellerCategories } from './seller-categories';
+import { routes as sellerGoods } from './seller-goods';
+import { routes as sellerProfile } from './seller-profile';
 
 export const NOT_APPLIED = '未申请';
 
@@ -33,7 +40,13 @@ function applicationRecord(ctx: Ctx, app: Application) {
 
 export const routes: RouteMap = {
   ...sellerOrders,
-
+  ...sellerRefunds,
+  ...sellerComments,
+  ...sellerNotices,
+  ...sellerGoods,
+  ...sellerCategories,
+  ...sellerProfile,
+  ...sellerFunds,
   /** The entering fee: an application's own while it awaits it, else the fee of a new one. */
   getInCharge: (ctx) => {
     const user = ctx.requireUser();

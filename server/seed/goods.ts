@@ -4,6 +4,7 @@
 // and the platform's customer-service contact.
 import type { ExpressCompany, Goods, Shop, Sku, SpecGroup } from '../city';
 import type { Review, ServiceContact } from '../db';
+import { EXPRESS_CATALOGUE } from '../express';
 import { cents } from '../money';
 
 type Colour = readonly [number, number, number];
@@ -18,18 +19,16 @@ export const SERVICE_CONTACT: ServiceContact = {
   avatar: '/public/static/images/head.jpg',
 };
 
-/** Freight template ids are the shop id plus this. */
+/** The `co_id` of a shop's first enabled express company is the shop id plus this. */
 const TEMPLATE_BASE = 7000;
 const TEMPLATE_NAMES = ['顺丰速运', '中通快递', '韵达快递'];
 
-/** One freight template per shop that has goods. */
+/** One enabled express company per shop that has goods, out of the courier catalogue. */
 export function freightTemplates(shops: Shop[]): ExpressCompany[] {
-  return shops.map((s, i) => ({
-    id: TEMPLATE_BASE + s.id,
-    shopId: s.id,
-    name: TEMPLATE_NAMES[i % TEMPLATE_NAMES.length],
-    freightType: 1,
-  }));
+  return shops.map((s, i) => {
+    const name = TEMPLATE_NAMES[i % TEMPLATE_NAMES.length];
+    return { id: TEMPLATE_BASE + s.id, shopId: s.id, name, code: EXPRESS_CATALOGUE[name], phone: '', orders: 0 };
+  });
 }
 
 export const templateOf = (shopId: number): number => TEMPLATE_BASE + shopId;
@@ -46,6 +45,7 @@ export function plainGoodsFields(
   Goods,
   | 'marketPrice'
   | 'expressCompanyId'
+  | 'freightType'
   | 'minLimit'
   | 'maxLimit'
   | 'status'
@@ -61,6 +61,7 @@ export function plainGoodsFields(
   return {
     marketPrice: Math.round((price * 1.25) / 100) * 100,
     expressCompanyId: freight === 1 ? templateOf(shop.id) : 0,
+    freightType: freight === 1 ? 1 : 0,
     minLimit: 1,
     maxLimit: 0,
     status: 1,
@@ -266,6 +267,7 @@ export function showcaseGoods(shops: Shop[], picture: PictureFn, listedAt: numbe
       marketPrice: cents(art.market),
       freight: art.freight,
       expressCompanyId: art.freight === 1 ? templateOf(shop.id) : 0,
+      freightType: art.freight === 1 ? 1 : 0,
       sales: art.sales,
       stock: art.stock,
       minLimit: art.minLimit ?? 1,

@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Article, Seed, SeedUpload, User } from '../db';
+import type { Article, Review, Seed, SeedUpload, User } from '../db';
 import { demoChat } from './chat';
 import { demoCart } from './cart';
 import { demoCity, demoCityReviews } from './city';
@@ -11,7 +11,11 @@ import { INTEREST_GROUPS } from './interests';
 import { QUESTIONS, TERRACE_PHONE } from './service';
 import { SERVICE_CONTACT } from './goods';
 import { demoOrders } from './orders';
-import { demoSellerOrders, settleDemoSeller } from './seller';
+import { demoRefunds } from './refunds';
+import { demoPayoutAccounts, demoSellerOrders, settleDemoSeller } from './seller';
+import { demoSellerRefundOrders } from './seller-refunds';
+import { demoSellerReviews } from './seller-reviews';
+import { demoNotices } from './notices';
 import { demoTrade } from './trade';
 import type { CityData } from '../city';
 import type { TradeSeed } from '../trade';
@@ -130,12 +134,21 @@ function readUploads(dir: string): SeedUpload[] {
 
 let uploadsCache: SeedUpload[] | null = null;
 
-/** The demo trade: the buyer's orders, and the demo seller's shop run by its owner with its own orders. */
+/** The demo trade: the buyer's orders, and the demo seller's shop run by its owner with its own orders and after-sales requests. */
 function demoTradeOf(city: CityData): TradeSeed {
   const trade = demoTrade();
   const bought = demoOrders(city);
   settleDemoSeller(city);
-  return { ...trade, orders: [...bought, ...demoSellerOrders(city, bought)] };
+  const requests = demoSellerRefundOrders(city, bought);
+  const before = [...bought, ...requests];
+  const orders = [...before, ...demoSellerOrders(city, before)];
+  return { ...trade, orders, refunds: demoRefunds(orders), payoutAccounts: demoPayoutAccounts(city) };
+}
+
+/** The city's reviews and those of the demo seller's goods. */
+function withSellerReviews(city: CityData): Review[] {
+  const reviews = demoCityReviews();
+  return [...reviews, ...demoSellerReviews(city, reviews)];
 }
 
 /** The demo data; every call answers a fresh copy. */
@@ -150,7 +163,8 @@ export function demoSeed(): Seed {
     city,
     chat: demoChat(),
     trade: demoTradeOf(city),
-    reviews: demoCityReviews(),
+    reviews: withSellerReviews(city),
+    notices: demoNotices(),
     service: SERVICE_CONTACT,
     cartLines: demoCart(city),
     ...demoFavourites(city),

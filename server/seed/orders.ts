@@ -1,4 +1,4 @@
-// The demo orders of 福田老周 (3): orders of many shops in every status, 34 in all (three pages under "全部"):
+// The demo orders of 福田老周 (3): orders of many shops in every status, 38 in all (three pages under "全部"):
 // one- and two-line orders, with and without freight, some with a note, paid each way, one extended;
 // shipments whose traces hold 0, 1 and 3 steps and more. Times count from the server's start (below 0).
 import type { CityData, Goods } from '../city';
@@ -72,6 +72,11 @@ const PLANS: OrderPlan[] = [
   },
   { con: -2, ago: 10 * DAY, payType: 1, nums: [1, 1] },
   { con: 4, ago: 11 * DAY, payType: 1, nums: [2], shippedAgo: 11 * DAY - HOUR, review: { grade: 3, content: '' } },
+  // after-sales requests in their other states (server/seed/refunds.ts writes their records)
+  { con: 5, ago: 4 * DAY + HOUR, payType: 3, nums: [1, 1], shippedAgo: 4 * DAY, refund: 2 },
+  { con: 5, ago: 5 * DAY + HOUR, payType: 2, nums: [1], shippedAgo: 5 * DAY, refund: 3 },
+  { con: 5, ago: 6 * DAY + HOUR, payType: 1, nums: [2], refund: 4 },
+  { con: 2, ago: 7 * DAY + HOUR, payType: 3, nums: [1], shippedAgo: 6 * DAY, delayed: true, refund: -1 },
 ];
 
 /** Finished orders before those, one every two days. */

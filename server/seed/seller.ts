@@ -2,7 +2,9 @@
 // stand in every status: unpaid, to ship, shipped, received, finished, in after-sales, cancelled,
 // closed and closed after a refund. Times count from the server's start (below 0).
 import type { CityData } from '../city';
+import { EXPRESS_CATALOGUE } from '../express';
 import type { Order, OrderStatus } from '../orders';
+import type { PayoutAccounts } from '../shop-funds';
 import type { PayType } from '../wallet';
 
 export const DEMO_SELLER = 3;
@@ -16,7 +18,7 @@ const RECEIVERS = {
   5: { name: '何晴', mobile: '13500005555', areas: '广东省-深圳市-南山区', address: '海德三道1号' },
 } as const;
 
-interface Plan {
+export interface Plan {
   con: OrderStatus;
   uid: 4 | 5;
   ago: number;
@@ -25,6 +27,8 @@ interface Plan {
   message?: string;
   shippedAgo?: number;
   refund?: number;
+  /** the first line's goods, by its place among the shop's goods (0 by default) */
+  goods?: number;
 }
 
 /** Oldest first. */
@@ -50,23 +54,45 @@ export function demoSellerShopId(city: CityData): number {
   return shop.id;
 }
 
-/** Makes the demo seller the owner of its shop, as settling an application does. */
+/** The hash of the demo shop's back-office password, the demo users' password (`DEMO_PASSWORD`). */
+const OFFICE_PASSWORD_HASH = 'scrypt$16384$8$1$GvcnFxOSeZIAAiRdnCW_jA$vFYP3wbCSoYZbEczFLhxGAKMssFJN6IN3U_xGBKOsuw';
+
+/** `co_id`s of the further express companies the demo seller's shop has enabled. */
+const DEMO_EXPRESS_BASE = 9000;
+const DEMO_EXPRESS = ['中通快递', '韵达快递'];
+
+/** Makes the demo seller the owner of its shop, as settling an application does, with its express companies and back-office password. */
 export function settleDemoSeller(city: CityData): void {
-  city.shops.find((s) => s.id === demoSellerShopId(city))!.ownerId = DEMO_SELLER;
+  const shopId = demoSellerShopId(city);
+  const shop = city.shops.find((s) => s.id === shopId)!;
+  shop.ownerId = DEMO_SELLER;
+  shop.officePasswordHash = OFFICE_PASSWORD_HASH;
+  shop.province = '广东省';
+  shop.city = '深圳市';
+  const enabled = new Set(city.expressCompanies.filter((c) => c.shopId === shopId).map((c) => c.name));
+  DEMO_EXPRESS.filter((name) => !enabled.has(name)).forEach((name, i) => {
+    const code = EXPRESS_CATALOGUE[name];
+    city.expressCompanies.push({ id: DEMO_EXPRESS_BASE + i + 1, shopId, name, code, phone: '', orders: 0 });
+  });
 }
 
-/** The orders of the demo seller's shop, with ids and line ids after `after`'s. */
-export function demoSellerOrders(city: CityData, after: readonly Order[]): Order[] {
+/** The demo shop's payout accounts: an Alipay account; no bank card yet. */
+export function demoPayoutAccounts(city: CityData): Record<number, PayoutAccounts> {
+  return { [demoSellerShopId(city)]: { alipay: { name: '周福田', account: '13700001111' } } };
+}
+
+/** The orders of the demo seller's shop (by `plans`, else its orders in every status), with ids and line ids after `after`'s. */
+export function demoSellerOrders(city: CityData, after: readonly Order[], plans: readonly Plan[] = PLANS): Order[] {
   const shopId = demoSellerShopId(city);
   const shop = city.shops.find((s) => s.id === shopId)!;
   const goods = city.goods.filter((g) => g.shopId === shopId && g.skus.length === 0);
   let id = Math.max(0, ...after.map((o) => o.id));
   let lineId = Math.max(0, ...after.flatMap((o) => o.lines.map((l) => l.id)));
-  return PLANS.map((plan) => {
+  return plans.map((plan) => {
     id += 1;
     const shipped = plan.shippedAgo !== undefined;
     const lines = plan.nums.map((num, k) => {
-      const g = goods[k % goods.length];
+      const g = goods[(k + (plan.goods ?? 0)) % goods.length];
       return {
         id: ++lineId,
         goodId: g.id,

@@ -8,12 +8,13 @@
  * the phone binding `change_phone` first. Nothing is stored from a refused or unreadable answer.
  */
 import { reactive } from 'vue';
-import { defineScreen, type ScreenContext } from '../platform/screen';
+import { defineScreen } from '../platform/screen';
 import type { OAuthResult, OAuthService } from '../platform/types';
 import { closeWaiting, restoreStatusOnClose, showWaiting } from '../frame/conventions';
 import { filterCode, filterFields, filterPhone } from '../frame/filters';
 import { CENTER_INDEX } from '../frame/home-windows';
-import { post, readToken, type Envelope, type FieldValue, type Fields } from '../frame/request';
+import { post, readToken, type Envelope } from '../frame/request';
+import { whenSettled, wechatUserFields } from './oauth';
 import { onSignIn, refreshUser } from './sign-in';
 import { createSmsButton, type SmsButtonData } from './sms-button';
 import {
@@ -59,33 +60,6 @@ export interface LoginData {
   wechat: boolean;
   /** the Alipay button is shown (on iOS only when the Alipay app is installed) */
   alipay: boolean;
-}
-
-/** Settle a promise of the platform as one of the screen's handlers, dropped once the window closed. */
-function whenSettled<T>(ctx: ScreenContext, start: () => Promise<T>, ok: (v: T) => void, failed: () => void): void {
-  let p: Promise<T>;
-  try {
-    p = start();
-  } catch (err) {
-    p = Promise.reject(err);
-  }
-  ctx.live(p).then(
-    (v) => ctx.run(() => ok(v)),
-    () => ctx.run(failed),
-  );
-}
-
-const isPlain = (x: unknown): x is string | number | boolean =>
-  typeof x === 'string' || typeof x === 'number' || typeof x === 'boolean';
-
-/** The WeChat user information as form fields `user[member]`: its plain members (and lists of them), as received. */
-function userFields(info: OAuthResult['userInfo']): Fields {
-  const out: Fields = {};
-  for (const [k, v] of Object.entries(info ?? {})) {
-    if (isPlain(v)) out[k] = v;
-    else if (Array.isArray(v) && v.every(isPlain)) out[k] = v as FieldValue[];
-  }
-  return out;
 }
 
 export default defineScreen((ctx) => {
@@ -236,7 +210,7 @@ export default defineScreen((ctx) => {
     post(
       ctx,
       'wap/oauth/WechatLogin',
-      { openid: result.openid, user: userFields(result.userInfo), code: result.code ?? '' },
+      { openid: result.openid, user: wechatUserFields(result.userInfo), code: result.code ?? '' },
       onSignIn(ctx, (token, user) => {
         ui.toast(TEXT.authorised);
         storeToken(ctx, token);

@@ -39,18 +39,26 @@ export function openAdmin(
   });
 }
 
-/** Open a screen of one order: one that shows another order is closed first, shown again it would keep it. */
-function openForOrder(ctx: ScreenContext, target: { id: string; url: string }, oid: unknown): void {
+/**
+ * Open a screen of one record, named by its opening parameter `key` (the order's `oid` by default): one
+ * that shows another record is closed first, shown again it would keep it.
+ */
+export function openForRecord(
+  ctx: ScreenContext,
+  target: { id: string; url: string },
+  oid: unknown,
+  key = 'oid',
+): void {
   const open = ctx.windows.getById(target.id);
-  if (open && open.extras.oid !== oid) ctx.windows.close(target.id, 'none');
-  openAdmin(ctx, target, { oid });
+  if (open && open.extras[key] !== oid) ctx.windows.close(target.id, 'none');
+  openAdmin(ctx, target, { [key]: oid });
 }
 
 export const openOrderDetails = (ctx: ScreenContext, oid: unknown) =>
-  openForOrder(ctx, { id: ADMIN_ORDER_DETAILS, url: 'admin/order_details' }, oid);
+  openForRecord(ctx, { id: ADMIN_ORDER_DETAILS, url: 'admin/order_details' }, oid);
 
 export const openDelivery = (ctx: ScreenContext, oid: unknown) =>
-  openForOrder(ctx, { id: ADMIN_DELIVERY, url: 'admin/goods_delivery' }, oid);
+  openForRecord(ctx, { id: ADMIN_DELIVERY, url: 'admin/goods_delivery' }, oid);
 
 export const openRefund = (ctx: ScreenContext, oid: unknown) =>
-  openAdmin(ctx, { id: ADMIN_REFUND, url: 'admin/refund_details' }, { oid });
+  openForRecord(ctx, { id: ADMIN_REFUND, url: 'admin/refund_details' }, oid);

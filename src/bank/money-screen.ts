@@ -62,3 +62,21 @@ export function moneyScreen(ctx: ScreenContext, data: MoneyScreenData) {
     },
   };
 }
+
+/**
+ * The withdrawal's checks, in order: above the available amount nothing happens; below 1 "提现金额不能小于1元";
+ * then the focus leaves the field; above 20000 "单笔提现金额最高20000元". Answers whether to go on.
+ */
+export function withdrawalAllowed(ctx: ScreenContext, amount: { cents: number; over: boolean }, blur: () => void) {
+  if (amount.over) return false;
+  if (amount.cents < 100) {
+    ctx.platform.ui.toast('提现金额不能小于1元');
+    return false;
+  }
+  blur();
+  if (amount.cents > 2_000_000) {
+    ctx.platform.ui.toast('单笔提现金额最高20000元');
+    return false;
+  }
+  return true;
+}

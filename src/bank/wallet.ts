@@ -6,6 +6,7 @@
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
+import { pullIndicator } from '../frame/conventions';
 import { isOk, latest, post, readToken } from '../frame/request';
 import { toCents } from '../frame/money';
 import { text } from '../shop/records';
@@ -24,7 +25,7 @@ export interface WalletData {
 export default defineScreen((ctx) => {
   const data = reactive<WalletData>({ balance: '0.00', refreshing: false });
   const answers = latest();
-  let pulls = 0;
+  const startPull = pullIndicator(ctx, data);
 
   function load(): void {
     const ticket = answers.next();
@@ -40,11 +41,7 @@ export default defineScreen((ctx) => {
   }
 
   function pull(): void {
-    data.refreshing = true;
-    const mine = ++pulls;
-    ctx.timers.after(1000, () => {
-      if (mine === pulls) data.refreshing = false;
-    });
+    startPull();
     load();
   }
 

@@ -9,7 +9,13 @@ import { defineScreen } from '../platform/screen';
 import { closeWaiting, createGuard, showWaiting, statusOnShow } from '../frame/conventions';
 import { centsText, toCents } from '../frame/money';
 import { CODE_OK, CODE_SIGNED_OUT, post, readToken, signInExpired } from '../frame/request';
-import { moneyScreen, openingBalance, type MoneyChannel, type MoneyScreenData } from './money-screen';
+import {
+  moneyScreen,
+  openingBalance,
+  withdrawalAllowed,
+  type MoneyChannel,
+  type MoneyScreenData,
+} from './money-screen';
 import { openLinkedAccounts } from './openers';
 
 export const ADD_WITHDRAW = 'wap/center/add_withdraw';
@@ -87,16 +93,7 @@ export default defineScreen((ctx) => {
       ...base.handlers,
       withdraw() {
         const cents = data.cents;
-        if (data.over) return;
-        if (cents < 100) {
-          ui.toast('提现金额不能小于1元');
-          return;
-        }
-        base.blur();
-        if (cents > 2_000_000) {
-          ui.toast('单笔提现金额最高20000元');
-          return;
-        }
+        if (!withdrawalAllowed(ctx, data, base.blur)) return;
         guard.run(() => submit(cents, data.type), 2000);
       },
     },

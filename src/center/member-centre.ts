@@ -13,6 +13,7 @@ import { backTwiceToQuit, createGuard, statusOnShow } from '../frame/conventions
 import { needToken, openLogin, USERINFO_KEY } from '../frame/request';
 import { openWallet } from '../bank/openers';
 import { openOrderList, ORDER, type OrderTab } from '../order/openers';
+import { openRefundsList } from '../order/refund-chain';
 
 /** The order row's shortcuts and the tab each opens. */
 export const ORDER_LINKS: readonly { text: string; tab: OrderTab }[] = [
@@ -98,6 +99,17 @@ export default defineScreen((ctx) => {
             return;
           }
           openOrderList(ctx, ORDER, tab, { aniShow: 'slide-in-right' });
+        });
+      },
+      /** "退款售后": the after-sales list. */
+      refunds() {
+        guard.run(() => {
+          if (!data.signedIn) {
+            ctx.platform.ui.toast('请先登录');
+            openLogin(ctx);
+            return;
+          }
+          openRefundsList(ctx);
         });
       },
       /** "我要推荐" and "商家入驻": the referral and the seller application, for a signed-in member. */

@@ -126,6 +126,21 @@ export function lightStatusOnClose(ctx: ScreenContext): void {
 }
 
 // ---------------------------------------------------------------------------------------------------------
+// Pull to refresh
+
+/** A pull-down's indicator: the returned call shows it and ends it `ms` later, unless a newer pull began. */
+export function pullIndicator(ctx: ScreenContext, data: { refreshing: boolean }, ms = 1000): () => void {
+  let pulls = 0;
+  return () => {
+    data.refreshing = true;
+    const mine = ++pulls;
+    ctx.timers.after(ms, () => {
+      if (mine === pulls) data.refreshing = false;
+    });
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------
 // Loading layer
 
 export interface LoadingLayer {

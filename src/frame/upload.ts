@@ -39,6 +39,8 @@ export interface UploadOptions {
   waitingFrom?: 'compress' | 'upload';
   /** Receives the stored server path when the upload succeeded. */
   onPath: (path: string) => void;
+  /** Runs once when the run ends, however it ends (cancelled, failed, refused or stored; after `onPath`). */
+  onEnd?: () => void;
 }
 
 const PICTURE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
@@ -95,7 +97,14 @@ export function uploadPicture(ctx: ScreenContext, opts: UploadOptions): void {
     showWaiting(ctx, text);
     waiting = true;
   };
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    opts.onEnd?.();
+  };
   const endWaiting = () => {
+    end();
     if (!waiting) return;
     waiting = false;
     closeWaiting(ctx);
@@ -157,10 +166,13 @@ export function uploadPicture(ctx: ScreenContext, opts: UploadOptions): void {
       ctx,
       call(() => media.capture()),
       (shot) => {
-        if (!shot) return;
+        if (!shot) return end();
         compress(shot.path);
       },
-      (err) => ctx.platform.ui.toast(CAPTURE_UNREADABLE + messageOf(err)),
+      (err) => {
+        end();
+        ctx.platform.ui.toast(CAPTURE_UNREADABLE + messageOf(err));
+      },
     );
     return;
   }
@@ -169,10 +181,13 @@ export function uploadPicture(ctx: ScreenContext, opts: UploadOptions): void {
     call(() => media.pick({ max: 1 })),
     (picked) => {
       const first = picked[0];
-      if (!first) return;
+      if (!first) return end();
       compress(first.path);
     },
-    (err) => reportError(`${ctx.self.id} gallery`, err),
+    (err) => {
+      end();
+      reportError(`${ctx.self.id} gallery`, err);
+    },
   );
 }
 

@@ -293,62 +293,6 @@ export function readReviewList(
 export const MAX_REPLY_TEXT = 50;
 
 // ---------------------------------------------------------------------------------------------------------
-// The seller's goods form
-
-/**
- * The goods record as the seller's goods editor loads and saves it: one to five pictures (the first is
- * the cover) and the variants as JSON texts; sent back with bracketed form keys.
- */
-export interface SellerGoodsForm {
-  good_id: string;
-  good_name: string;
-  sale_price: string;
-  market_price: string;
-  stock: number;
-  store_category: string;
-  store_category_name: string;
-  content: string;
-  img: string[];
-  status: number;
-  specification: string;
-  specification_content: string;
-  size: number;
-  kg: number;
-  freight: number;
-  express_company: string;
-  freight_type: number;
-}
-
-export const MAX_GOODS_NAME = 50;
-export const MAX_GOODS_PICTURES = 5;
-
-/** The seller's form of a goods record, from the record the server sends the editor. */
-export function sellerForm(raw: unknown): SellerGoodsForm | null {
-  const g = readGoods(raw);
-  if (!g || !isRecord(raw)) return null;
-  const pictures = Array.isArray(raw.img) ? raw.img.map(picture).filter(Boolean) : carouselPictures(g);
-  return {
-    good_id: g.good_id,
-    good_name: g.good_name,
-    sale_price: g.sale_price,
-    market_price: g.market_price,
-    stock: g.stock,
-    store_category: g.store_category,
-    store_category_name: g.store_category_name,
-    content: g.content,
-    img: pictures.slice(0, MAX_GOODS_PICTURES),
-    status: g.status,
-    specification: JSON.stringify(g.specification),
-    specification_content: JSON.stringify(g.specification_content),
-    size: g.size,
-    kg: g.kg,
-    freight: g.freight,
-    express_company: g.express_company,
-    freight_type: g.freight_type,
-  };
-}
-
-// ---------------------------------------------------------------------------------------------------------
 // Goods detail
 
 export interface GoodsDetail {
