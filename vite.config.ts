@@ -65,33 +65,44 @@ function chunkGroups(): (id: string, ctx: Rolldown.ChunkingContext) => string | 
   };
 }
 
-/** Pictures screens name by address rather than import: the emoji folder and the logo, shipped under img/. */
-const PACKAGED = ['emoji', '320x320_logo.png'];
-const IMG_DIR = join(import.meta.dirname, 'src', 'img');
+/**
+ * Files screens name by address rather than import, shipped at that address: under img/ the emoji folder and
+ * the logo, under audio/ the back office's new-order sound.
+ */
+const PACKAGED: [folder: string, names: string[]][] = [
+  ['img', ['emoji', '320x320_logo.png']],
+  ['audio', ['tip.mp3']],
+];
 
-function packagedFiles(): string[] {
-  return PACKAGED.flatMap((name) =>
-    name.includes('.') ? [name] : readdirSync(join(IMG_DIR, name)).map((f) => `${name}/${f}`),
+function packagedFiles(folder: string, names: string[]): string[] {
+  const dir = join(import.meta.dirname, 'src', folder);
+  return names.flatMap((name) =>
+    name.includes('.') ? [name] : readdirSync(join(dir, name)).map((f) => `${name}/${f}`),
   );
 }
 
 function packagedPictures(): Plugin {
-  const types: Record<string, string> = { gif: 'image/gif', png: 'image/png' };
+  const types: Record<string, string> = { gif: 'image/gif', png: 'image/png', mp3: 'audio/mpeg' };
   return {
     name: 'packaged-pictures',
     generateBundle() {
-      for (const f of packagedFiles()) {
-        this.emitFile({ type: 'asset', fileName: `img/${f}`, source: readFileSync(join(IMG_DIR, f)) });
+      for (const [folder, names] of PACKAGED) {
+        for (const f of packagedFiles(folder, names)) {
+          const source = readFileSync(join(import.meta.dirname, 'src', folder, f));
+          this.emitFile({ type: 'asset', fileName: `${folder}/${f}`, source });
+        }
       }
     },
     configureServer(server) {
-      const files = new Set(packagedFiles());
-      server.middlewares.use('/img/', (req, res, next) => {
-        const f = (req.url ?? '').split('?')[0].replace(/^\/+/, '');
-        if (!files.has(f)) return next();
-        res.setHeader('Content-Type', types[f.split('.').pop() ?? ''] ?? 'application/octet-stream');
-        res.end(readFileSync(join(IMG_DIR, f)));
-      });
+      for (const [folder, names] of PACKAGED) {
+        const files = new Set(packagedFiles(folder, names));
+        server.middlewares.use(`/${folder}/`, (req, res, next) => {
+          const f = (req.url ?? '').split('?')[0].replace(/^\/+/, '');
+          if (!files.has(f)) return next();
+          res.setHeader('Content-Type', types[f.split('.').pop() ?? ''] ?? 'application/octet-stream');
+          res.end(readFileSync(join(import.meta.dirname, 'src', folder, f)));
+        });
+      }
     },
   };
 }

@@ -19,6 +19,7 @@ import { mapMarkers } from './map';
 import { pollHour, sellerListRender } from './back-office';
 import { sellerApplication } from './seller-application';
 import { editorOpen, goodsBody } from './goods-publishing';
+import { backOfficeGoods } from './back-office-goods';
 
 const sections: [string, () => Promise<string[]>][] = [
   ['first screen', firstScreenSize],
@@ -42,6 +43,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ['seller application in chromium', sellerApplication],
   ['goods form body', goodsBody],
   ['description editor in chromium', editorOpen],
+  ['SKU builder and region picker in chromium', backOfficeGoods],
 ];
 
 for (const [title, run] of sections) {

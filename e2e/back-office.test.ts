@@ -14,7 +14,9 @@ browserSuite('back office in chromium', (suite) => {
     await home.getByText('今日订单数').waitFor();
     await home.locator('.strip b').first().getByText('1').waitFor(); // one unpaid order of the demo shop
 
+    const sound = page.waitForResponse((r) => r.url().endsWith('/audio/tip.mp3'));
     const order = placePaidOrder(server.db, demoSellerShopId(server.db.city), Date.now())!;
+    expect((await sound).status()).toBe(200);
     const banner = page.locator('.tq-notice', { hasText: '您有1笔新的订单，请注意查收' });
     await banner.waitFor({ state: 'visible', timeout: 10_000 });
     await banner.click();

@@ -54,7 +54,8 @@ describe('the shop’s reviews', () => {
       return;
     }
     expect(sent()).toEqual([typed]);
-    expect(sim.ui.waitingLog).toContain('提交中');
+    // the reload shows its own waiting text once "提交中" has closed
+    expect(sim.ui.waitingLog.slice(-4)).toEqual(['提交中', null, '加载中，请稍后', null]);
     expect(sim.toasts()).toEqual(['回复评价成功']);
     const replies = [...document.querySelectorAll(`[data-window="${ID}"] .rep`)].map((e) => e.textContent);
     expect(replies).toContain(`店铺回复:${typed}`);

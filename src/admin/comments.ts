@@ -49,8 +49,10 @@ export default defineScreen((ctx) => {
     );
   }
 
+  /** The reply; once taken the tab loads again, after "提交中" has closed so that its own waiting text shows. */
   function answer(r: Review, reply: string, done: string): void {
     showWaiting(ctx, '提交中');
+    let taken = false;
     post(
       ctx,
       EDIT_COMMENT,
@@ -58,9 +60,12 @@ export default defineScreen((ctx) => {
       (env) => {
         if (!isOk(env)) return ctx.platform.ui.toast(env.msg);
         ctx.platform.ui.toast(done);
-        getList();
+        taken = true;
       },
-      () => closeWaiting(ctx),
+      () => {
+        closeWaiting(ctx);
+        if (taken) getList();
+      },
     );
   }
 

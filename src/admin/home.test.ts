@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Sim } from '../platform/sim/index';
 import { MAIN_DATA, NEW_ORDER, OLD_ORDER } from './home';
 import { answer, seller } from './test/seller';
+import { placePaidOrder } from '../../server/demo-purchase';
+import { DEMO_SELLER } from '../../server/seed/seller';
 
 let sim: Sim;
 afterEach(() => sim?.dispose());
@@ -95,6 +97,25 @@ describe('the new-order poll', () => {
     sim.http.reply(NEW_ORDER, answer(null, 9, '请先登录'));
     await sim.advance(3000);
     expect(sim.has(HOME)).toBe(false);
+  });
+
+  it('announces the first payment of a shop that had none, whose cursor is 0', async () => {
+    sim = seller().sim;
+    const { shops, goods } = sim.server.db.city;
+    const orders = sim.server.db.trade.orders;
+    const fresh = shops.find(
+      (s) =>
+        orders.listOfShop(s.id).length === 0 &&
+        goods.some((g) => g.shopId === s.id && g.skus.length === 0 && g.status === 1),
+    )!;
+    for (const s of shops) if (s.ownerId === DEMO_SELLER) s.ownerId = undefined;
+    fresh.ownerId = DEMO_SELLER;
+    await sim.open({ url: 'admin/index', id: HOME });
+    await sim.advance(3000);
+    expect(polls()).toEqual(['0']);
+    placePaidOrder(sim.server.db, fresh.id, sim.clock.now());
+    await sim.advance(3000);
+    expect(messages()).toEqual(['您有1笔新的订单，请注意查收']);
   });
 
   it('starts no poll when the cursor is refused', async () => {

@@ -103,7 +103,8 @@ export default defineScreen((ctx) => {
     const token = readToken(ctx);
     post(ctx, OLD_ORDER, { token }, (env) => {
       if (!isOk(env)) return;
-      let cursor = nextCursor('', env.data);
+      // the starting cursor is the answer as given: a shop without a payment yet starts from 0
+      let cursor: string | number = typeof env.data === 'string' || typeof env.data === 'number' ? env.data : '';
       pollTimer = ctx.timers.every(POLL_MS, () => {
         const now = readToken(ctx);
         if (now === '' || now !== token) {
