@@ -17,6 +17,7 @@ import { trivialCallUnderPasswordLoad } from './server';
 import { purchaseWallTime } from './purchase';
 import { mapMarkers } from './map';
 import { pollHour, sellerListRender } from './back-office';
+import { sellerApplication } from './seller-application';
 import { editorOpen, goodsBody } from './goods-publishing';
 import { backOfficeGoods } from './back-office-goods';
 
@@ -39,6 +40,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ['map in chromium', mapMarkers],
   ['back-office poll on the simulated phone', pollHour],
   ['seller order list in chromium', sellerListRender],
+  ['seller application in chromium', sellerApplication],
   ['goods form body', goodsBody],
   ['description editor in chromium', editorOpen],
   ['SKU builder and region picker in chromium', backOfficeGoods],

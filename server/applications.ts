@@ -191,7 +191,7 @@ export function checkForm(db: Db, uploads: UploadStore, uid: number, f: ApplyFie
 function positionOf(text: string): LngLat | null {
   const parts = text.split(',');
   if (parts.length !== 2) return null;
-  const [lng, lat] = parts.map((p) => (/^-?\d{1,3}(\.\d{1,15})?$/.test(p.trim()) ? Number(p) : NaN));
+  const [lng, lat] = parts.map((p) => (/^-?\d{1,3}(\.\d{1,17})?$/.test(p.trim()) ? Number(p) : NaN));
   if (!(Math.abs(lng) <= 180 && Math.abs(lat) <= 90)) return null;
   return { lng, lat };
 }

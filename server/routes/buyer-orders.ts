@@ -113,14 +113,19 @@ export const routes: RouteMap = {
   },
 };
 
-/** wap/center/getlogistics: the trace of the member's own shipment; any other number has no trace. */
+/**
+ * wap/center/getlogistics: the trace of a shipment of the member's own orders or of the orders of the shop
+ * the member runs; any other number has no trace.
+ */
 export const centerRoutes: RouteMap = {
   getlogistics: (ctx) => {
     const user = ctx.requireUser();
     const asked = { tracking: ctx.text('tracking').trim(), numbering: ctx.text('numbering').trim() };
     let shipment: Shipment | null = null;
     if (asked.tracking !== '') {
-      for (const o of ordersOf(ctx, user.id)) {
+      const shop = ctx.db.city.shops.find((s) => s.ownerId === user.id);
+      const shopOrders = shop ? ctx.db.trade.orders.listOfShop(shop.id) : [];
+      for (const o of [...ordersOf(ctx, user.id), ...shopOrders]) {
         const line = o.lines.find((l) => l.tracking === asked.tracking && l.numbering === asked.numbering);
         if (line && o.shippedAt !== null) {
           shipment = { numbering: line.numbering, tracking: line.tracking, shippedAt: o.shippedAt };

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMarketServer } from '../app';
 import { placePaidOrder } from '../demo-purchase';
+import { shipOrder } from '../order-actions';
 import type { Order, OrderStatus } from '../orders';
 import { DEMO_SELLER, demoSellerShopId } from '../seed/seller';
 import { callApi } from '../test/call';
@@ -114,6 +115,30 @@ describe('shipping', () => {
     expect(o.lines.every((l) => l.company === '其他' && l.tracking === 'ab12' && l.numbering === 'OTHER')).toBe(true);
     expect((await ship('顺丰速递', 'SF2')).code).toBe(0);
     expect(o.lines[0].tracking).toBe('ab12');
+  });
+
+  it("traces the shop's own shipments for its seller, and no other shop's", async () => {
+    const { server, call, ofShop, other, advance } = setUp();
+    const mine = ofShop(1);
+    const ship = await call('deliver_goods', DEMO_SELLER, {
+      company: '顺丰速递',
+      tracking: 'SF100',
+      id: String(mine.id),
+    });
+    expect(ship.code).toBe(1);
+    const theirs = placePaidOrder(server.db, other.id, Date.UTC(2026, 11, 28, 2, 0, 0))!;
+    expect(shipOrder(theirs, 'SF', 'SF200', Date.UTC(2026, 11, 28, 2, 0, 0))).toBe(true);
+    advance(13 * 3_600_000);
+    const trace = async (o: Order) =>
+      (
+        await callApi<{ data: { Traces: unknown[] } }>(server, 'wap/center/getlogistics', {
+          token: server.sessions.issue(DEMO_SELLER),
+          tracking: o.lines[0].tracking,
+          numbering: o.lines[0].numbering,
+        })
+      ).data.data.Traces.length;
+    expect(await trace(mine)).toBeGreaterThan(0);
+    expect(await trace(theirs)).toBe(0);
   });
 });
 

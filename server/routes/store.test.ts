@@ -4,6 +4,9 @@ import { decide } from '../applications';
 import { createMarketServer, type MarketServerOptions } from '../app';
 import { callApi } from '../test/call';
 
+/** A latitude with sixteen decimals, as a converted position can have. */
+const bdLat = 1.2345678901234567;
+
 const PNG = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]).toString('base64')}`;
 
 type ApplyRecord = { audit_status: number; status: number; shop_name: string; store_name?: string } & {
@@ -165,6 +168,16 @@ describe('the application checks', () => {
     expect(await s.apply(3, over)).toMatchObject({ code: 0, msg });
     expect(s.server.db.trade.applications.has(3)).toBe(false);
     expect((await s.apply(3, { code })).code).toBe(1);
+  });
+
+  it('take a position at the full precision a picker answers', async () => {
+    const s = setUp();
+    const lat = String(bdLat);
+    expect(lat.split('.')[1].length).toBe(16);
+    expect(await s.apply(3, { address_coord: `114.0663,${lat}`, province: '海南省', city: '三亚市' })).toMatchObject({
+      code: 1,
+    });
+    expect(s.server.db.trade.applications.get(3)!.form).toMatchObject({ lat: bdLat });
   });
 
   it('refuse a wrong code, and a code sent to another member', async () => {

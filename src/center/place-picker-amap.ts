@@ -50,6 +50,8 @@ export interface AmapPickerData {
   keyword: string;
   /** bumped when the place list should scroll to its top */
   listTop: number;
+  /** bumped when the input focus should leave the search input (the keyboard has closed) */
+  blurs: number;
 }
 
 /** A place row's area text: the area alone when the place has no address. */
@@ -79,7 +81,9 @@ export default defineScreen((ctx) => {
     mapclick: false,
     keyword: '',
     listTop: 0,
+    blurs: 0,
   });
+  const startHeight = ctx.self.size().height;
   let lib: AMapLib | null = null;
   let map: AMapMap | null = null;
   let scale: { show(): void; hide(): void } | null = null;
@@ -212,7 +216,7 @@ export default defineScreen((ctx) => {
           const top = BAR_REM * ctx.rem;
           map = lib.map(
             ctx.self,
-            { top, left: 0, width: size.width, height: Math.max(0, size.height * MAP_SHARE - top) },
+            { top, left: 0, width: size.width, height: Math.max(0, startHeight * MAP_SHARE - top) },
             { zoom: START_ZOOM, resizeEnable: true },
           );
           const m = map;
@@ -247,6 +251,7 @@ export default defineScreen((ctx) => {
   function searchHides(): void {
     statusBar.setStyle('light');
     scale?.show();
+    map?.setVisible(true);
     data.keyword = '';
     clearSuggestions();
     data.selIndex = -1;
@@ -279,6 +284,7 @@ export default defineScreen((ctx) => {
         data.searchShow = false;
         statusBar.setStyle('dark');
         scale?.hide();
+        map?.setVisible(false);
       },
       searchHides,
       /** The search input changed. */
@@ -329,6 +335,9 @@ export default defineScreen((ctx) => {
       },
     },
     on: {
+      resize: () => {
+        if (ctx.self.size().height === startHeight) data.blurs++;
+      },
       backbutton: () => (data.searchShow ? close() : searchHides()),
       close: () => {
         statusBar.setStyle('dark');

@@ -109,12 +109,14 @@ describe('the location picker on Android', () => {
   it('after a suggestion, a row and then the current entry bring back the suggestion', async () => {
     const { answers } = await picker();
     await sim.tap(PICKER, 'searchShows');
-    expect(sim.statusStyle).toBe('dark');
+    // the suggestions cover the map
+    expect([sim.statusStyle, sim.maps.current()!.visible]).toEqual(['dark', false]);
     await sim.tap(PICKER, 'input', '雀跃');
     const tip = amap().searchAddrData[0];
     expect(tip.name).toContain('雀跃');
     await sim.tap(PICKER, 'selectSearchAddr', 0);
     expect(amap()).toMatchObject({ searchShow: true, keyword: '', searchAddrData: [] });
+    expect(sim.maps.current()!.visible).toBe(true);
     await sim.tap(PICKER, 'selectAddr', 0);
     await sim.tap(PICKER, 'defaultselect');
     await sim.tap(PICKER, 'sureAddr');

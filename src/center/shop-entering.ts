@@ -8,6 +8,7 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
 import { createSmsButton, type SmsButtonData } from '../account/sms-button';
+import { copyText } from '../frame/clipboard';
 import { lightStatusOnClose, statusOnShow } from '../frame/conventions';
 import { filterCode, filterDigits, filterFields, filterPhone } from '../frame/filters';
 import { api, asRecord, isOk, num, post, readToken, type Envelope } from '../frame/request';
@@ -90,7 +91,7 @@ export function licenceField(licence: string, photo: string): string {
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 export default defineScreen((ctx) => {
-  const { ui, share, clock } = ctx.platform;
+  const { ui, clock } = ctx.platform;
   const sms = createSmsButton(ctx);
   const data = reactive<ShopEnteringData>({
     status: -3,
@@ -317,10 +318,7 @@ export default defineScreen((ctx) => {
     );
   }
 
-  function copyURL(): void {
-    share.copy(api('shop'));
-    ui.toast('已复制到剪切板');
-  }
+  const copyURL = () => copyText(ctx, api('shop'), '已复制到剪切板');
 
   const back = () => ctx.self.close('slide-out-right', 300);
 

@@ -432,6 +432,8 @@ export interface NativeMapView {
   clearMarkers(): void;
   onMarkerClick(fn: (marker: MapMarker) => void): void;
   onMapClick(fn: (point: GeoPoint) => void): void;
+  /** Show or hide the map (hidden, it keeps its state and takes no taps). */
+  setVisible(visible: boolean): void;
   close(): void;
 }
 
@@ -485,6 +487,8 @@ export interface AMapMap {
   clearMap(): void;
   addMarker(opts: AMapMarkerOptions): void;
   setZoomAndCenter(zoom: number, center: GeoPoint): void;
+  /** Show or hide the map's container (the page covers it with its search panel). */
+  setVisible(visible: boolean): void;
   /** The scale control, at the bottom left with this offset in px. */
   addScale(offset: [number, number]): { show(): void; hide(): void };
   destroy(): void;

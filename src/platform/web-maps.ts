@@ -117,6 +117,7 @@ function amap(o: WebMapOptions): AMapLib {
           view.setCenter(fromGcj(c));
           fireMoved();
         },
+        setVisible: (visible) => view.setVisible(visible),
         addScale: () => ({ show() {}, hide() {} }),
         destroy: () => view.close(),
       };

@@ -17,6 +17,7 @@ export class SimMapView implements NativeMapView {
   center: GeoPoint;
   zoom: number;
   userLocation = false;
+  visible = true;
   /** How often the view was asked to reset. */
   resets = 0;
   closed = false;
@@ -67,6 +68,9 @@ export class SimMapView implements NativeMapView {
   onMapClick(fn: (point: GeoPoint) => void): void {
     this.mapTaps.push(fn);
   }
+  setVisible(visible: boolean): void {
+    if (!this.closed) this.visible = visible;
+  }
   close(): void {
     this.closed = true;
   }
@@ -76,12 +80,12 @@ export class SimMapView implements NativeMapView {
   tapMarker(i: number): void {
     const m = this.markers[i];
     if (!m) throw new Error(`no marker ${i}; the map has ${this.markers.length}`);
-    if (this.closed) return;
+    if (this.closed || !this.visible) return;
     for (const fn of this.markerTaps) fn(m);
   }
 
   tapMap(point: GeoPoint): void {
-    if (this.closed) return;
+    if (this.closed || !this.visible) return;
     for (const fn of this.mapTaps) fn({ lng: point.lng, lat: point.lat });
   }
 }

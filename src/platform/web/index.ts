@@ -6,7 +6,7 @@
  */
 import { settings } from '../../frame/settings';
 import { resolvePage } from '../../pages';
-import { WebScanner } from './scanner';
+import { lazyScanner } from './lazy-scanner';
 import { ScreenHost, type PageResolver } from '../host';
 import { type Clock, type Device, type Files, type OpenOptions, type Platform } from '../types';
 import { WindowManager, type ManagerHooks, type Win } from '../windows';
@@ -161,11 +161,16 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
       locate: () => platform.geo.getCurrentPosition({ coordsType: 'bd09ll', highAccuracy: true }),
     }),
     share: { ...sharing.share, dial: webDial(ui, (url) => void view.open(url, '_blank', 'noopener')) },
-    scanner: new WebScanner({
-      layerOf: (win) => frame.layerOf(win as Win),
-      pixels: (path) => media.pixels(path),
-      mediaDevices: () => view.navigator.mediaDevices,
-    }),
+    scanner: lazyScanner(() =>
+      import('./scanner').then(
+        (m) =>
+          new m.WebScanner({
+            layerOf: (win) => frame.layerOf(win as Win),
+            pixels: (path) => media.pixels(path),
+            mediaDevices: () => view.navigator.mediaDevices,
+          }),
+      ),
+    ),
     // the vendors' web map libraries, stood in for over the native map and the local server's places
     webMaps: {
       load: (vendor, key) =>

@@ -253,6 +253,12 @@ class WebMapView implements NativeMapView {
     this.mapTaps.push(fn);
   }
 
+  setVisible(visible: boolean): void {
+    if (this.closed) return;
+    this.el.style.display = visible ? '' : 'none';
+    if (visible) this.map?.invalidateSize();
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;
