@@ -18,6 +18,7 @@ import { purchaseWallTime } from './purchase';
 import { mapMarkers } from './map';
 import { pollHour, sellerListRender } from './back-office';
 import { editorOpen, goodsBody } from './goods-publishing';
+import { backOfficeGoods } from './back-office-goods';
 
 const sections: [string, () => Promise<string[]>][] = [
   ['first screen', firstScreenSize],
@@ -40,6 +41,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ['seller order list in chromium', sellerListRender],
   ['goods form body', goodsBody],
   ['description editor in chromium', editorOpen],
+  ['SKU builder and region picker in chromium', backOfficeGoods],
 ];
 
 for (const [title, run] of sections) {

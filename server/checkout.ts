@@ -7,7 +7,7 @@ import { goodsById, purchaseRefusal, resolveSku, GOODS_MSG } from './goods';
 import { moneyText } from './money';
 import type { Order, OrderDraft } from './orders';
 import { receiverOf } from './orders';
-import { lineFreight } from './trade';
+import { FREIGHT_MSG, templateFreight, type Place } from './freight';
 import type { PayType } from './wallet';
 
 export type CheckoutType = 'xd' | 'cart';
@@ -54,13 +54,15 @@ export function cartIdsOf(text: string): number[] | null {
   return text.split(',').map(Number);
 }
 
-function priceLine(db: Db, p: Purchase): QuoteLine | string {
+function priceLine(db: Db, p: Purchase, at: Place | null): QuoteLine | string {
   const goods = goodsById(db, p.goodsId);
   if (!goods) return GOODS_MSG.goods;
   const sku = resolveSku(goods, p.standard);
   if (!sku) return GOODS_MSG.standard;
   const refusal = purchaseRefusal(goods, sku, p.num);
   if (refusal) return refusal;
+  const freightCents = templateFreight(db, goods, p.num, at);
+  if (freightCents === null) return FREIGHT_MSG.outside;
   return {
     goodsId: goods.id,
     shopId: goods.shopId,
@@ -68,7 +70,7 @@ function priceLine(db: Db, p: Purchase): QuoteLine | string {
     standardName: sku.standardName,
     num: p.num,
     priceCents: sku.price,
-    freightCents: lineFreight(db.trade, goods, p.num),
+    freightCents,
   };
 }
 
@@ -83,8 +85,11 @@ function cartLinesOf(db: Db, user: User, ids: number[]): CartLine[] | null {
   return lines;
 }
 
-/** Prices what the member buys now: the pending buy-now order, or the cart lines of the ids. */
-export function pricePurchase(db: Db, user: User, type: CheckoutType, cartIdText: string): Priced {
+/**
+ * Prices what the member buys now, sent to `at` (null: no address yet): the pending buy-now order, or the
+ * cart lines of the ids.
+ */
+export function pricePurchase(db: Db, user: User, type: CheckoutType, cartIdText: string, at: Place | null): Priced {
   let purchases: Purchase[];
   let cartIds: number[] = [];
   if (type === 'xd') {
@@ -100,7 +105,7 @@ export function pricePurchase(db: Db, user: User, type: CheckoutType, cartIdText
   }
   const lines: QuoteLine[] = [];
   for (const p of purchases) {
-    const priced = priceLine(db, p);
+    const priced = priceLine(db, p, at);
     if (typeof priced === 'string') return { ok: false, msg: priced };
     lines.push(priced);
   }
@@ -171,10 +176,10 @@ export function sameQuote(shown: Quote, now: Quote): boolean {
   );
 }
 
-/** Takes the pieces of a line from the stock of its SKU (or of the goods without a SKU list). */
+/** Takes the pieces of a line from the stock of its SKU (or of the goods: without a SKU list, or shared). */
 function takeStock(goods: Goods, standard: string, num: number): void {
   const sku = goods.skus.find((s) => s.id === standard);
-  if (sku) sku.stock -= num;
+  if (sku && !sku.sharesStock) sku.stock -= num;
   else goods.stock -= num;
 }
 

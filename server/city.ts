@@ -2,6 +2,8 @@
 // the regions the server knows and the release on offer. Positions are BD-09.
 import type { LngLat } from './geo';
 import type { ExpressCompany } from './records';
+import type { FreightTemplate } from './freight';
+import type { Spec } from './specs';
 
 export type { ExpressCompany } from './records';
 
@@ -93,6 +95,8 @@ export interface Sku {
   /** cents; 0 means the goods' own price */
   price: number;
   stock: number;
+  /** sells from the goods' own stock (the seller gave it a stock of 0) */
+  sharesStock?: boolean;
   /** server path of its picture, "" for none */
   image: string;
 }
@@ -238,4 +242,8 @@ export interface CityData {
   regions: Region[];
   /** null: no release is on offer */
   release: Release | null;
+  /** the shops' specification libraries (server/specs.ts) */
+  specs: Spec[];
+  /** the freight templates of the shops' enabled express companies (server/freight.ts) */
+  freightTemplates: FreightTemplate[];
 }

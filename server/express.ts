@@ -62,8 +62,8 @@ export function enableExpress(
 }
 
 /**
- * Disables the shop's company `coId`: it is no longer offered or accepted for a goods. The goods that named
- * it keep charging freight and fall back to the default freight until the seller picks another company.
+ * Disables the shop's company `coId`: it is no longer offered or accepted for a goods. The back office's call
+ * refuses while goods ship by it, and drops its freight templates (server/routes/freight.ts).
  */
 export function disableExpress(db: Db, shopId: number, coId: number): boolean {
   const list = db.city.expressCompanies;

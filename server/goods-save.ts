@@ -1,7 +1,8 @@
 // The seller's goods as the back office reads and writes them: the form's record of a goods, and saving a
 // goods the form sends (a new one, or an off-sale one of the shop) after the server's own checks. Prices are
 // whole cents here; the record carries money texts. A refusal names the field and changes nothing.
-import type { Goods, Shop, ShopCategory } from './city';
+import type { Goods, Shop, ShopCategory, Sku, SpecGroup } from './city';
+import { combinationCount, COMBINATIONS_MAX, listOf, memberText, readGroups, SPEC_MSG } from './specs';
 import type { Db, User } from './db';
 import { nextId } from './db';
 import { shopExpress } from './express';
@@ -100,7 +101,8 @@ function skuList(goods: Goods) {
   return goods.skus.map((s) => {
     const ids = s.id.split(';');
     const name = goods.groups.map((g, i) => `${g.name}:${g.values[Number(ids[i]?.split(':')[1])] ?? ''}`).join(',');
-    return { id: s.id, name, money: moneyText(s.price === 0 ? goods.price : s.price), stock: s.stock, image: s.image };
+    // 0 stands for the goods' own price or stock, as the seller set it
+    return { id: s.id, name, money: moneyText(s.price), stock: s.sharesStock ? 0 : s.stock, image: s.image };
   });
 }
 
@@ -173,6 +175,8 @@ export interface GoodsDraft {
   tag: string;
   /** the status a new goods starts with */
   status: 0 | 1;
+  groups: SpecGroup[];
+  skus: Sku[];
 }
 
 /**
@@ -233,8 +237,7 @@ export function readGoodsForm(
   const size = decimal(f.size, GOODS_SAVE_MSG.size);
   const kg = decimal(f.kg, GOODS_SAVE_MSG.kg);
 
-  // Variants are taken only empty here: a goods saved through this form has none.
-  if (!isEmpty(f.specification) || !isEmpty(f.specification_content)) refuse(GOODS_SAVE_MSG.variants);
+  const variants = readVariants(db, uploads, user, shop, goods, f);
 
   const minLimit = whole(f.min_limit, goods?.minLimit ?? 1, GOODS_SAVE_MSG.limits);
   const maxLimit = whole(f.max_limit, goods?.maxLimit ?? 0, GOODS_SAVE_MSG.limits);
@@ -264,7 +267,100 @@ export function readGoodsForm(
     keyword,
     tag,
     status: plain(f.status).trim() === '0' ? 0 : 1,
+    ...variants,
   };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Variants
+
+const SKU_PRICE = /^\d{1,9}(\.\d{1,2})?$/;
+const SKU_STOCK = /^\d{1,9}$/;
+
+export const skuRefusal = {
+  price: (row: number) => `第${row}个规格的价格无效`,
+  stock: (row: number) => `第${row}个规格的库存无效`,
+  image: (row: number) => `第${row}个规格的图片不正确，请重新上传`,
+};
+
+/** Whether the groups sent are the goods' own, unchanged: its spec ids, value ids and value names in order. */
+function sameGroups(goods: Goods, sent: FieldValue[]): boolean {
+  return (
+    goods.groups.length === sent.length &&
+    goods.groups.every((g, i) => {
+      const values = listOf(isRecord(sent[i]) ? sent[i].specification_content : undefined) ?? [];
+      return (
+        memberText(sent[i], 'specification') === String(g.id) &&
+        values.length === g.values.length &&
+        g.values.every((name, k) => {
+          const v = values[k];
+          return memberText(v, 'value_id') === `${g.id}:${k}` && memberText(v, 'value_name') === name;
+        })
+      );
+    })
+  );
+}
+
+const isRecord = (v: FieldValue | undefined): v is { [member: string]: FieldValue } =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The variants of the form: its spec groups (the goods' own sent back unchanged, or a new build from the
+ * shop's library, whose chosen values become the group's values in order) and one SKU per combination, in
+ * the order of the combinations. Each SKU's id and name are rebuilt here; only its price, stock (0 or empty:
+ * the goods' own) and picture (an upload of the seller, or the one it had) are taken from the form.
+ */
+function readVariants(
+  db: Db,
+  uploads: UploadStore,
+  user: User,
+  shop: Shop,
+  goods: Goods | null,
+  f: Fields,
+): { groups: SpecGroup[]; skus: Sku[] } {
+  if (isEmpty(f.specification) && isEmpty(f.specification_content)) return { groups: [], skus: [] };
+  const sentGroups = listOf(f.specification_content);
+  const sentSkus = listOf(f.specification);
+  if (!sentGroups || !sentSkus || sentGroups.length === 0) return refuse(GOODS_SAVE_MSG.variants);
+  let groups: SpecGroup[];
+  if (goods && goods.groups.length > 0 && sameGroups(goods, sentGroups)) {
+    groups = goods.groups.map((g) => ({ ...g, values: [...g.values] }));
+  } else {
+    const chosen = readGroups(db, shop.id, sentGroups);
+    if (typeof chosen === 'string') return refuse(chosen);
+    groups = chosen.map(({ spec, indexes }) => ({
+      id: spec.id,
+      name: spec.name,
+      values: indexes.map((i) => spec.values[i]),
+    }));
+  }
+  const count = combinationCount(groups.map((g) => ({ indexes: g.values })));
+  if (count > COMBINATIONS_MAX) refuse(SPEC_MSG.tooMany);
+  if (sentSkus.length !== count) refuse(GOODS_SAVE_MSG.variants);
+  const keys = groups.reduce<string[]>(
+    (rows, g) => rows.flatMap((row) => g.values.map((_, k) => (row === '' ? '' : `${row};`) + `${g.id}:${k}`)),
+    [''],
+  );
+  const pictures = new Set(goods?.skus.map((s) => s.image) ?? []);
+  const skus = sentSkus.map((sent, i): Sku => {
+    const row = i + 1;
+    const money = memberText(sent, 'money').trim();
+    const stock = memberText(sent, 'stock').trim();
+    const image = memberText(sent, 'image').trim();
+    if (money !== '' && !SKU_PRICE.test(money)) refuse(skuRefusal.price(row));
+    if (stock !== '' && !SKU_STOCK.test(stock)) refuse(skuRefusal.stock(row));
+    if (image !== '' && uploads.byPath(image)?.ownerId !== user.id && !pictures.has(image))
+      refuse(skuRefusal.image(row));
+    const stockCount = stock === '' ? 0 : Number(stock);
+    return {
+      id: keys[i],
+      price: money === '' ? 0 : (parseMoney(money) ?? 0),
+      stock: stockCount,
+      ...(stockCount === 0 ? { sharesStock: true } : {}),
+      image,
+    };
+  });
+  return { groups, skus };
 }
 
 /** A category of the shop, or 0 with a new name (created when the goods is saved). */
@@ -316,8 +412,8 @@ export function saveGoods(db: Db, shop: Shop, goods: Goods | null, d: GoodsDraft
     kg: d.kg,
     keyword: d.keyword,
     tag: d.tag,
-    groups: [],
-    skus: [],
+    groups: d.groups,
+    skus: d.skus,
   } satisfies Partial<Goods>;
   if (goods) return Object.assign(goods, fields);
   const region = db.city.regions[0];

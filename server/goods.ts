@@ -72,7 +72,8 @@ export function skuName(goods: Goods, sku: Pick<Sku, 'id'>): string {
 
 /**
  * The variant a `standard` names: a SKU id of the goods; without a SKU list, one value id per group in
- * order ("0" without groups), sold at the goods' price and stock. A SKU price of 0 means the goods' price.
+ * order ("0" without groups), sold at the goods' price and stock. A SKU price of 0 means the goods' price,
+ * a SKU that shares the goods' stock sells from it.
  * Null for anything else.
  */
 export function resolveSku(goods: Goods, standard: string): ResolvedSku | null {
@@ -107,7 +108,7 @@ export function resolveSku(goods: Goods, standard: string): ResolvedSku | null {
     standardName,
     name: skuName(goods, sku),
     price: sku.price === 0 ? goods.price : sku.price,
-    stock: sku.stock,
+    stock: sku.sharesStock ? goods.stock : sku.stock,
     image: sku.image,
   };
 }
@@ -207,7 +208,7 @@ export function goodsDetailRecord(db: Db, goods: Goods, collectCount: number) {
             id: s.id,
             name: skuName(goods, s),
             money: moneyText(s.price === 0 ? goods.price : s.price),
-            stock: s.stock,
+            stock: s.sharesStock ? goods.stock : s.stock,
             image: s.image,
           }))
         : null,

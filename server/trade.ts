@@ -1,7 +1,6 @@
 // Everything a purchase touches beyond the goods and the cart: addresses, orders, pay ids and statements,
-// the wallets' ledger, the seller applications and the shops' freight, built from the seed.
+// the wallets' ledger and the seller applications, built from the seed (freight: server/freight.ts).
 import type { Address } from './addresses';
-import type { Goods } from './city';
 import type { Quote } from './checkout';
 import { Referrals } from './applications';
 import { Orders, seededOrder, type Order } from './orders';
@@ -9,12 +8,6 @@ import { Payments, type Application, type PayBook } from './payments';
 import { Refunds, type Refund } from './refunds';
 import { ShopFunds, type PayoutAccounts } from './shop-funds';
 import { Wallets, type LedgerEntry } from './wallet';
-
-/** Freight by pieces: the first piece of a line, then each further piece. */
-export interface FreightTemplate {
-  firstCents: number;
-  nextCents: number;
-}
 
 export interface TradeSeed {
   addresses: Address[];
@@ -29,15 +22,12 @@ export interface TradeSeed {
   orders?: Order[];
   /** after-sales records of those orders' lines, their times counted likewise */
   refunds?: Refund[];
-  /** freight of the charged goods, by their freight template (express company) id; `default` for the others */
-  freight: { default: FreightTemplate; byCompany: Record<number, FreightTemplate> };
   /** the shops' payout accounts, by shop id */
   payoutAccounts?: Record<number, PayoutAccounts>;
 }
 
 export interface Trade extends PayBook {
   addresses: Map<number, Address>;
-  freight: TradeSeed['freight'];
   /** each member's latest checkout preview (server/checkout.ts) */
   quotes: Map<number, Quote>;
   /** after-sales records, one per order line (server/refunds.ts) */
@@ -62,7 +52,6 @@ export function createTrade(seed: TradeSeed, start: number): Trade {
     payments: new Payments(),
     wallets,
     applications: new Map(seed.applications.map((a) => [a.uid, structuredClone(a)])),
-    freight: structuredClone(seed.freight),
     quotes: new Map(),
     refunds: new Refunds((seed.refunds ?? []).map((r) => seededRefund(r, start))),
     feeCents: seed.applicationFeeCents,
@@ -78,11 +67,4 @@ function seededRefund(r: Refund, start: number): Refund {
   if (copy.paidAt !== null) copy.paidAt += start;
   for (const m of copy.messages) m.at += start;
   return copy;
-}
-
-/** Freight of a line of `num` pieces of a goods: none when it ships free, else by pieces of its template. */
-export function lineFreight(trade: Trade, goods: Goods, num: number): number {
-  if (goods.freight !== 1 || num <= 0) return 0;
-  const t = trade.freight.byCompany[goods.expressCompanyId] ?? trade.freight.default;
-  return t.firstCents + t.nextCents * (num - 1);
 }

@@ -45,8 +45,22 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./admin/description-editor'),
     view: () => import('./admin/description-editor.vue'),
   },
-  'admin/goods_spec_choose': placeholderPage('规格选取', 'page'),
-  'admin/delivery': placeholderPage('运费模板', 'page'),
+  'admin/goods_spec_choose': {
+    screen: () => import('./admin/sku-builder'),
+    view: () => import('./admin/sku-builder.vue'),
+  },
+  'admin/delivery': {
+    screen: () => import('./admin/express-companies'),
+    view: () => import('./admin/express-companies.vue'),
+  },
+  'admin/delivery_model': {
+    screen: () => import('./admin/freight-templates'),
+    view: () => import('./admin/freight-templates.vue'),
+  },
+  'admin/delivery_model_edit': {
+    screen: () => import('./admin/freight-template-edit'),
+    view: () => import('./admin/freight-template-edit.vue'),
+  },
   'admin/wallet_balance': {
     screen: () => import('./admin/wallet-balance'),
     view: () => import('./admin/wallet-balance.vue'),
@@ -64,7 +78,11 @@ export const pages: Record<string, PageEntry> = {
     screen: () => import('./admin/wallet-pay-details'),
     view: () => import('./admin/wallet-pay-details.vue'),
   },
-  'admin/goods_spec': placeholderPage('规格管理', 'page'),
+  'admin/goods_spec': { screen: () => import('./admin/goods-spec'), view: () => import('./admin/goods-spec.vue') },
+  'admin/goods_spec_edit': {
+    screen: () => import('./admin/goods-spec-edit'),
+    view: () => import('./admin/goods-spec-edit.vue'),
+  },
   'admin/goods_category': { screen: () => import('./admin/categories'), view: () => import('./admin/categories.vue') },
   'admin/goods_category_edit': {
     screen: () => import('./admin/category-edit'),

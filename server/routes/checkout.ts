@@ -52,10 +52,10 @@ export const routes: RouteMap = {
     const user = ctx.requireUser();
     const type = typeOf(ctx);
     if (!type) return fail(CHECKOUT_MSG.type);
-    const priced = pricePurchase(ctx.db, user, type, ctx.text('cart_id'));
-    if (!priced.ok) return fail(priced.msg);
     const at = previewAddress(ctx.db, user, ctx.text('address_id'));
     if (!at.ok) return fail(CHECKOUT_MSG.address);
+    const priced = pricePurchase(ctx.db, user, type, ctx.text('cart_id'), at.address);
+    if (!priced.ok) return fail(priced.msg);
     ctx.db.trade.quotes.set(user.id, { ...priced.quote, addressId: at.address?.id ?? null });
     return ok([checkoutStores(ctx.db, priced.quote.lines), checkoutAddress(at.address)]);
   },
@@ -76,7 +76,7 @@ export const routes: RouteMap = {
     if (!at.ok || !at.address) return fail(CHECKOUT_MSG.address);
     const shown = db.trade.quotes.get(user.id);
     if (!shown) return fail(CHECKOUT_MSG.noQuote);
-    const priced = pricePurchase(db, user, type, type === 'cart' ? ctx.text('cart_id') : '');
+    const priced = pricePurchase(db, user, type, type === 'cart' ? ctx.text('cart_id') : '', at.address);
     if (!priced.ok) return fail(priced.msg);
     const now = { ...priced.quote, addressId: at.address.id };
     if (!sameQuote(shown, now)) return fail(CHECKOUT_MSG.changed, CODE_CHANGED);

@@ -14,6 +14,8 @@ import { routes as sellerNotices } from './seller-notices';
 import { routes as sellerCategories } from './seller-categories';
 import { routes as sellerGoods } from './seller-goods';
 import { routes as sellerProfile } from './seller-profile';
+import { routes as freight } from './freight';
+import { routes as specs } from './specs';
 
 export const NOT_APPLIED = '未申请';
 
@@ -47,6 +49,8 @@ export const routes: RouteMap = {
   ...sellerCategories,
   ...sellerProfile,
   ...sellerFunds,
+  ...specs,
+  ...freight,
   /** The entering fee: an application's own while it awaits it, else the fee of a new one. */
   getInCharge: (ctx) => {
     const user = ctx.requireUser();

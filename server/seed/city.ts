@@ -849,6 +849,8 @@ const built = (() => {
       version: '2.4.1',
       text: '1. 首页新增附近商家筛选\n2. 地图标注加载更快\n3. 修复了一些已知问题',
     },
+    specs: [],
+    freightTemplates: [],
   };
   return data;
 })();

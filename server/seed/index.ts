@@ -12,10 +12,11 @@ import { QUESTIONS, TERRACE_PHONE } from './service';
 import { SERVICE_CONTACT } from './goods';
 import { demoOrders } from './orders';
 import { demoRefunds } from './refunds';
-import { demoPayoutAccounts, demoSellerOrders, settleDemoSeller } from './seller';
+import { demoPayoutAccounts, demoSellerOrders, demoSellerSpecs, settleDemoSeller } from './seller';
 import { demoSellerRefundOrders } from './seller-refunds';
 import { demoSellerReviews } from './seller-reviews';
 import { demoNotices } from './notices';
+import { demoFreightTemplates } from './freight';
 import { demoTrade } from './trade';
 import type { CityData } from '../city';
 import type { TradeSeed } from '../trade';
@@ -155,6 +156,8 @@ function withSellerReviews(city: CityData): Review[] {
 export function demoSeed(): Seed {
   uploadsCache ??= readUploads(UPLOADS_DIR);
   const city = demoCity();
+  city.specs = demoSellerSpecs(city);
+  city.freightTemplates = demoFreightTemplates(city.expressCompanies);
   const seed: Seed = {
     users: withProfiles(users),
     advert: { src: '/public/static/images/coopen.png', type: 1, time: 3 },

@@ -6,6 +6,7 @@ import { EXPRESS_CATALOGUE } from '../express';
 import type { Order, OrderStatus } from '../orders';
 import type { PayoutAccounts } from '../shop-funds';
 import type { PayType } from '../wallet';
+import type { Spec } from '../specs';
 
 export const DEMO_SELLER = 3;
 
@@ -133,4 +134,14 @@ export function demoSellerOrders(city: CityData, after: readonly Order[], plans:
       receiver: { ...RECEIVERS[plan.uid] },
     };
   });
+}
+
+/** The demo seller's specification library: a colour and a size, ids after every goods' groups. */
+export function demoSellerSpecs(city: CityData): Spec[] {
+  const shopId = demoSellerShopId(city);
+  const first = Math.max(0, ...city.goods.flatMap((g) => g.groups.map((s) => s.id))) + 1;
+  return [
+    { id: first, shopId, name: '颜色', mark: '常用颜色', values: ['黑色', '白色', '灰色'] },
+    { id: first + 1, shopId, name: '尺码', mark: '', values: ['S', 'M', 'L', 'XL'] },
+  ];
 }

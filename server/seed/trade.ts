@@ -1,5 +1,5 @@
-// Demo trade data: the members' addresses and wallet ledgers, a seller application awaiting its fee, and
-// the shops' freight by pieces. 林小雀 (1) has two addresses and 500.00 after top-ups by both channels,
+// Demo trade data: the members' addresses and wallet ledgers and a seller application awaiting its fee.
+// 林小雀 (1) has two addresses and 500.00 after top-ups by both channels,
 // wallet payments, a refund, a paid and a refused withdrawal; 陈默 (2) one address and 10.00; 福田老周 (3)
 // no address, no linked account and 1234.56.
 import type { TradeSeed } from '../trade';
@@ -87,6 +87,5 @@ export function demoTrade(): TradeSeed {
     applications: [{ uid: 1, shopName: '小雀手作', feeCents: APPLICATION_FEE_CENTS, auditStatus: -3, feePaidAt: null }],
     applicationFeeCents: APPLICATION_FEE_CENTS,
     referralNumbers: { 1: '20190601', 2: '20190602', 3: '20190603' },
-    freight: { default: { firstCents: 1000, nextCents: 200 }, byCompany: {} },
   };
 }

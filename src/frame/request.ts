@@ -8,7 +8,8 @@
  *   error handler) and `upload`. Whatever the form, the platform fails a request as a network failure once
  *   no byte of its answer has come for 60 s, so every request ends. The completion handler runs exactly once per request, answered or failed,
  *   after the answer or error handler, even when the answer handler throws. Nothing runs once the window
- *   that asked has closed. No request sets a header, carries a query or is retried.
+ *   that asked has closed. No request sets a header or is retried; only the freight template list carries
+ *   a query, its company id percent-encoded (admin/freight.ts).
  * - Paged lists (`readPaged`, `PagedList`), the latest-answer-wins helper `latest`, and the sign-in expiry
  *   handling (`signInExpired`, `needToken`, `openLogin`).
  *

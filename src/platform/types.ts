@@ -640,6 +640,21 @@ export interface Share {
 }
 
 // ---------------------------------------------------------------------------------------------------------
+// Region table of the cascading province, city and district picker
+
+/** One entry of the region table; `childs` are the entries of the next level (none at the last). */
+export interface RegionEntry {
+  id: string;
+  value: string;
+  childs?: readonly RegionEntry[];
+}
+
+export interface Regions {
+  /** The platform's region table, three levels deep, in the order its wheels show it. */
+  table(): Promise<readonly RegionEntry[]>;
+}
+
+// ---------------------------------------------------------------------------------------------------------
 // The platform
 
 export interface Platform {
@@ -661,6 +676,7 @@ export interface Platform {
   oauth: OAuth;
   notify: Notifications;
   share: Share;
+  regions: Regions;
 }
 
 /** Services an adapter has not implemented yet reject or throw with this. */

@@ -43,6 +43,7 @@ import { SimNotify } from './notify';
 import { SimOAuth } from './oauth';
 import { SimPay } from './pay';
 import { SimScanner } from './scanner';
+import { SimRegions } from './regions';
 
 export type MarketServer = ReturnType<typeof createMarketServer>;
 
@@ -416,6 +417,8 @@ export class Sim {
   readonly oauth: SimOAuth;
   /** Local notifications and vibrations, recorded; a test taps a notification (sim/notify.ts). */
   readonly notify: SimNotify;
+  /** The region table of the cascading region picker: a small fixture (sim/regions.ts). */
+  readonly regions = new SimRegions();
   /** Numbers the dialer was asked to call. */
   readonly dialed: string[] = [];
   /** Whether the phone has a network connection. */
@@ -523,6 +526,7 @@ export class Sim {
       }),
       notify: this.notify,
       pay: this.pay,
+      regions: this.regions,
     };
     const mountViews = opts.views ?? false;
     this.host = new ScreenHost(this.manager, this.platform, {

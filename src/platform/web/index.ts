@@ -179,6 +179,8 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     },
     notify: new WebNotify(() => frame.frame, view.navigator),
     pay: apps.pay,
+    // the region table is a chunk of its own, fetched when a screen first asks for it
+    regions: { table: () => import('./region-table').then((m) => m.REGION_TABLE) },
   };
 
   const resolve = opts.pages ?? ((url: string) => resolvePage(url));
