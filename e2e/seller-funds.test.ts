@@ -26,7 +26,7 @@ browserSuite('the shop’s funds and profile in chromium', (suite) => {
     await accounts.getByText('设置银行卡信息').waitFor();
     await accounts.getByPlaceholder('请输入持卡人姓名').fill('周福田');
     await accounts.getByPlaceholder('银行预留的手机号码').fill('13700001111');
-    await accounts.getByPlaceholder('请输入16-19位银行卡号').fill('6222021234567890123');
+    await accounts.getByPlaceholder('请输入18位银行卡号').fill('6222021234567890123');
     await accounts.getByPlaceholder('请输入开户支行名称').fill('招商银行福田支行');
     await accounts.getByRole('button', { name: '确认并保存' }).click();
     await accounts.locator('li', { hasText: '银行卡信息' }).getByText('已绑定').waitFor();
