@@ -4,7 +4,7 @@ import qs from 'qs';
 import type { Goods } from '../city';
 import { covers, templateFreight, type FreightTemplate } from '../freight';
 import { demoSellerShopId, DEMO_SELLER } from '../seed/seller';
-import { serverWithEmptyCarts as createMarketServer } from '../test/call';
+import { serverWithEmptyLists as createMarketServer } from '../test/call';
 
 /** The demo server; 陈默 (2) runs a second shop. */
 function setUp() {
