@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { DEMO_SELLER, demoSellerShopId } from '../server/seed/seller';
-import { collectErrors, layer, pick } from './helpers';
+import { collectErrors, layer, pick, texts } from './helpers';
 import { browserSuite, PHONE_VIEWPORT } from './suite';
 
 /** A picture of the demo city, as a seller's gallery would hold it. */
@@ -85,6 +85,24 @@ browserSuite('goods publishing in chromium', (suite) => {
     await alert.getByRole('button', { name: '返回' }).click();
     await form.waitFor({ state: 'detached' });
     await list.locator('.goods', { hasText: '冰镇杨梅汁' }).getByText('￥16.80').waitFor();
+
+    // the category drop-down opens under its bar, also when Vant's popup sheet is the last one loaded
+    await page.evaluate(() => {
+      const sheet = [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].find((l) =>
+        /\/popup-[^/]*\.css$/.test(l.href),
+      );
+      if (sheet) document.head.append(sheet.cloneNode());
+    });
+    await list.locator('.van-dropdown-menu__bar').click();
+    const option = list.locator('.van-dropdown-item__option', { hasText: '夏日特饮' });
+    await option.waitFor({ state: 'visible' });
+    const bar = (await list.locator('.van-dropdown-menu__bar').boundingBox())!;
+    // once its slide has ended
+    await expect
+      .poll(async () => (await list.locator('.van-dropdown-item__content').boundingBox())!.y)
+      .toBeGreaterThanOrEqual(bar.y + bar.height - 1);
+    await option.click();
+    await expect.poll(() => texts(list.locator('.goods h2'))).toEqual(['冰镇杨梅汁']);
 
     // the buyer's shop front: the category, its banner and the goods
     await page.evaluate(

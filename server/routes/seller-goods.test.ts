@@ -23,6 +23,7 @@ interface AddInfo {
   good_info: Record<string, unknown> | [];
   category: { id: number; name: string }[];
   express: { co_id: number; company_name: string }[];
+  spec: { id: number; name: string }[];
 }
 
 describe('the express model', () => {
@@ -38,6 +39,9 @@ describe('the express model', () => {
     expect(mine.data.express.some((e) => theirIds.has(e.co_id))).toBe(false);
     expect(mine.data.category[0]).toEqual({ id: 0, name: '新的商品分类' });
     expect(mine.data.good_info).toEqual([]);
+    const library = server.db.city.specs.filter((s) => s.shopId === shopId);
+    expect(mine.data.spec.map((s) => s.id)).toEqual(library.map((s) => s.id));
+    expect(theirs.data.spec.some((s) => library.some((l) => l.id === s.id))).toBe(false);
     expect(shopExpressList(server.db, shopId).map((c) => c.id)).toEqual(mine.data.express.map((e) => e.co_id));
   });
 

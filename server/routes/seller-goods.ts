@@ -7,6 +7,7 @@ import { fail, ok, type Envelope } from '../envelope';
 import { expressChoices } from '../express';
 import { GOODS_SAVE_MSG, GoodsRefusal, goodsFormRecord, readGoodsForm, saveGoods } from '../goods-save';
 import { moneyText } from '../money';
+import { specRecord } from '../specs';
 import { refused, sellerShop } from './seller';
 
 export const SELLER_GOODS_MSG = {
@@ -82,7 +83,10 @@ export const routes: RouteMap = {
     return ok(null, SELLER_GOODS_MSG.changed);
   }),
 
-  /** What the goods form offers: the goods (`id`, 0 for a new one), the categories, the express companies. */
+  /**
+   * What the goods form offers: the goods (`id`, 0 for a new one), the categories, the express companies and
+   * the shop's specification library.
+   */
   goodAddInfo: withShop((ctx, shop) => {
     const idText = ctx.text('id').trim();
     let info: ReturnType<typeof goodsFormRecord> | [] = [];
@@ -98,7 +102,7 @@ export const routes: RouteMap = {
       good_info: info,
       category: [{ ...NEW_CATEGORY }, ...categories],
       express: expressChoices(ctx.db, shop.id),
-      spec: [],
+      spec: ctx.db.city.specs.filter((s) => s.shopId === shop.id).map(specRecord),
     });
   }),
 

@@ -42,11 +42,13 @@ export default defineScreen((ctx) => {
       { token: readToken(ctx) },
       (env) => {
         if (!gen.isCurrent(ticket)) return;
-        if (!isOk(env)) {
+        // an answer without its list is no answer: the shown cards stay
+        const list: unknown[] | null =
+          isOk(env) && Array.isArray(env.data) && Array.isArray(env.data[1]) ? env.data[1] : null;
+        if (list === null) {
           ctx.platform.ui.toast(env.msg);
           return;
         }
-        const list: unknown[] = Array.isArray(env.data) && Array.isArray(env.data[1]) ? env.data[1] : [];
         data.rows = list.flatMap((raw) => {
           const record = readTemplate(raw);
           return record ? [{ record, raw }] : [];

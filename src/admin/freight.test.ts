@@ -101,6 +101,17 @@ describe('freight templates', () => {
     expect(sim.text(LIST)).toContain('当前没有任何模板，右上角添加一个吧~');
   });
 
+  it('keeps the shown cards when a reload answers without its list', async () => {
+    await openTemplates();
+    const shown = sim.text(LIST);
+    sim.http.reply(FREIGHT_TEMPLATE_LIST, answer({ list: [] }, 1, '数据错误'));
+    sim.manager.fire(LIST, 'update');
+    await sim.settle();
+    expect(sim.toasts()).toEqual(['数据错误']);
+    expect(sim.text(LIST)).toBe(shown);
+    expect(shown).toContain('编辑模板');
+  });
+
   it('saves a new template with the picked regions, tells the list and closes a second later', async () => {
     await openTemplates();
     await sim.click(LIST, '[aria-label="添加模板"]');

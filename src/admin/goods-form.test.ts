@@ -191,6 +191,12 @@ describe('the goods form', () => {
     expect(await submitted()).toBe('商品信息加载失败，请返回重试');
     expect(sent()).toHaveLength(0);
     expect(sim.toasts()).not.toContain('系统繁忙');
+    // an answer without the goods being edited is no load either
+    sim.dispose();
+    await opened(9, answer({ good_info: [], category: [{ id: 3, name: '水果' }], express: [], spec: [] }));
+    await fillValid();
+    expect(await submitted()).toBe('商品信息加载失败，请返回重试');
+    expect(sent()).toHaveLength(0);
   });
 
   it('offers the wheels the entries in force: the placeholders before the load, the answer after it', async () => {

@@ -8,8 +8,8 @@
  * Prices are held as decimal numbers and the stock as a whole number as they are typed. Variant texts that
  * do not decode to lists stay as they came and the form refuses to save until the SKU builder saves new
  * ones; sending nothing in their place would wipe the goods' variants. A form whose load failed, or has
- * not answered yet, refuses to save: it would go out as a new goods. The token is read when the save is
- * sent.
+ * not answered yet, refuses to save: it would go out as a new goods; so does an edit whose answer holds no
+ * goods record. The token is read when the save is sent.
  */
 import { reactive } from 'vue';
 import { closeWaiting, showWaiting } from '../frame/conventions';
@@ -170,9 +170,11 @@ export default defineScreen((ctx) => {
 
   function apply(answer: unknown): boolean {
     if (!isRecord(answer)) return false;
+    const info = answer.good_info;
+    // an edit without its goods would go out as a new goods
+    if (hasId(goodsId) && !isRecord(info)) return false;
     data.categories = choices(answer.category, 'id', 'name');
     data.expresses = choices(answer.express, 'co_id', 'company_name');
-    const info = answer.good_info;
     if (isRecord(info)) {
       const form: GoodsRecord = {};
       for (const [key, value] of Object.entries(info)) {

@@ -38,16 +38,18 @@ describe('the specification library', () => {
     expect(sim.win(EDIT).extras).toEqual({ spec_id: 0 });
   });
 
-  it('shows the empty line after an empty answer, and after a refusal with its notice', async () => {
+  it('shows the empty line after an empty answer, and after a refused or unreadable one with its notice', async () => {
     sim = seller({ views: true }).sim;
-    sim.http.reply(SPECIFICATION_LIST, answer([]), answer(null, 0, '服务繁忙'));
+    sim.http.reply(SPECIFICATION_LIST, answer([]), answer(null, 0, '服务繁忙'), answer({ rows: 1 }, 1, '数据错误'));
     await sim.open({ url: 'admin/goods_spec', id: LIST });
     await sim.settle();
     expect(sim.text(LIST)).toContain('你还没有任何规格，右上角添加一个吧！~');
-    sim.manager.fire(LIST, 'updateList', {});
-    await sim.settle();
-    expect(sim.toasts()).toEqual(['服务繁忙']);
-    expect(sim.text(LIST)).toContain('你还没有任何规格，右上角添加一个吧！~');
+    for (const notice of ['服务繁忙', '数据错误']) {
+      sim.manager.fire(LIST, 'updateList', {});
+      await sim.settle();
+      expect(sim.toasts().at(-1)).toBe(notice);
+      expect(sim.text(LIST)).toContain('你还没有任何规格，右上角添加一个吧！~');
+    }
   });
 
   it('deletes after the confirmation and reloads the screen a second later', async () => {

@@ -38,7 +38,8 @@ export default defineScreen((ctx) => {
     const ticket = gen.next();
     post(ctx, SPECIFICATION_LIST, { token: readToken(ctx) }, (env) => {
       if (!gen.isCurrent(ticket)) return;
-      if (!isOk(env)) {
+      // an answer without a list is refused like another code
+      if (!isOk(env) || !Array.isArray(env.data)) {
         ctx.platform.ui.toast(env.msg);
         data.state = 'empty';
         return;

@@ -213,5 +213,9 @@ describe('the SKU builder', () => {
     await sim.click(SKU, '生成规格');
     expect(sim.toasts()).toEqual(['规格组合不能超过200个']);
     expect(data().skus).toEqual([]);
+    sim.http.reply(SPEC_ARRS, answer({ rows: [] }, 1, '数据错误'));
+    await sim.click(SKU, '生成规格');
+    expect(sim.toasts().at(-1)).toBe('数据错误');
+    expect(data().skus).toEqual([]);
   });
 });

@@ -177,11 +177,11 @@ export default defineScreen((ctx) => {
       SPEC_ARRS,
       { token: readToken(ctx), specarr: groups as unknown as FieldValue },
       (env) => {
-        if (!isOk(env)) {
+        // an answer without its list is refused like another code: the SKUs stay
+        if (!isOk(env) || !Array.isArray(env.data)) {
           ctx.platform.ui.toast(env.msg);
           return;
         }
-        if (!Array.isArray(env.data)) return;
         data.skus = listOf(env.data, readSku);
         data.groups = groups;
         data.editing = -1;
