@@ -32,6 +32,8 @@ browserSuite('the seller application in chromium', (suite) => {
     const footer = layer(page, 'index_footer');
     await footer.waitFor({ state: 'visible', timeout: 10_000 });
     const server = suite.server.server;
+    // 福田老周 without the demo's settled application of his shop: a member applying for the first time
+    server.db.trade.applications.delete(3);
     const token = server.sessions.issue(3);
     await page.evaluate((token) => {
       const tq = window.__tq!;

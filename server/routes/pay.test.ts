@@ -159,7 +159,7 @@ describe('the seller application fee', () => {
 
   it('is refused to a member without an application', async () => {
     const { call } = setUp();
-    expect(await call('wap/store/pay', 3, { type: '2' })).toMatchObject({ code: 0, msg: '未申请' });
+    expect(await call('wap/store/pay', 2, { type: '2' })).toMatchObject({ code: 0, msg: '未申请' });
   });
 });
 

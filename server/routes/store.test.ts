@@ -16,6 +16,8 @@ type ApplyRecord = { audit_status: number; status: number; shop_name: string; st
 function setUp(opts: MarketServerOptions = {}) {
   let clock = Date.UTC(2020, 0, 1);
   const server = createMarketServer({ now: () => clock, ...opts });
+  // 福田老周 (3) applies here for the first time: without the demo's settled application of his shop
+  server.db.trade.applications.delete(3);
   const tokens = new Map([1, 2, 3].map((uid) => [uid, server.sessions.issue(uid)]));
   const call = <T = unknown>(path: string, uid: number, fields: Record<string, string> = {}) =>
     callApi<T>(server, path, { token: tokens.get(uid)!, ...fields });

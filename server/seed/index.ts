@@ -12,7 +12,13 @@ import { QUESTIONS, TERRACE_PHONE } from './service';
 import { SERVICE_CONTACT } from './goods';
 import { demoOrders } from './orders';
 import { demoRefunds } from './refunds';
-import { demoPayoutAccounts, demoSellerOrders, demoSellerSpecs, settleDemoSeller } from './seller';
+import {
+  demoPayoutAccounts,
+  demoSellerApplication,
+  demoSellerOrders,
+  demoSellerSpecs,
+  settleDemoSeller,
+} from './seller';
 import { demoSellerRefundOrders } from './seller-refunds';
 import { demoSellerReviews } from './seller-reviews';
 import { demoNotices } from './notices';
@@ -150,7 +156,13 @@ function demoTradeOf(city: CityData): TradeSeed {
   const requests = demoSellerRefundOrders(city, bought);
   const before = [...bought, ...requests];
   const orders = [...before, ...demoSellerOrders(city, before)];
-  return { ...trade, orders, refunds: demoRefunds(orders), payoutAccounts: demoPayoutAccounts(city) };
+  return {
+    ...trade,
+    orders,
+    refunds: demoRefunds(orders),
+    payoutAccounts: demoPayoutAccounts(city),
+    applications: [...trade.applications, demoSellerApplication(city, trade.applicationFeeCents)],
+  };
 }
 
 /** The city's reviews and those of the demo seller's goods. */

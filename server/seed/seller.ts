@@ -4,6 +4,7 @@
 import type { CityData } from '../city';
 import { EXPRESS_CATALOGUE } from '../express';
 import type { Order, OrderStatus } from '../orders';
+import type { Application } from '../payments';
 import type { PayoutAccounts } from '../shop-funds';
 import type { PayType } from '../wallet';
 import type { Spec } from '../specs';
@@ -75,6 +76,14 @@ export function settleDemoSeller(city: CityData): void {
     const code = EXPRESS_CATALOGUE[name];
     city.expressCompanies.push({ id: DEMO_EXPRESS_BASE + i + 1, shopId, name, code, phone: '', orders: 0 });
   });
+}
+
+/** The demo seller's application, settled into the demo shop: the member centre shows him "商家后台". */
+export function demoSellerApplication(city: CityData, feeCents: number): Application {
+  const shopId = demoSellerShopId(city);
+  const shop = city.shops.find((s) => s.id === shopId)!;
+  const paidAt = Date.UTC(2019, 8, 1, 2, 0, 0);
+  return { uid: DEMO_SELLER, shopName: shop.name, feeCents, auditStatus: 1, feePaidAt: paidAt, shopId, at: paidAt };
 }
 
 /** The demo shop's payout accounts: an Alipay account; no bank card yet. */

@@ -17,8 +17,10 @@ afterEach(() => sim?.dispose());
 const ID = 'center/shop_entering';
 const data = () => sim.data<ShopEnteringData>(ID);
 
+/** The form of a member applying for the first time (福田老周 without the demo's settled application). */
 async function form(uid = 3): Promise<void> {
   ({ sim } = signedIn(uid, { views: true }));
+  sim.server.db.trade.applications.delete(uid);
   await sim.open({ url: ID, id: ID });
   await sim.settle();
 }
