@@ -17,6 +17,8 @@ import { chainScreen, closeRequestChain, openProgressFromForm, SREFUND_ORDER, ty
 
 export const MAX_VOUCHERS = 5;
 export const BAD_REFUND_INFO = '售后信息有误，请重新申请';
+/** The server takes an explanation of 1 to 200 characters. */
+export const MAX_EXPLAIN = 200;
 
 export interface ApplyRefundData {
   type: number;
@@ -60,7 +62,8 @@ export default defineScreen((ctx) => {
   const pictures = pictureActions(ctx, { max: MAX_VOUCHERS, beforeAdd: () => (data.blurs += 1) });
 
   function submit(): void {
-    if (data.explain === '') {
+    // a blank one is refused by the server, and a refusal closes the whole request
+    if (data.explain.trim() === '') {
       ctx.platform.ui.toast('售后说明不能为空');
       return;
     }

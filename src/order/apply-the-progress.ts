@@ -41,6 +41,8 @@ export default defineScreen((ctx) => {
 
   const close = () => ctx.self.close('slide-out-right', 300);
   const back = () => (fromForm ? closeRequestChain(ctx) : close());
+  /** a shipment is on its way, or was accepted and the record not yet reloaded: further taps send nothing */
+  let sending = false;
 
   function load(): void {
     const token = readToken(ctx);
@@ -51,6 +53,7 @@ export default defineScreen((ctx) => {
         return;
       }
       data.record = record;
+      sending = false;
     });
     post(ctx, EXPRESS_LIST, { token }, (env) => {
       const list = isOk(env) && Array.isArray(env.data) ? env.data : null;
@@ -63,6 +66,9 @@ export default defineScreen((ctx) => {
     if (!record) return;
     if (data.company === '') return ctx.platform.ui.toast('请选择快递公司');
     if (data.number === '') return ctx.platform.ui.toast('请选择物流单号');
+    if (sending) return;
+    sending = true;
+    let accepted = false;
     const fields = {
       token: readToken(ctx),
       express_img: data.pictures.paths.join(','),
@@ -70,10 +76,18 @@ export default defineScreen((ctx) => {
       express_number: data.number,
       order_good_id: record.lineId,
     };
-    post(ctx, REFUND_LOGISTICS, fields, (env) => {
-      if (env.msg !== '') ctx.platform.ui.toast(env.msg);
-      if (isOk(env)) ctx.timers.after(1000, load);
-    });
+    post(
+      ctx,
+      REFUND_LOGISTICS,
+      fields,
+      (env) => {
+        if (env.msg !== '') ctx.platform.ui.toast(env.msg);
+        if (!isOk(env)) return;
+        accepted = true;
+        ctx.timers.after(1000, load);
+      },
+      () => void (accepted || (sending = false)),
+    );
   }
 
   return {

@@ -144,6 +144,22 @@ describe('the progress', () => {
     expect(sim.text(PROGRESS)).not.toContain('提交物流');
   });
 
+  it('sends one shipment however often it is tapped until the reload; after a refusal it can be sent again', async () => {
+    demoBuyer();
+    sim.http.reply(REFUND_LOGISTICS, { envelope: { code: 0, msg: '物流单号有误', data: null } });
+    await progress(lineIn(2).lineId);
+    Object.assign(data(), { company: '顺丰快递', number: 'SF1' });
+    await sim.tap(PROGRESS, 'sendReturn');
+    await sim.settle();
+    await sim.tap(PROGRESS, 'sendReturn');
+    await sim.tap(PROGRESS, 'sendReturn');
+    await sim.settle();
+    await sim.tap(PROGRESS, 'sendReturn');
+    await sim.advance(1000);
+    expect(sim.requests(REFUND_LOGISTICS)).toHaveLength(2);
+    expect(sim.toasts()).toEqual(['物流单号有误', '提交成功']);
+  });
+
   it('a refused shipment shows its msg; a refused courier list offers only the empty choice', async () => {
     demoBuyer();
     sim.http.reply(EXPRESS_LIST, { envelope: { code: 0, msg: '', data: ['顺丰快递'] } });

@@ -109,6 +109,17 @@ describe('the request form', () => {
     expect(o.lines[0].refund).toBe(1);
   });
 
+  it('sends no blank explanation and takes no more than the server’s 200 characters', async () => {
+    await form(buyer());
+    formData().explain = ' \n ';
+    await sim.tap('apply_refund.html', 'submit');
+    expect(sim.toasts()).toEqual(['售后说明不能为空']);
+    expect(sim.requests(SREFUND_ORDER)).toHaveLength(0);
+    expect(document.querySelector<HTMLTextAreaElement>('[data-window="apply_refund.html"] textarea')?.maxLength).toBe(
+      200,
+    );
+  });
+
   it('never holds more than 5 vouchers, counting uploads on their way', async () => {
     const b = buyer();
     await form(b, { type: 1, con: 2 });
