@@ -217,8 +217,9 @@ export function submit(db: Db, uid: number, shopName: string, form: ApplicationF
 }
 
 /**
- * The review's outcome for an application under review: settled opens the member's shop and rewards
- * its referrer; failed or banned only change its state. Answers false for any other application.
+ * The review's outcome for an application under review: settled opens the member's shop, which the member
+ * runs in the back office, and rewards its referrer; failed or banned only change its state. Answers false
+ * for any other application.
  */
 export function decide(db: Db, uid: number, outcome: 1 | -1 | -2, at: number): boolean {
   const app = db.trade.applications.get(uid);
@@ -254,6 +255,9 @@ export function decide(db: Db, uid: number, outcome: 1 | -1 | -2, at: number): b
     mallId: null,
     floorId: null,
     featuredGoodsId: null,
+    ownerId: uid,
+    province: form.province,
+    city: form.city,
   });
   app.shopId = shopId;
   const referrerUid = form.referrer === '' ? null : db.trade.referrals.ownerOf(form.referrer);

@@ -81,7 +81,13 @@ describe('a seller application', () => {
 
     expect(decide(server.db, 3, 1, Date.UTC(2020, 0, 2))).toBe(true);
     expect((await record(3)).data).toMatchObject({ audit_status: 1, status: 1, store_name: '阿默的店' });
-    expect(server.db.city.shops.at(-1)).toMatchObject({ name: '阿默的店', coord: { lng: 114.0663, lat: 22.5485 } });
+    expect(server.db.city.shops.at(-1)).toMatchObject({
+      name: '阿默的店',
+      coord: { lng: 114.0663, lat: 22.5485 },
+      ownerId: 3,
+      province: '广东省',
+      city: '深圳市',
+    });
     expect((await call('wap/center/recommend_list', 1)).data).toEqual({
       list: [{ store_account: '139****5678', create_time: '2020-01-02', r_money: '10.00', equity: '1%' }],
       sum: '10.00',
