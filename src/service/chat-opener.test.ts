@@ -35,4 +35,13 @@ describe('the chat opener, platform form', () => {
     expect(sim.toasts()).toEqual(['请先登录']);
     expect(sim.has('chat')).toBe(false);
   });
+
+  it('says a success without a readable contact is unreadable, never its message', async () => {
+    await phone(true);
+    sim.http.reply(SERVICE_ID_PATH, { envelope: { code: 1, msg: '操作成功', data: null } });
+    openPlatformChat(sim.screen('pay').ctx);
+    await sim.settle();
+    expect(sim.toasts()).toEqual(['服务器返回的数据有误，请稍后重试']);
+    expect(sim.has('chat')).toBe(false);
+  });
 });

@@ -7,6 +7,7 @@
  * another party that window closes first, so that the conversation shown is always the one asked for.
  */
 import type { ScreenContext } from '../platform/screen';
+import { UNREADABLE } from '../account/user';
 import { isOk, post, readToken } from '../frame/request';
 import { readServiceContact, SOURCE_PLATFORM, SOURCE_SHOP, type ChatPartner, type GoodsCard } from '../shop/goods';
 
@@ -54,14 +55,14 @@ export function storePartner(
 
 /**
  * The platform form: posts `wap/order/getServiceId` with the token; code 1 opens the conversation with
- * "admin_" + the contact's id, source 3 (and the platform's phone number where the caller has one); any
- * other code shows `msg`. A failed request shows nothing.
+ * "admin_" + the contact's id, source 3 (and the platform's phone number where the caller has one); code 1
+ * without a readable contact says so; any other code shows `msg`. A failed request shows nothing.
  */
 export function openPlatformChat(ctx: ScreenContext, servicePhone?: string): void {
   post(ctx, SERVICE_ID_PATH, { token: readToken(ctx) }, (env) => {
     const contact = isOk(env) ? readServiceContact(env.data) : null;
     if (!contact) {
-      ctx.platform.ui.toast(env.msg || '客服暂时无法联系，请稍后再试');
+      ctx.platform.ui.toast(isOk(env) ? UNREADABLE : env.msg || '客服暂时无法联系，请稍后再试');
       return;
     }
     const partner: ChatPartner = {
