@@ -36,6 +36,11 @@ describe('the customer service screen', () => {
   it.each([
     ['a network failure', { fail: 'network' as const }, []],
     ['a refusal', { envelope: { code: 0, msg: '问题不存在', data: null } }, ['问题不存在']],
+    [
+      'an answer without its question',
+      { envelope: { code: 1, msg: '', data: null } },
+      ['服务器返回的数据有误，请稍后重试'],
+    ],
   ])('closes the waiting dialog after %s and opens nothing', async (_case, answer, toasts) => {
     await service();
     sim.http.reply(QUESTIONS_INFO, answer);

@@ -9,6 +9,7 @@ import { defineScreen } from '../platform/screen';
 import { closeWaiting, showWaiting } from '../frame/conventions';
 import { isOk, latest, post, type Envelope } from '../frame/request';
 import { idText, isRecord, readList, text } from '../shop/records';
+import { REFUSED, UNREADABLE } from '../account/user';
 import { openPlatformChat } from './chat-opener';
 
 export const QUESTIONS_LIST = 'wap/index/questions_list';
@@ -58,7 +59,7 @@ export default defineScreen((ctx) => {
       { id: q.id },
       (env) => {
         if (!isOk(env) || !isRecord(env.data)) {
-          if (env.msg !== '') ui.toast(env.msg);
+          ui.toast(isOk(env) ? UNREADABLE : env.msg || REFUSED);
           return;
         }
         ctx.windows.open({
