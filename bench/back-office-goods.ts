@@ -50,7 +50,7 @@ export async function backOfficeGoods(): Promise<string[]> {
     const builder = page.locator('[data-window="admin_goods_sku"]');
     for (const name of ['款式', '尺寸']) {
       const option = builder.locator('.van-dropdown-item__option', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
-      // the library may still be on its way: open the menu again until it lists the spec
+      // the library may still be on its way: open the menu again until it lists the attribute
       for (let i = 0; !(await option.last().isVisible()); i++) {
         if (i === 20) throw new Error(`the library never listed ${name}`);
         await builder.locator('.van-dropdown-menu__bar').click();

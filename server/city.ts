@@ -79,16 +79,16 @@ export interface ShopCategory {
   mark?: string;
 }
 
-/** One specification group of a goods: its values get the ids "<group id>:<index>" ("2:0", "2:1"). */
+/** One variant group of a goods: its values get the ids "<group id>:<index>" ("2:0", "2:1"). */
 export interface SpecGroup {
-  /** the id of the specification in the shop's specification library */
+  /** the id of the attribute in the shop's attribute library */
   id: number;
   name: string;
   /** value names in the seller's order; a name may hold "/" or "," */
   values: string[];
 }
 
-/** One variant of a goods: one value per specification group. */
+/** One variant of a goods: one value per variant group. */
 export interface Sku {
   /** the value ids, one per group in group order, joined by ";" ("2:0;3:1") */
   id: string;
@@ -137,7 +137,7 @@ export interface Goods {
   /** volume and weight (kg) given for charging by volume or weight */
   size: number;
   kg: number;
-  /** specification groups in the seller's order; empty for a goods without variants */
+  /** variant groups in the seller's order; empty for a goods without variants */
   groups: SpecGroup[];
   /** one per combination of values; empty for a goods without a SKU list */
   skus: Sku[];
@@ -242,7 +242,7 @@ export interface CityData {
   regions: Region[];
   /** null: no release is on offer */
   release: Release | null;
-  /** the shops' specification libraries (server/specs.ts) */
+  /** the shops' attribute libraries (server/specs.ts) */
   specs: Spec[];
   /** the freight templates of the shops' enabled express companies (server/freight.ts) */
   freightTemplates: FreightTemplate[];

@@ -20,7 +20,7 @@ export const overStock = (stock: number): string => `最大可购买数量为${s
 export const overLimit = (max: number): string => `最大限购数量为${max}件`;
 export const underLimit = (min: number): string => `最少购买数量为${min}件`;
 
-/** The group "默认" of a goods without specification groups, and the SKU id of a goods without a SKU list. */
+/** The group "默认" of a goods without variant groups, and the SKU id of a goods without a SKU list. */
 export const DEFAULT_NAME = '默认';
 export const DEFAULT_STANDARD = '0';
 

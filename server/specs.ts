@@ -1,9 +1,9 @@
-// Each shop's specification library, and the combinations the SKU builder asks for. A value's index in
+// Each shop's attribute library, and the combinations the SKU builder asks for. A value's index in
 // its spec is its place in the value ids ("<spec id>:<index>") that the builder and the SKU key use.
 import type { Db } from './db';
 import type { FieldValue } from './fields';
 
-/** One specification of a shop's library. */
+/** One attribute of a shop's library. */
 export interface Spec {
   id: number;
   shopId: number;

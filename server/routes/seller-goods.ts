@@ -85,7 +85,7 @@ export const routes: RouteMap = {
 
   /**
    * What the goods form offers: the goods (`id`, 0 for a new one), the categories, the express companies and
-   * the shop's specification library.
+   * the shop's attribute library.
    */
   goodAddInfo: withShop((ctx, shop) => {
     const idText = ctx.text('id').trim();

@@ -27,7 +27,7 @@ const group = (spec: number, ...indexes: number[]) => ({
   specification_content: indexes.map((i) => ({ value_id: `${spec}:${i}`, value_name: 'x' })),
 });
 
-describe('the specification library', () => {
+describe('the attribute library', () => {
   it('creates a spec and answers its id, so that a second save with it updates the same spec', async () => {
     const { call, mine } = setUp();
     const before = mine().length;
@@ -119,7 +119,7 @@ describe('spec_arrs', () => {
 
   it.each([
     ['another shop’s spec', () => [group(900, 0)], '规格不存在'],
-    ['a value the spec does not have', (c: number) => [group(c, 3)], '规格值不存在'],
+    ['a value the attribute does not have', (c: number) => [group(c, 3)], '规格值不存在'],
     [
       'a value of another spec',
       (c: number, s: number) => [{ ...group(c, 0), specification_content: [{ value_id: `${s}:0` }] }],

@@ -1,4 +1,4 @@
-// wap/store/*: the shop's specification library and the SKU builder's combinations. Every call is the
+// wap/store/*: the shop's attribute library and the SKU builder's combinations. Every call is the
 // signed-in seller's own shop's; another shop's spec answers like an unknown one.
 import type { RouteMap } from '../context';
 import { fail, ok } from '../envelope';

@@ -1,4 +1,4 @@
-// Demo goods beyond the shops' plain ones: goods with one and two specification groups (values such as "170/92A/M"
+// Demo goods beyond the shops' plain ones: goods with one and two variant groups (values such as "170/92A/M"
 // and "亮白"), groups without a SKU list, a SKU out of stock and one with its own picture, purchase limits,
 // a goods taken off sale and a goods of stock 0 whose SKUs have stock; the freight templates; the reviews;
 // and the platform's customer-service contact.

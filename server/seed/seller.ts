@@ -145,7 +145,7 @@ export function demoSellerOrders(city: CityData, after: readonly Order[], plans:
   });
 }
 
-/** The demo seller's specification library: a colour and a size, ids after every goods' groups. */
+/** The demo seller's attribute library: a colour and a size, ids after every goods' groups. */
 export function demoSellerSpecs(city: CityData): Spec[] {
   const shopId = demoSellerShopId(city);
   const first = Math.max(0, ...city.goods.flatMap((g) => g.groups.map((s) => s.id))) + 1;

@@ -20,7 +20,7 @@ const shopSpecs = () => {
 };
 const edit = () => sim.data<{ id: string; name: string; values: string[] }>(EDIT);
 
-describe('the specification library', () => {
+describe('the attribute library', () => {
   it('lists each spec with its values and the closing line; the sheet opens a new spec', async () => {
     await openList();
     const text = sim.text(LIST);

@@ -1,5 +1,5 @@
 /**
- * The specification library ("规格列表", `admin_goods_spec`): each spec with its values, an edit and a
+ * The attribute library ("规格列表", `admin_goods_spec`): each spec with its values, an edit and a
  * delete icon per row, the "操作" sheet (add a spec, reload the screen) and one status line under the rows.
  * The editor sends `updateList` when it closes: the rows are emptied and asked again.
  */

@@ -1,5 +1,5 @@
 /**
- * The shop's specification library as the back office reads it: the spec record, the screens' ids and
+ * The shop's attribute library as the back office reads it: the spec record, the screens' ids and
  * pages, and the calls of the library.
  */
 import { asRecord } from '../frame/request';

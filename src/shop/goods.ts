@@ -1,5 +1,5 @@
 /**
- * The records of one product, typed once and read at the edge: the goods record with its specification groups and
+ * The records of one product, typed once and read at the edge: the goods record with its variant groups and
  * SKUs, the goods detail answer, the comment record and its entries, the evaluation entry a buyer writes,
  * the review record and the goods form of the seller's back office, and the chat partner and goods card
  * that start a conversation about a product. Readers answer records whose numbers are numbers and whose
@@ -11,13 +11,13 @@ import { count, idText, isRecord, picture, readList, text, type Raw } from './re
 // ---------------------------------------------------------------------------------------------------------
 // Goods record
 
-/** One value of a specification group; `value_id` is the group id, ":" and the value's index ("2:0"). */
+/** One value of a variant group; `value_id` is the group id, ":" and the value's index ("2:0"). */
 export interface SpecValue {
   value_id: string;
   value_name: string;
 }
 
-/** One specification group, in the seller's order. */
+/** One variant group, in the seller's order. */
 export interface SpecGroup {
   specification: string;
   specification_name: string;
@@ -65,7 +65,7 @@ export interface GoodsRecord {
   content: string;
   /** The SKU list; empty when the goods has none. */
   specification: Sku[];
-  /** The specification groups; empty when the goods has none. */
+  /** The variant groups; empty when the goods has none. */
   specification_content: SpecGroup[];
   /** 1 on sale, 0 taken off sale. */
   status: number;
@@ -97,7 +97,7 @@ export function readSku(raw: unknown): Sku | null {
   };
 }
 
-/** Specification groups or SKUs as a list, whether sent as a list or as its JSON text (the seller's form). */
+/** Variant groups or SKUs as a list, whether sent as a list or as its JSON text (the seller's form). */
 function variantList<T>(v: unknown, read: (raw: unknown) => T | null): T[] {
   let value = v;
   if (typeof value === 'string' && value.trim() !== '') {

@@ -99,7 +99,7 @@ describe('loading', () => {
   });
 });
 
-describe('the specification panel', () => {
+describe('the variant panel', () => {
   it('follows the chosen SKU: price, stock and picture only for a complete choice; unchoosing falls back', async () => {
     await openProduct(SHOWCASE.twoGroups);
     const goods = goodsOf(sim, SHOWCASE.twoGroups);

@@ -1,6 +1,6 @@
 /**
  * The product screen `shop` (page shop/shop): one goods with its pictures, price, description and
- * reviews, its shop, the specification panel, and the purchase actions: buy at once (a pending buy-now
+ * reviews, its shop, the variant panel, and the purchase actions: buy at once (a pending buy-now
  * order on the server, then checkout), add to the cart, the favourite, share, a conversation with the shop
  * and the shop front. Opened anew every time; it loads its goods detail once, when it is created.
  */
@@ -246,7 +246,7 @@ export default defineScreen((ctx) => {
         data.isBuy = true;
         sureOrder(true);
       },
-      /** The specification row and "商品无货". */
+      /** The variant row and "商品无货". */
       openPanel: () => panel.showConfig(TWO_BUTTONS),
       collect,
       share,

@@ -19,7 +19,7 @@ export interface ChoiceGroup extends Omit<SpecGroup, 'specification_content'> {
   specification_content: ChoiceValue[];
 }
 
-/** The one group "默认" with its one value "默认" of a goods without specification groups. */
+/** The one group "默认" with its one value "默认" of a goods without variant groups. */
 export function defaultGroup(): SpecGroup {
   return {
     specification: DEFAULT_ID,
@@ -39,7 +39,7 @@ export function defaultSku(goods: Pick<GoodsRecord, 'sale_price' | 'stock' | 'go
   };
 }
 
-/** Whether the goods has specification groups of its own. */
+/** Whether the goods has variant groups of its own. */
 export const hasGroups = (goods: Pick<GoodsRecord, 'specification_content'>): boolean =>
   goods.specification_content.length > 0;
 

@@ -1,5 +1,5 @@
 /**
- * The specification panel of a product page: the buyer's choice of one value per group, the match of a
+ * The variant panel of a product page: the buyer's choice of one value per group, the match of a
  * complete choice to a SKU (its price, stock and picture), and the quantity kept within the stock and the
  * goods' purchase limits, with the notices that say why. It holds no runtime of its own: the product
  * screen and the shared-link web form give it their record and a notice service.
@@ -171,7 +171,7 @@ export function variantPanel(data: PanelData, notices: Notices, withSkuIcon = tr
     judgeSelected,
     /** The SKU key of the current choice. */
     key: () => skuKey(readChoice(data.tagArr)),
-    /** Open with a button mode (the specification row and "商品无货": two buttons). */
+    /** Open with a button mode (the variant row and "商品无货": two buttons). */
     showConfig: act((mode: PanelData['showConfigBtns'] = TWO_BUTTONS) => open(mode)),
     /** The bottom bar's "加入购物车": one button, adding to the cart. */
     showToShopcard: act(() => open(ONE_BUTTON, false)),
