@@ -8,6 +8,7 @@ import { fail, ok } from '../envelope';
 import { cancelOrder, extendReceipt } from '../order-actions';
 import { moveOrder, orderRecord, receiptDeadline, type Order } from '../orders';
 import { NO_ORDER, ORDER_PAGE_SIZE } from './checkout';
+import { shopOfMember } from './seller';
 
 const TAB_STATUSES = new Set(['0', '1', '2', '3']);
 
@@ -123,7 +124,7 @@ export const centerRoutes: RouteMap = {
     const asked = { tracking: ctx.text('tracking').trim(), numbering: ctx.text('numbering').trim() };
     let shipment: Shipment | null = null;
     if (asked.tracking !== '') {
-      const shop = ctx.db.city.shops.find((s) => s.ownerId === user.id);
+      const shop = shopOfMember(ctx, user.id);
       const shopOrders = shop ? ctx.db.trade.orders.listOfShop(shop.id) : [];
       for (const o of [...ordersOf(ctx, user.id), ...shopOrders]) {
         const line = o.lines.find((l) => l.tracking === asked.tracking && l.numbering === asked.numbering);

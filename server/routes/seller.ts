@@ -8,10 +8,14 @@ import type { Order } from '../orders';
 export const NO_SHOP = '您还不是商家，请先申请入驻';
 export const NO_SHOP_ORDER = '订单不存在';
 
+/** The shop the member runs, if any. */
+export function shopOfMember(ctx: Ctx, uid: number): Shop | undefined {
+  return ctx.db.city.shops.find((s) => s.ownerId === uid);
+}
+
 /** The shop of the signed-in member, or the refusal to answer. */
 export function sellerShop(ctx: Ctx): Shop | Envelope<null> {
-  const user = ctx.requireUser();
-  return ctx.db.city.shops.find((s) => s.ownerId === user.id) ?? fail(NO_SHOP);
+  return shopOfMember(ctx, ctx.requireUser().id) ?? fail(NO_SHOP);
 }
 
 /** The shop's order named by the field `field`, its timed moves applied; another shop's is unknown. */
