@@ -181,15 +181,20 @@ function lineState(o: Order, r: Refund): number {
   return o.lines.find((l) => l.id === r.lineId)?.refund ?? 0;
 }
 
-/** What may still be refunded of an order: its paid total less what its refunds have paid back. */
-export function leftToRefund(book: PayBook & { refunds: Refunds }, o: Order): number {
-  if (o.paidAt === null || o.refundedAt !== null) return 0;
+/** What the order's lines' refunds have paid back so far, in cents. */
+export function paidBackCents(book: { refunds: Refunds }, o: Order): number {
   let paidBack = 0;
   for (const l of o.lines) {
     const r = book.refunds.byLine.get(l.id);
     if (r && r.paidAt !== null) paidBack += r.cents;
   }
-  return Math.max(0, o.totalCents - paidBack);
+  return paidBack;
+}
+
+/** What may still be refunded of an order: its paid total less what its refunds have paid back. */
+export function leftToRefund(book: PayBook & { refunds: Refunds }, o: Order): number {
+  if (o.paidAt === null || o.refundedAt !== null) return 0;
+  return Math.max(0, o.totalCents - paidBackCents(book, o));
 }
 
 /** The amount a request on the line must ask: its price × quantity, capped by what is left of the order. */

@@ -5,7 +5,7 @@
 // one) and returned when the platform refuses it. Every figure is a sum of the ledger.
 import type { Order } from './orders';
 import type { PayBook } from './payments';
-import type { Refunds } from './refunds';
+import { paidBackCents, type Refunds } from './refunds';
 import { WALLET, type PayType } from './wallet';
 
 /** general: paid out through any channel; wechat and alipay: only to that channel. */
@@ -80,13 +80,8 @@ const OWN_POT: Readonly<Record<WithdrawChannel, Pot | null>> = { 0: null, 1: 'al
 export function refundedCents(book: PayBook & { refunds: Refunds }, o: Order): number {
   let channel = 0;
   for (const r of book.payments.refunds) if (r.orderId === o.id) channel += r.cents;
-  let lines = 0;
-  for (const l of o.lines) {
-    const r = book.refunds.byLine.get(l.id);
-    if (r && r.paidAt !== null) lines += r.cents;
-  }
   const whole = o.payType === WALLET && o.refundedAt !== null ? o.totalCents : 0;
-  return Math.max(channel, lines, whole);
+  return Math.max(channel, paidBackCents(book, o), whole);
 }
 
 export class ShopFunds {
