@@ -81,6 +81,17 @@ describe('password change', () => {
     },
   );
 
+  it('carries the loading layer of the default time: hidden 800 ms after the page has loaded', async () => {
+    await passwordPage(LIN);
+    expect(data().layer.visible).toBe(true);
+    await sim.advance(500);
+    expect(data().layer).toMatchObject({ visible: true, coverOpacity: 0 });
+    await sim.advance(299);
+    expect(data().layer.visible).toBe(true);
+    await sim.advance(1);
+    expect(data().layer.visible).toBe(false);
+  });
+
   it('an accepted password whose refresh fails keeps the page and the stored record', async () => {
     await passwordPage(CHEN);
     const before = sim.store.getItem('userinfo');

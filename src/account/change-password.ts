@@ -6,7 +6,7 @@
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { closeWaiting, showWaiting } from '../frame/conventions';
+import { closeWaiting, loadingLayer, showWaiting, type LoadingLayer } from '../frame/conventions';
 import { filterFields, filterPassword } from '../frame/filters';
 import { needToken, post, readToken } from '../frame/request';
 import { refreshUser } from './sign-in';
@@ -20,12 +20,15 @@ export interface ChangePasswordData {
   ypw: string;
   xpw: string;
   xpw1: string;
+  /** the page's loading layer, cleared by its default time */
+  layer: LoadingLayer;
 }
 
 export default defineScreen((ctx) => {
   const { ui } = ctx.platform;
   const user = storedUser(ctx.platform.store);
-  const data = reactive<ChangePasswordData>({ first: !user || user.pw === '', ypw: '', xpw: '', xpw1: '' });
+  const { layer } = loadingLayer(ctx);
+  const data = reactive<ChangePasswordData>({ first: !user || user.pw === '', ypw: '', xpw: '', xpw1: '', layer });
   filterFields(ctx, data, { ypw: filterPassword, xpw: filterPassword, xpw1: filterPassword });
   let busy = false;
 

@@ -37,6 +37,14 @@ describe('the withdrawal', () => {
       /提现余额.*账户余额（RMB）.*交易明细.*10\.00.*提现余额.*￥.*可提现金额 10\.00 元.*提现到支付宝钱包.*提现到微信钱包.*立即提现/,
     );
     expect(data().type).toBe(2);
+    // the amount starts at 0; a digit typed after it replaces it
+    const field = () =>
+      document.querySelector<HTMLInputElement>(`[data-window="${WITHDRAWAL}"] input[aria-label="提现余额"]`)!;
+    expect(field().value).toBe('0');
+    expect(data()).toMatchObject({ amount: '0', cents: 0, disabled: true });
+    await type('05');
+    expect(field().value).toBe('5');
+    expect(data()).toMatchObject({ cents: 500, disabled: false });
   });
 
   it.each([

@@ -40,7 +40,8 @@ export default defineScreen((ctx) => {
   const balance = reactive({ cents: opening.cents });
   const data: WithdrawalData = reactive({
     balance: opening.text,
-    amount: '',
+    // the field starts at 0, which the filter drops when a digit is typed after it (05 becomes 5)
+    amount: '0',
     type: 2 as MoneyChannel,
     blurs: 0,
     get cents(): number {

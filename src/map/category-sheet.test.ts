@@ -130,6 +130,30 @@ describe('search mode', () => {
     expect(sim.text(ID)).toContain('定位失败');
   });
 
+  it.each([-1, -2])(
+    'a refused list of tab %i keeps its rows without a notice; one without a list names it',
+    async (tab) => {
+      await preload();
+      sim.manager.fire(ID, 'getStoreList', { list: [shop(4)] });
+      await sim.tap(ID, 'onTabIndex', tab);
+      const before = sheet().storeList.map((r) => r.name);
+      expect(before).toEqual(tab === -1 ? ['商场1', '商场2'] : ['店4']);
+      sim.manager.fire(ID, 'updateSearchType', { type: 'search', coords: TAPPED });
+      const path = tab === -1 ? MALL_LIST : STORE_LIST;
+      sim.http.reply(path, env(null, 0, '附近没有'), env({ rows: [] }));
+      await sim.tap(ID, 'onTabIndex', tab);
+      expect(sim.requests(path).at(-1)!.fields).toMatchObject({
+        page: '0',
+        address_coord: { lng: '114.1', lat: '22.6' },
+      });
+      expect(sheet().storeList.map((r) => r.name)).toEqual(before);
+      expect(sim.toasts()).toEqual([]);
+      await sim.tap(ID, 'onTabIndex', tab);
+      expect(sheet().storeList.map((r) => r.name)).toEqual(before);
+      expect(sim.toasts()).toEqual(['服务器返回的数据有误，请稍后重试']);
+    },
+  );
+
   it('a search point that reads as no point changes nothing', async () => {
     await preload();
     sim.manager.fire(ID, 'updateSearchType', { type: 'search', coords: { lng: 'x', lat: 1 } });

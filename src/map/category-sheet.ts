@@ -11,7 +11,8 @@
  *
  * Rows keep the server's record beside the parsed one: the map is handed the record as the server sent it.
  * Each tab change starts a new generation: answers of an earlier tab are dropped. A refused or unreadable
- * answer never reads as success: it shows a notice and keeps what was shown.
+ * answer never reads as success: it keeps what was shown, with a notice, except a refused list of the
+ * nearby tabs in search mode, which keeps its rows without one.
  */
 import { markRaw, reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
@@ -249,13 +250,14 @@ export default defineScreen((ctx) => {
       else notice(env);
     });
 
-    const fetch = (path: string, fields: Fields, read: (d: unknown) => SheetRow[] | null) =>
+    /** A category's refusal shows its `msg`; the nearby tabs keep their rows without a word. */
+    const fetch = (path: string, fields: Fields, read: (d: unknown) => SheetRow[] | null, refusalNotice = true) =>
       post(ctx, path, fields, (env) => {
         if (!current()) return;
         const rows = isOk(env) ? read(env.data) : null;
         // an answer that carries no list leaves the rows as they were
         if (rows) data.storeList = rows;
-        else notice(env);
+        else if (isOk(env) || refusalNotice) notice(env);
       });
     const shops = (d: unknown) => {
       const paged = readPaged<unknown>(d);
@@ -264,10 +266,10 @@ export default defineScreen((ctx) => {
     const search = data.searchMode === 'search';
 
     if (index === TAB_MALLS) {
-      if (search) fetch(MALL_LIST, { page: ONE_SHOT_PAGE, ...origin() }, (d) => readList(d, mallRow));
+      if (search) fetch(MALL_LIST, { page: ONE_SHOT_PAGE, ...origin() }, (d) => readList(d, mallRow), false);
       else data.storeList = data.nearMalls;
     } else if (index === TAB_SHOPS) {
-      if (search) fetch(STORE_LIST, { page: ONE_SHOT_PAGE, ...origin() }, shops);
+      if (search) fetch(STORE_LIST, { page: ONE_SHOT_PAGE, ...origin() }, shops, false);
       else data.storeList = data.nearStores;
     } else {
       fetch(STORE_LIST, { c_id: typeId, page: ONE_SHOT_PAGE, ...origin() }, shops);

@@ -340,6 +340,24 @@ describe('pause and resume', () => {
     expect(p.map().markers).toHaveLength(2);
   });
 
+  it('the fix asked for an earlier creation, arriving after a newer one, is dropped', async () => {
+    const p = await shownMap((sim) =>
+      sim.geo.next({ ...A, address: { city: '东莞市' }, delay: 500 }, { ...B, address: { city: '深圳市' } }),
+    );
+    await p.sim.pause();
+    lists(p.sim, [], []);
+    await p.sim.resume();
+    expect(p.sim.maps.created).toHaveLength(2);
+    expect(p.map().center).toEqual(B);
+    await p.sim.advance(500);
+    // the first creation's fix moves nothing, reports nothing and starts no second marker load
+    expect(p.map().center).toEqual(B);
+    expect(p.sim.maps.created).toHaveLength(2);
+    expect(p.sim.data('map_index')).toMatchObject({ localCity: '深圳市', position: `${B.lng},${B.lat}` });
+    expect(p.payloads(INDEX_HEADER, 'updateAddress')).toEqual([{ city: '深圳市', coords: B }]);
+    expect(p.sim.requests(MALL_LIST)).toHaveLength(1);
+  });
+
   it('a fix that arrives after the pause dropped the map builds one on the spot', async () => {
     const p = await shownMap((sim) => sim.geo.next({ ...HERE_FIX, delay: 100 }));
     await p.sim.pause();

@@ -58,6 +58,8 @@ describe('the home shop list, drawn', () => {
     const [first, second] = rows;
     expect(first.querySelectorAll('.star.lit')).toHaveLength(3);
     expect([...first.querySelectorAll('.badge')].map((b) => b.className)).toEqual(['badge badge-t', 'badge badge-z']);
+    // the badges read as on the search and the category page: 保 退 诺 质 券 for t s n z j
+    expect([...first.querySelectorAll('.badge')].map((b) => b.textContent)).toEqual(['保', '质']);
     const text = (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ');
     expect(text(first)).toContain('12条');
     expect(text(first)).toContain('0个商品');

@@ -114,6 +114,8 @@ export function freeShipping(g: Pick<GoodsRow, 'freight'>): boolean {
 /** The five service badges, in the order they are drawn. */
 export const BADGES = ['t', 's', 'n', 'z', 'j'] as const;
 export type Badge = (typeof BADGES)[number];
+/** What each service badge reads, wherever a store row is drawn. */
+export const BADGE_LABEL: Readonly<Record<Badge, string>> = { t: '保', s: '退', n: '诺', z: '质', j: '券' };
 
 export interface StoreRow {
   /** The shop's id (`id`, or `store_id` in the rows of a shop search inside a mall): the `sid` it opens. */

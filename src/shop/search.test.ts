@@ -221,13 +221,17 @@ describe('the request', () => {
     await openSearch();
     await tap('onTabIndex', TAB_SHOPS);
     expect(data().tabIndex).toBe(TAB_SHOPS);
+    await tap('onTabIndex', TAB_SHOPS);
     expect(searches()).toEqual([]);
     await sim.type(SHOP_SEARCH, 'search_val', '水果');
     await tap('onTabIndex', TAB_GOODS);
     expect(searches().map((r) => r.fields.type)).toEqual(['1']);
-    // tapping the tab already shown is no switch
+    // the tab already shown, tapped with a text, searches that text again
     await tap('onTabIndex', TAB_GOODS);
-    expect(searches()).toHaveLength(1);
+    expect(searches().map((r) => [r.fields.type, r.fields.searchs])).toEqual([
+      ['1', '水果'],
+      ['1', '水果'],
+    ]);
   });
 });
 

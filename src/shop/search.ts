@@ -293,7 +293,8 @@ export default defineScreen((ctx) => {
   }
 
   function onTabIndex(index: unknown): void {
-    if ((index !== TAB_GOODS && index !== TAB_SHOPS) || index === data.tabIndex) return;
+    if (index !== TAB_GOODS && index !== TAB_SHOPS) return;
+    // the tab already shown, tapped with a text in the box, searches again
     data.tabIndex = index;
     if (data.search_val !== '') search();
   }

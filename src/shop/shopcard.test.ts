@@ -369,6 +369,7 @@ describe('the change panel', () => {
     expect(panel()).toMatchObject({ selling: '129.00', stock: 50, shopNum: 3, selectedArr: ['170/92A/M/亮白'] });
     await tap('chooseColorFun', 0, 2);
     expect(panel()).toMatchObject({ standard: '2:2;3:0', standard_name: '175/96A/L/亮白', stock: 15, shopNum: 1 });
+    expect(document.querySelector('.panel .picked')!.textContent).toBe('已选：175/96A/L/亮白');
     // tapping the chosen value keeps it chosen
     await tap('chooseColorFun', 0, 2);
     expect(marked()).toEqual([['175/96A/L'], ['亮白']]);
