@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Sim } from '../platform/sim/index';
+import { SIM_SETTINGS, type Sim } from '../platform/sim/index';
+import { useSettings } from '../frame/settings';
 import { signedIn } from '../order/test/buyer';
 import type { Application } from '../../server/payments';
 import {
@@ -207,6 +208,32 @@ describe('applying', () => {
     await sim.tap(ID, 'saveInfo');
     expect(sim.toasts().at(-1)).toBe(toast);
     expect(sim.requests(APPLY_STORE)).toHaveLength(0);
+  });
+
+  it('a scanned code with two keys fills the referrer with 1&b and sends it so; typing keeps digits only', async () => {
+    await form(3);
+    await fill();
+    sim.manager.fire(ID, 'codeReturn', { codeVal: 'x?a=1&b=2' });
+    await sim.settle();
+    expect(data().referrer).toBe('1&b');
+    expect(document.querySelector<HTMLInputElement>('#se-referrer')!.value).toBe('1&b');
+    expect(sim.toasts()).toContain('已自动填充推荐人');
+    await sim.tap(ID, 'saveInfo');
+    expect(sim.requests(APPLY_STORE)[0].fields.referrer).toBe('1&b');
+    await sim.type(ID, 'referrer', '1&b2');
+    expect(data().referrer).toBe('12');
+  });
+
+  it('shows the slot pictures at the API base address', async () => {
+    await form(3);
+    useSettings({ ...SIM_SETTINGS, IMG: 'http://pictures.sim.local/' });
+    data().images = ['/public/uploads/a.png', '', '', '/public/uploads/d.png'];
+    await sim.settle();
+    const shown = [...document.querySelectorAll<HTMLImageElement>(`[data-window="${ID}"] .se-slot img`)];
+    expect(shown.map((img) => img.getAttribute('src'))).toEqual([
+      'http://sim.local/public/uploads/a.png',
+      'http://sim.local/public/uploads/d.png',
+    ]);
   });
 
   it('leaves the referrer as it was and alerts for a code that is not the marketplace’s', async () => {

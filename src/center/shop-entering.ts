@@ -93,6 +93,8 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 export default defineScreen((ctx) => {
   const { ui, clock } = ctx.platform;
   const sms = createSmsButton(ctx);
+  /** The referrer the last scanned code filled in, or null. */
+  let scannedReferrer: string | null = null;
   const data = reactive<ShopEnteringData>({
     status: -3,
     money: FALLBACK_FEE,
@@ -113,7 +115,8 @@ export default defineScreen((ctx) => {
   filterFields(ctx, data, {
     phone: filterPhone,
     code: filterCode,
-    referrer: (t) => filterDigits(t, 11),
+    // the digit filter is for what is typed: a scanned referrer stands as the code gave it
+    referrer: (t) => (t === scannedReferrer ? t : filterDigits(t, 11)),
     shopName: (t) => [...t].slice(0, 20).join(''),
     shopIntro: (t) => [...t].slice(0, 100).join(''),
     shopkeeper: (t) => [...t].slice(0, 20).join(''),
@@ -251,6 +254,7 @@ export default defineScreen((ctx) => {
       void ui.alert('您扫描的二维码不是檀雀网的二维码', '温馨提醒', '确定');
       return;
     }
+    scannedReferrer = referrer;
     data.referrer = referrer;
     ui.toast('已自动填充推荐人');
   }

@@ -151,20 +151,35 @@ export interface LoadingLayer {
 }
 
 /**
+ * A loading layer and its own timing, on any timer: `start` when the page has finished loading; the cover
+ * fades `time` ms later (default 500; an empty text counts as absent) and the layer hides 300 ms after it.
+ */
+export function layerTiming(
+  time: string | undefined,
+  after: (ms: number, fn: () => void) => void,
+): { layer: LoadingLayer; start(): void } {
+  const layer = reactive<LoadingLayer>({ visible: true, coverOpacity: 1 });
+  const t = time !== undefined && time.trim() !== '' && Number.isFinite(Number(time)) ? Number(time) : 500;
+  return {
+    layer,
+    start() {
+      after(t, () => {
+        layer.coverOpacity = 0;
+        after(300, () => {
+          layer.visible = false;
+        });
+      });
+    },
+  };
+}
+
+/**
  * The screen's loading layer: shown at load, hidden once, `time` ms (default 500; an empty text counts as
  * absent) plus 300 ms after the page is ready, or 2000 ms after `endLoading`, whichever comes first.
  */
 export function loadingLayer(ctx: ScreenContext, time?: string): { layer: LoadingLayer; endLoading(): void } {
-  const layer = reactive<LoadingLayer>({ visible: true, coverOpacity: 1 });
-  const t = time !== undefined && time.trim() !== '' && Number.isFinite(Number(time)) ? Number(time) : 500;
-  ctx.on('loaded', () => {
-    ctx.timers.after(t, () => {
-      layer.coverOpacity = 0;
-      ctx.timers.after(300, () => {
-        layer.visible = false;
-      });
-    });
-  });
+  const { layer, start } = layerTiming(time, (ms, fn) => ctx.timers.after(ms, fn));
+  ctx.on('loaded', start);
   return {
     layer,
     endLoading() {

@@ -42,3 +42,5 @@ const form = createWebForm(idsOf(location.search), {
 
 createApp(WebFormView, { form }).mount('#details');
 void form.load();
+if (document.readyState === 'complete') form.loaded();
+else window.addEventListener('load', () => form.loaded(), { once: true });

@@ -6,7 +6,11 @@ import { readEnvelope, type Envelope, type Fields } from '../frame/request';
 import { createWebForm, idsOf } from './web-form';
 
 /** A web form on the demo server; `answers` replaces the server's answer of a path. */
-function form(search: string, answers: Record<string, Envelope> = {}) {
+function form(
+  search: string,
+  answers: Record<string, Envelope> = {},
+  after: (ms: number, fn: () => void) => void = (_ms, fn) => fn(),
+) {
   const server = createMarketServer();
   const sent: [string, Fields][] = [];
   const toasts: string[] = [];
@@ -21,7 +25,7 @@ function form(search: string, answers: Record<string, Envelope> = {}) {
     rem: () => 50,
     open: () => {},
     preview: () => () => {},
-    after: (_ms, fn) => fn(),
+    after,
   });
   return { server, sent, toasts, f };
 }
@@ -62,6 +66,33 @@ describe('the product web form', () => {
     f.actions.hideing();
     f.actions.nav(3);
     expect([f.data.isshow, f.data.showDetail]).toEqual([true, true]);
+  });
+
+  it('shows the waiting text while the goods are asked, and clears its loading layer 1300 ms after the page loaded', async () => {
+    let now = 0;
+    const timers: { at: number; fn: () => void }[] = [];
+    const advance = (ms: number) => {
+      now += ms;
+      for (let t = timers.find((x) => x.at <= now); t; t = timers.find((x) => x.at <= now)) {
+        timers.splice(timers.indexOf(t), 1);
+        t.fn();
+      }
+    };
+    const { f } = form(`?gid=${SHOWCASE.oneGroup}&sid=`, {}, (ms, fn) => void timers.push({ at: now + ms, fn }));
+    const loading = f.load();
+    expect(f.data.loading).toBe(true);
+    await loading;
+    expect(f.data.loading).toBe(false);
+    expect(f.data.layer).toEqual({ visible: true, coverOpacity: 1 });
+    f.loaded();
+    advance(999);
+    expect(f.data.layer.coverOpacity).toBe(1);
+    advance(1);
+    expect(f.data.layer).toEqual({ visible: true, coverOpacity: 0 });
+    advance(299);
+    expect(f.data.layer.visible).toBe(true);
+    advance(1);
+    expect(f.data.layer.visible).toBe(false);
   });
 
   it('highlights by scroll: 详情 from 14.1 rem, 综合 when moving up or at the top', () => {

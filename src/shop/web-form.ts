@@ -7,6 +7,7 @@
  * It reads `gid` and `sid` from its own address and sends them only as form fields.
  */
 import { reactive } from 'vue';
+import { layerTiming, type LoadingLayer } from '../frame/conventions';
 import { encodeFields, isOk, readEnvelope, api, type Envelope, type Fields } from '../frame/request';
 import {
   GOODS_DETAIL,
@@ -25,6 +26,8 @@ import {
 import { panelHandlers, variantPanel, TWO_BUTTONS, type Notices } from './variant-panel';
 
 export const LOADING_TEXT = '加载中，请稍后';
+/** The page's loading layer waits this long (ms) after the document has loaded. */
+export const LAYER_TIME = '1000';
 export const INVITATION = '更多内容，尽在檀雀网APP';
 export const LOGO_PATH = 'public/static/320x320_logo.png';
 export const APP_PACKAGE_PATH = 'public/static/app.apk';
@@ -36,8 +39,10 @@ export const TOP_PX = 5;
 export interface WebFormData extends ProductData {
   /** The download invitation is shown. */
   isshow: boolean;
-  /** The loading text is shown. */
+  /** The waiting text is shown while the goods detail is asked. */
   loading: boolean;
+  /** The page's loading layer. */
+  layer: LoadingLayer;
   /** A picture preview is open (the back arrow closes it first). */
   previewing: boolean;
 }
@@ -76,10 +81,12 @@ export async function fetchPost(path: string, fields: Fields): Promise<Envelope 
 }
 
 export function createWebForm(ids: { gid: string; sid: string }, deps: WebFormDeps) {
+  const layer = layerTiming(LAYER_TIME, deps.after);
   const data = reactive<WebFormData>({
     ...productData(ids.gid, ids.sid, false),
     isshow: false,
     loading: false,
+    layer: layer.layer,
     previewing: false,
   });
   const panel = variantPanel(data, deps.notices);
@@ -142,6 +149,8 @@ export function createWebForm(ids: { gid: string; sid: string }, deps: WebFormDe
   return {
     data,
     load,
+    /** The document has finished loading: the layer's time runs from here. */
+    loaded: layer.start,
     actions: {
       back,
       nav,
