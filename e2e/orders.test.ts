@@ -40,6 +40,10 @@ browserSuite('orders in chromium', (suite) => {
     const list = layer(page, 'order');
     await list.locator('[aria-selected="true"]', { hasText: '待收货' }).waitFor();
     const card = list.locator(`[data-order="${order.id}"]`);
+    // a list picture fades in once it has loaded
+    const picture = card.locator('img.pic').first();
+    await picture.and(page.locator('[lazy="loaded"]')).waitFor({ timeout: 10_000 });
+    expect(await picture.evaluate((img) => getComputedStyle(img).animationName)).toMatch(/^pic-fade-in/);
     await card.locator('.line').first().click();
 
     const detail = layer(page, 'order_detail');

@@ -64,6 +64,8 @@ browserSuite(
       await page.goto(`${suite.server.url}wap/shop/details?gid=${SHOWCASE.twoGroups}&sid=`);
       await page.locator('.name', { hasText: GOODS }).waitFor();
       await page.locator('.shop-name', { hasText: SHOP }).waitFor();
+      // the page's loading layer holds no cover and goes once its time has run
+      await page.locator('.loading-layer').waitFor({ state: 'detached' });
 
       await page.getByText('选择规格及数量').click();
       const panel = page.locator('.panel');
