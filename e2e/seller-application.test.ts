@@ -59,6 +59,22 @@ browserSuite('the seller application in chromium', (suite) => {
     const picker = layer(page, 'map');
     const row = picker.locator('.pp-row').nth(1);
     await row.waitFor({ state: 'visible' });
+    // the map: a scale control at the bottom left, 10 px in and 45 px up; the marker 45 × 45, its corner at
+    // (-23, -36) from the point, dropping onto its place
+    const scale = picker.locator('.leaflet-control-scale');
+    await scale.waitFor({ state: 'visible' });
+    expect(await scale.evaluate((el) => [getComputedStyle(el).marginLeft, getComputedStyle(el).marginBottom])).toEqual([
+      '10px',
+      '45px',
+    ]);
+    const marker = picker.locator('img.leaflet-marker-icon');
+    await marker.waitFor({ state: 'visible' });
+    expect(
+      await marker.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [s.width, s.height, s.marginLeft, s.marginTop, s.animationName];
+      }),
+    ).toEqual(['45px', '45px', '-23px', '-36px', 'tq-marker-drop']);
     const place = (await row.locator('.pp-name').textContent())!.trim();
     await row.click();
     await picker.getByRole('button', { name: '完成' }).click();

@@ -108,15 +108,21 @@ describe('the location picker on Android', () => {
 
   it('after a suggestion, a row and then the current entry bring back the suggestion', async () => {
     const { answers } = await picker();
+    // the scale control stands at the bottom left, and the marker drops in at 45 × 45
+    expect(sim.maps.current()!.scale).toEqual([10, 45]);
+    expect(sim.maps.current()!.markers.map((m) => m.options)).toMatchObject([
+      { size: [45, 45], offset: [-23, -36], drop: true },
+    ]);
     await sim.tap(PICKER, 'searchShows');
-    // the suggestions cover the map
-    expect([sim.statusStyle, sim.maps.current()!.visible]).toEqual(['dark', false]);
+    // the suggestions cover the map, and the scale control goes
+    expect([sim.statusStyle, sim.maps.current()!.visible, sim.maps.current()!.scale]).toEqual(['dark', false, null]);
     await sim.tap(PICKER, 'input', '雀跃');
     const tip = amap().searchAddrData[0];
     expect(tip.name).toContain('雀跃');
     await sim.tap(PICKER, 'selectSearchAddr', 0);
     expect(amap()).toMatchObject({ searchShow: true, keyword: '', searchAddrData: [] });
     expect(sim.maps.current()!.visible).toBe(true);
+    expect(sim.maps.current()!.scale).toEqual([10, 45]);
     await sim.tap(PICKER, 'selectAddr', 0);
     await sim.tap(PICKER, 'defaultselect');
     await sim.tap(PICKER, 'sureAddr');

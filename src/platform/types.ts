@@ -406,6 +406,12 @@ export interface MapMarkerOptions {
   icon?: string;
   label?: string;
   data?: unknown;
+  /** The picture's size in px; the map's own pin size when absent. */
+  size?: [number, number];
+  /** Of the picture's top left corner from the point, in px; centred above the point when absent. */
+  offset?: [number, number];
+  /** The marker drops onto its place when it is added. */
+  drop?: boolean;
 }
 
 export interface MapMarker {
@@ -434,6 +440,8 @@ export interface NativeMapView {
   onMapClick(fn: (point: GeoPoint) => void): void;
   /** Show or hide the map (hidden, it keeps its state and takes no taps). */
   setVisible(visible: boolean): void;
+  /** Show a scale control at the bottom left, this far (px) from the corner, or remove it with null. */
+  showScale(offset: [number, number] | null): void;
   close(): void;
 }
 

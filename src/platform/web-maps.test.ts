@@ -40,6 +40,26 @@ describe('the web map stand-ins', () => {
     expect(view.zoom).toBe(16);
     expect(view.center.lng).toBeCloseTo(mall.coord.lng, 5);
     expect(await map.getCity()).toEqual({ province: '广东省', city: '深圳市' });
+
+    // the marker keeps its picture's size, offset and drop; the scale control shows, hides and shows again
+    map.addMarker({
+      position: { lng: gLng, lat: gLat },
+      icon: '/pin.png',
+      size: [45, 45],
+      offset: [-23, -36],
+      draggable: false,
+      animation: 'AMAP_ANIMATION_DROP',
+    });
+    expect(view.markers.map((m) => m.options)).toMatchObject([
+      { icon: '/pin.png', size: [45, 45], offset: [-23, -36], drop: true },
+    ]);
+    expect(view.scale).toBeNull();
+    const scale = map.addScale([10, 45]);
+    expect(view.scale).toEqual([10, 45]);
+    scale.hide();
+    expect(view.scale).toBeNull();
+    scale.show();
+    expect(view.scale).toEqual([10, 45]);
   });
 
   it('a failed search reads as no answer, never as an empty success', async () => {

@@ -5,7 +5,8 @@
  * server and the native map speak BD-09: the AMap stand-in converts to and from GCJ-02 at its edge, as the
  * real library speaks it; the Baidu one passes BD-09 through. A key of the wrong form is refused, as the
  * vendors refuse it. The category filter of the nearby search is accepted and not applied: the demo city's
- * places carry no categories.
+ * places carry no categories. The AMap marker keeps its picture's size, offset and drop, and its scale
+ * control is the native map's.
  */
 import gcoord from 'gcoord';
 import pinPicture from '../img/address64x64.png';
@@ -110,7 +111,14 @@ function amap(o: WebMapOptions): AMapLib {
           return { province: str(r.province), city: str(r.city) };
         },
         clearMap: () => view.clearMarkers(),
-        addMarker: (m) => void view.addMarker({ point: fromGcj(m.position), icon: m.icon }),
+        addMarker: (m) =>
+          void view.addMarker({
+            point: fromGcj(m.position),
+            icon: m.icon,
+            size: m.size,
+            offset: m.offset,
+            drop: m.animation === 'AMAP_ANIMATION_DROP',
+          }),
         setZoomAndCenter(zoom, c) {
           centre = { lng: c.lng, lat: c.lat };
           view.setZoom(zoom);
@@ -118,7 +126,11 @@ function amap(o: WebMapOptions): AMapLib {
           fireMoved();
         },
         setVisible: (visible) => view.setVisible(visible),
-        addScale: () => ({ show() {}, hide() {} }),
+        addScale(offset) {
+          // added, the control shows at once, as the library's does
+          view.showScale(offset);
+          return { show: () => view.showScale(offset), hide: () => view.showScale(null) };
+        },
         destroy: () => view.close(),
       };
       return map;

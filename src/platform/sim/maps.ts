@@ -1,7 +1,7 @@
 /**
  * The native map of the simulated phone. It draws nothing: each map records what a real one would show
- * (its window and area, centre, zoom, zoom controls, the own position, the markers with their pictures and
- * labels, how often its view was reset, whether it is closed), and the test toolkit taps a marker or a
+ * (its window and area, centre, zoom, zoom controls, the scale control, the own position, the markers with
+ * their pictures, labels, sizes and drops, how often its view was reset, whether it is closed), and the test toolkit taps a marker or a
  * point of the map as a finger would. A closed map ignores every call and every tap.
  */
 import type { GeoPoint, MapArea, MapMarker, MapMarkerOptions, NativeMaps, NativeMapView, WindowHandle } from '../types';
@@ -18,6 +18,8 @@ export class SimMapView implements NativeMapView {
   zoom: number;
   userLocation = false;
   visible = true;
+  /** The scale control's offset from the bottom left corner, or null while none is shown. */
+  scale: [number, number] | null = null;
   /** How often the view was asked to reset. */
   resets = 0;
   closed = false;
@@ -70,6 +72,9 @@ export class SimMapView implements NativeMapView {
   }
   setVisible(visible: boolean): void {
     if (!this.closed) this.visible = visible;
+  }
+  showScale(offset: [number, number] | null): void {
+    if (!this.closed) this.scale = offset && [offset[0], offset[1]];
   }
   close(): void {
     this.closed = true;

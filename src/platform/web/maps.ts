@@ -6,7 +6,8 @@
  * so the first screen does not carry them; calls made before it has loaded are kept and applied then.
  *
  * Markers show their picture (a stored file through the files service, or a packaged address) with the
- * label as a permanent tooltip. A marker tap does not count as a map tap. `reset` fits the view to the
+ * label as a permanent tooltip, at the size and offset a marker asks for, dropping onto their place when
+ * asked (`map-marker.css`); a scale control can stand at the bottom left. A marker tap does not count as a map tap. `reset` fits the view to the
  * markers, or returns to the centre and zoom of the creation when there are none.
  */
 import type * as Leaflet from 'leaflet';
@@ -29,10 +30,12 @@ let loading: Promise<LeafletModule> | null = null;
 
 /** Leaflet with its style sheet, loaded once. */
 function loadLeaflet(): Promise<LeafletModule> {
-  loading ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([mod]) => {
-    const m = mod as LeafletModule & { default?: LeafletModule };
-    return m.default ?? m;
-  });
+  loading ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css'), import('./map-marker.css')]).then(
+    ([mod]) => {
+      const m = mod as LeafletModule & { default?: LeafletModule };
+      return m.default ?? m;
+    },
+  );
   return loading;
 }
 
@@ -77,6 +80,8 @@ class WebMapView implements NativeMapView {
   private readonly mapTaps: ((p: GeoPoint) => void)[] = [];
   private own: Leaflet.CircleMarker | null = null;
   private zoomButtons: Leaflet.Control.Zoom | null = null;
+  private scale: Leaflet.Control.Scale | null = null;
+  private scaleOffset: [number, number] | null = null;
   private showZoom: boolean;
   private showOwn = false;
   private closed = false;
@@ -106,6 +111,7 @@ class WebMapView implements NativeMapView {
     const map = L.map(this.el, { zoomControl: false, attributionControl: false, minZoom: 3, maxZoom: 19 });
     this.map = map;
     this.drawZoomButtons();
+    this.drawScale();
     map.setView([this.center.lat, this.center.lng], this.zoom);
     map.on('click', (e: Leaflet.LeafletMouseEvent) => {
       const p = { lng: e.latlng.lng, lat: e.latlng.lat };
@@ -136,6 +142,23 @@ class WebMapView implements NativeMapView {
     }
   }
 
+  private drawScale(): void {
+    const { L, map } = this;
+    if (!L || !map) return;
+    this.scale?.remove();
+    this.scale = null;
+    const offset = this.scaleOffset;
+    if (!offset) return;
+    this.scale = L.control.scale({ position: 'bottomleft', imperial: false }).addTo(map);
+    Object.assign(this.scale.getContainer()!.style, { margin: `0 0 ${offset[1]}px ${offset[0]}px` });
+  }
+
+  showScale(offset: [number, number] | null): void {
+    if (this.closed) return;
+    this.scaleOffset = offset && [offset[0], offset[1]];
+    this.drawScale();
+  }
+
   showZoomControls(show: boolean): void {
     if (this.closed) return;
     this.showZoom = show;
@@ -151,8 +174,10 @@ class WebMapView implements NativeMapView {
     const { L, map } = this;
     if (!L || !map) return;
     const url = this.pictureUrl(m.options.icon);
+    const { size = [ICON_PX, ICON_PX], offset, drop } = m.options;
+    const anchor: [number, number] = offset ? [-offset[0], -offset[1]] : [size[0] / 2, size[1]];
     const icon = url
-      ? L.icon({ iconUrl: url, iconSize: [ICON_PX, ICON_PX], iconAnchor: [ICON_PX / 2, ICON_PX] })
+      ? L.icon({ iconUrl: url, iconSize: size, iconAnchor: anchor, className: drop ? 'tq-marker-drop' : '' })
       : L.divIcon({ className: 'tq-map-dot', iconSize: [12, 12] });
     const drawn = L.marker([m.options.point.lat, m.options.point.lng], { icon, keyboard: false });
     drawn.on('click', () => {
