@@ -382,7 +382,7 @@ describe('what the screen shows is what is charged', () => {
     });
   }
 
-  it('"提交订单" before the first preview has answered does nothing; then it sends the address shown', async () => {
+  it('"提交订单" before the first preview has answered waits for it, then submits the address and total shown', async () => {
     buyer = signedIn(1, { views: true });
     sim = buyer.sim;
     await sim.server.handleApi(
@@ -401,10 +401,10 @@ describe('what the screen shows is what is charged', () => {
     await sim.advance(100);
     await submit();
     expect(sim.requests(ON_ORDER)).toEqual([]);
+    expect(sim.ui.waiting).toBe('获取订单信息中');
     expect(sim.ui.log).toEqual([]);
     await sim.advance(600);
     expect(sim.text('pay')).toContain('合计：￥9.90提交订单');
-    await submit();
     expect(sim.requests(ON_ORDER).map((r) => r.fields.address_id)).toEqual(['1']);
     expect(sim.toasts()).toEqual(['支付成功']);
     expect(buyer.balance()).toBe(50000 - 990);

@@ -9,7 +9,8 @@
  * - The submission sends `shuaxin` to the cart on every outcome, answered or failed, before anything else.
  * - A preview the server no longer stands by (code 2) shows its `msg` and is loaded again at the address
  *   shown, notes kept, so the buyer pays only what was shown.
- * - "提交订单" is ignored before the first preview has answered and while a submission and its payment run.
+ * - "提交订单" tapped before the first preview has answered waits (with the waiting dialog) for it and then
+ *   submits what it shows; a refused preview drops it. It is ignored while a submission and its payment run.
  * - A channel's reported success is a success only once the server has the orders paid.
  */
 import { markRaw, reactive, watch } from 'vue';
@@ -194,6 +195,8 @@ export default defineScreen((ctx) => {
   let channels: Channels = {};
   let pageHeight = 0;
   let submitting = false;
+  /** "提交订单" was tapped before the first preview answered */
+  let heldSubmission = false;
 
   // a buy-now note at its limit says so whenever it changes
   watch(
@@ -235,7 +238,13 @@ export default defineScreen((ctx) => {
         }
         apply(kind, got.stores, got.address);
       },
-      () => closeWaiting(ctx),
+      () => {
+        closeWaiting(ctx);
+        // a submission tapped before the first preview goes now, with what the screen shows
+        if (!heldSubmission) return;
+        heldSubmission = false;
+        if (data.answered) submitPayment();
+      },
     );
   }
 
@@ -297,8 +306,14 @@ export default defineScreen((ctx) => {
   }
 
   function submitPayment(): void {
-    // before the first preview there is no amount and no address the server stands by
-    if (submitting || !data.answered) return;
+    if (submitting) return;
+    // before the first preview there is no amount and no address the server stands by: the tap is held
+    // (with the waiting dialog) until the preview has answered
+    if (!data.answered) {
+      if (!heldSubmission) showWaiting(ctx, '获取订单信息中');
+      heldSubmission = true;
+      return;
+    }
     if (!data.hasAddress) {
       ui.toast('请先添加收货地址');
       return;
