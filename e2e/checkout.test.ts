@@ -71,6 +71,32 @@ browserSuite('buying a product in chromium', (suite) => {
     await page.close();
   });
 
+  test('钱包支付 and 提交订单 tapped as soon as checkout opens: 支付成功, the wallet down by the total shown', async () => {
+    const { page, errors } = await onProduct();
+    const wallets = suite.server.server.db.trade.wallets;
+    const before = wallets.balance(1);
+    const product = layer(page, 'shop');
+    await product.getByText('立即购买', { exact: true }).first().click();
+    await product.getByText('确定', { exact: true }).click();
+    const pay = layer(page, 'pay');
+    await pay.locator('button.submit').waitFor({ state: 'visible' });
+    // both taps in one go, before the order preview has answered
+    await pay.evaluate((root) => {
+      root.querySelector<HTMLElement>('.pay-row[data-sel="1"]')!.click();
+      root.querySelector<HTMLElement>('button.submit')!.click();
+    });
+    const result = layer(page, 'pay_success');
+    await result.getByText('支付成功', { exact: true }).first().waitFor({ state: 'visible', timeout: 15_000 });
+    const shown = (await pay.locator('.total').textContent()) ?? '';
+    expect(shown).toBe('合计：￥9.90');
+    expect(before - wallets.balance(1)).toBe(990);
+    const [order] = suite.server.server.db.trade.orders.list(1);
+    expect(order).toMatchObject({ con: 1, payType: 3, totalCents: 990 });
+    expect(order.receiver.address).toBe('福华三路88号财富大厦12楼');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   test('支付宝支付 through the cashier sheet, which shows the server’s amount', async () => {
     const { page, errors } = await onProduct();
     const pay = await toCheckout(page);

@@ -3,7 +3,7 @@
 import { addressOf, proposedAddress, type Address } from './addresses';
 import type { Goods } from './city';
 import type { CartLine, Db, Purchase, User } from './db';
-import { goodsById, purchaseRefusal, resolveSku, GOODS_MSG } from './goods';
+import { goodsById, overStock, purchaseRefusal, resolveSku, GOODS_MSG } from './goods';
 import { moneyText } from './money';
 import type { Order, OrderDraft } from './orders';
 import { receiverOf } from './orders';
@@ -109,6 +109,8 @@ export function pricePurchase(db: Db, user: User, type: CheckoutType, cartIdText
     if (typeof priced === 'string') return { ok: false, msg: priced };
     lines.push(priced);
   }
+  const short = shortStock(db, lines);
+  if (short) return { ok: false, msg: short };
   const totalCents = lines.reduce((sum, l) => sum + l.priceCents * l.num + l.freightCents, 0);
   return { ok: true, quote: { type, cartIds, lines, totalCents } };
 }
@@ -176,15 +178,41 @@ export function sameQuote(shown: Quote, now: Quote): boolean {
   );
 }
 
-/** Takes the pieces of a line from the stock of its SKU (or of the goods: without a SKU list, or shared). */
-function takeStock(goods: Goods, standard: string, num: number): void {
+/** The stock a line draws on: its SKU's own, or the goods' (without a SKU list, or a SKU sharing it). */
+interface StockPool {
+  read(): number;
+  take(num: number): void;
+}
+
+function poolOf(goods: Goods, standard: string): { key: string; pool: StockPool } {
   const sku = goods.skus.find((s) => s.id === standard);
-  if (sku && !sku.sharesStock) sku.stock -= num;
-  else goods.stock -= num;
+  if (sku && !sku.sharesStock) {
+    return { key: `${goods.id}:${standard}`, pool: { read: () => sku.stock, take: (n) => (sku.stock -= n) } };
+  }
+  return { key: `${goods.id}`, pool: { read: () => goods.stock, take: (n) => (goods.stock -= n) } };
+}
+
+/** The stocks the lines draw on, each with the sum of the lines' pieces drawn on it. */
+function stockDraws(db: Db, lines: readonly QuoteLine[]): { pool: StockPool; num: number }[] {
+  const draws = new Map<string, { pool: StockPool; num: number }>();
+  for (const l of lines) {
+    const { key, pool } = poolOf(goodsById(db, l.goodsId) as Goods, l.standard);
+    const draw = draws.get(key) ?? { pool, num: 0 };
+    draw.num += l.num;
+    draws.set(key, draw);
+  }
+  return [...draws.values()];
+}
+
+/** Why the lines together want more than a stock holds (two lines may draw on one), or null. */
+function shortStock(db: Db, lines: readonly QuoteLine[]): string | null {
+  const short = stockDraws(db, lines).find((d) => d.num > d.pool.read());
+  return short ? overStock(Math.max(0, short.pool.read())) : null;
 }
 
 /**
- * Places the quote as one order per shop, awaiting payment: stock taken, the receiver copied, the notes
+ * Places the quote (priced just before, so its stocks hold it) as one order per shop, awaiting payment:
+ * the stock taken all at once, the sum of its lines per stock, the receiver copied, the notes
  * (by shop id) kept, and the lines it was made of consumed.
  */
 export function placeQuote(
@@ -196,10 +224,10 @@ export function placeQuote(
   payType: PayType,
   at: number,
 ): Order[] {
+  for (const draw of stockDraws(db, quote.lines)) draw.pool.take(draw.num);
   const drafts = new Map<number, OrderDraft>();
   for (const l of quote.lines) {
     const goods = goodsById(db, l.goodsId) as Goods;
-    takeStock(goods, l.standard, l.num);
     let draft = drafts.get(l.shopId);
     if (!draft) {
       const shop = storeOf(db, l.shopId);

@@ -1,9 +1,10 @@
 // What the buyer's order actions and the shop's shipping do to an order, through the table of moves in
-// orders.ts. A cancelled paid order gives its amount back the way it was paid, once: to the wallet when
-// the wallet paid it, else through the channel's stand-in.
+// orders.ts. A cancelled paid order gives back what is left of its amount after its lines' refunds, the
+// way it was paid, once: to the wallet when the wallet paid it, else through the channel's stand-in.
 import { COURIERS, SHIPPING_COURIERS } from './courier';
 import { moveOrder, type Order } from './orders';
 import { CHANNEL_OF, type PayBook } from './payments';
+import { leftToRefund, type Refunds } from './refunds';
 import { WALLET } from './wallet';
 
 export const REFUND_TEXT = '订单退款';
@@ -13,24 +14,29 @@ export const REFUND_TEXT = '订单退款';
  * the channel's stand-in (listed in the ledger like the channel's purchase, without moving the balance).
  */
 export function payBack(book: PayBook, o: Order, cents: number, text: string, at: number): void {
+  const orderId = o.id;
   if (o.payType === WALLET) {
-    book.wallets.record({ uid: o.uid, kind: 1, text, cents, payType: WALLET, moves: true, at });
+    book.wallets.record({ uid: o.uid, kind: 1, text, cents, payType: WALLET, moves: true, at, orderId });
     return;
   }
   const channel = CHANNEL_OF[o.payType]!;
-  book.payments.refunds.push({ orderId: o.id, uid: o.uid, channel, cents, at });
-  book.wallets.record({ uid: o.uid, kind: 1, text, cents, payType: o.payType, moves: false, at });
+  book.payments.refunds.push({ orderId, uid: o.uid, channel, cents, at });
+  book.wallets.record({ uid: o.uid, kind: 1, text, cents, payType: o.payType, moves: false, at, orderId });
 }
 
-/** Gives the order's amount back, unless it was never paid or has been given back already. */
-function refund(book: PayBook, o: Order, at: number): void {
+/**
+ * Gives back what is left of the order's paid amount after its lines' refunds, unless it was never paid
+ * or has been given back already.
+ */
+function refund(book: PayBook & { refunds: Refunds }, o: Order, at: number): void {
   if (o.paidAt === null || o.refundedAt !== null) return;
+  const cents = leftToRefund(book, o);
   o.refundedAt = at;
-  payBack(book, o, o.totalCents, REFUND_TEXT, at);
+  if (cents > 0) payBack(book, o, cents, REFUND_TEXT, at);
 }
 
-/** The buyer cancels an unpaid or paid order; a paid one is refunded. Answers whether it moved. */
-export function cancelOrder(book: PayBook, o: Order, at: number): boolean {
+/** The buyer cancels an unpaid or paid order; a paid one is refunded what is left. Answers whether it moved. */
+export function cancelOrder(book: PayBook & { refunds: Refunds }, o: Order, at: number): boolean {
   if (!moveOrder(o, 'cancel', at)) return false;
   refund(book, o, at);
   return true;
@@ -75,16 +81,19 @@ export interface PriceChange {
 /**
  * The shop sets a new total for an unpaid order; the change is recorded, and every unpaid pay id of the
  * order is voided with its open statements, so that nothing issued for the old amount can still pay it.
+ * The same total changes nothing (and voids nothing).
  */
 export function changePrice(book: PayBook, o: Order, cents: number, at: number): PriceChange | null {
   if (o.con !== 0 || !Number.isSafeInteger(cents) || cents < 1 || cents > MAX_TOTAL_CENTS) return null;
   const change: PriceChange = { orderId: o.id, oldCents: o.totalCents, newCents: cents, at };
+  if (cents === o.totalCents) return change;
   o.totalCents = cents;
   book.orders.priceChanges.push(change);
   const { payments } = book;
-  for (const p of [...payments.byId.values()]) {
-    if (p.paidAt !== null || p.purpose.kind !== 'orders' || !p.purpose.orderIds.includes(o.id)) continue;
-    payments.byId.delete(p.id);
+  for (const p of payments.byId.values()) {
+    if (p.paidAt !== null || p.voidedAt !== null) continue;
+    if (p.purpose.kind !== 'orders' || !p.purpose.orderIds.includes(o.id)) continue;
+    p.voidedAt = at;
     for (const st of payments.statements.values()) if (st.payId === p.id && st.state === 'open') st.state = 'cancelled';
   }
   return change;

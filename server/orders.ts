@@ -87,6 +87,10 @@ export interface Order {
   remindedAt: number | null;
   lines: OrderLine[];
   receiver: Receiver;
+  /** the receipt clock stands while an after-sales request is open: since when (absent or null: it runs) */
+  receiptPausedAt?: number | null;
+  /** how long it has stood in all, in ms (absent: 0) */
+  receiptPausedMs?: number;
 }
 
 /** What placing an order needs of one shop's part of a purchase. */
@@ -130,6 +134,7 @@ export function seededOrder(o: Order, start: number): Order {
   order.receivedAt = at(o.receivedAt);
   order.refundedAt = at(o.refundedAt);
   order.remindedAt = at(o.remindedAt);
+  if (o.receiptPausedAt != null) order.receiptPausedAt = start + o.receiptPausedAt;
   order.outTradeNo = orderNumber(order.createdAt, o.id);
   for (const l of order.lines) if (l.review) l.review.at += start;
   return order;
@@ -382,11 +387,27 @@ export function moveOrder(o: Order, move: OrderMove, at: number): boolean {
   return true;
 }
 
-/** When a shipped order counts as received without the buyer: 10 days after shipping, plus the extension. */
+/**
+ * When a shipped order counts as received without the buyer: 10 days after shipping, plus the extension,
+ * plus the time its after-sales requests stood open.
+ */
 export function receiptDeadline(o: Order): number | null {
   if (o.shippedAt === null) return null;
   const extended = o.lines.some((l) => l.isDelayed);
-  return o.shippedAt + (RECEIPT_DAYS + (extended ? EXTENSION_DAYS : 0)) * DAY;
+  return o.shippedAt + (RECEIPT_DAYS + (extended ? EXTENSION_DAYS : 0)) * DAY + (o.receiptPausedMs ?? 0);
+}
+
+/**
+ * Follows the order's status on the receipt clock at `at`: a shipped order that went into after-sales (5)
+ * stops the clock; when it comes out, the clock goes on with the time it had left.
+ */
+export function followReceiptClock(o: Order, at: number): void {
+  const paused = o.receiptPausedAt != null;
+  if (o.con === 5 && !paused && o.shippedAt !== null) o.receiptPausedAt = at;
+  if (o.con !== 5 && paused) {
+    o.receiptPausedMs = (o.receiptPausedMs ?? 0) + Math.max(0, at - o.receiptPausedAt!);
+    o.receiptPausedAt = null;
+  }
 }
 
 /** The timed moves due by `now`: an unpaid order closes after 30 minutes; a shipped one is received at its deadline. */

@@ -22,6 +22,8 @@ export interface PayId {
   cents: number;
   createdAt: number;
   paidAt: number | null;
+  /** when it was voided (the shop changed the total of an order it pays), null while it stands */
+  voidedAt: number | null;
 }
 
 export interface Statement {
@@ -90,7 +92,16 @@ export class Payments {
   private nextId = 1;
 
   create(uid: number, purpose: PayPurpose, payType: PayType, cents: number, at: number): PayId {
-    const p: PayId = { id: this.nextId++, uid, purpose, payType, cents, createdAt: at, paidAt: null };
+    const p: PayId = {
+      id: this.nextId++,
+      uid,
+      purpose,
+      payType,
+      cents,
+      createdAt: at,
+      paidAt: null,
+      voidedAt: null,
+    };
     this.byId.set(p.id, p);
     return p;
   }
@@ -132,6 +143,7 @@ export interface PayBook {
 }
 
 export const ALREADY_PAID = '该订单已支付，请勿重复支付';
+export const VOIDED = '该支付单已失效';
 export const ORDER_CHANGED = '订单状态已变更，无法支付';
 export const SHORT_BALANCE = '钱包余额不足';
 
@@ -146,6 +158,7 @@ export function feePaid(book: PayBook, uid: number): boolean {
 /** Why the pay id cannot be paid at `at`, or null when it can (an order left unpaid too long has closed). */
 export function unpayable(book: PayBook, p: PayId, at: number): string | null {
   if (p.paidAt !== null) return ALREADY_PAID;
+  if (p.voidedAt !== null) return VOIDED;
   book.orders.tick(at);
   if (p.purpose.kind === 'orders') {
     for (const id of p.purpose.orderIds) {
@@ -202,8 +215,9 @@ export function payFromWallet(book: PayBook, p: PayId, at: number): Outcome {
 
 /** The channel's stand-in confirms an open statement: its pay id becomes paid, once. */
 export function confirmStatement(book: PayBook, s: Statement, at: number): Outcome {
-  if (s.state !== 'open') return { ok: false, msg: s.state === 'paid' ? ALREADY_PAID : '支付已取消' };
   const p = book.payments.byId.get(s.payId)!;
+  if (p.voidedAt !== null) return { ok: false, msg: VOIDED };
+  if (s.state !== 'open') return { ok: false, msg: s.state === 'paid' ? ALREADY_PAID : '支付已取消' };
   const why = unpayable(book, p, at);
   if (why) return { ok: false, msg: why };
   s.state = 'paid';

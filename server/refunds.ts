@@ -4,7 +4,7 @@
 // status it had, or to -3 once every line has been refunded. A refund is paid back the way the order was
 // paid, once, and never beyond what is left of the order's paid total.
 import { payBack } from './order-actions';
-import { goodsCents, type Order, type OrderLine, type OrderStatus } from './orders';
+import { followReceiptClock, goodsCents, type Order, type OrderLine, type OrderStatus } from './orders';
 import type { PayBook } from './payments';
 
 /**
@@ -197,9 +197,26 @@ export function leftToRefund(book: PayBook & { refunds: Refunds }, o: Order): nu
   return Math.max(0, o.totalCents - paidBackCents(book, o));
 }
 
-/** The amount a request on the line must ask: its price × quantity, capped by what is left of the order. */
+/**
+ * The line's share of what was paid: its price × quantity, or, when the shop set the order's total below
+ * its goods amount, that total split over the lines by their goods amounts (the last line takes the
+ * rounding, so the shares add up to the total).
+ */
+export function lineShareCents(o: Order, line: OrderLine): number {
+  const goods = goodsCents(o.lines);
+  if (goods <= o.totalCents) return goodsCents([line]);
+  const shares = o.lines.map((l) => Math.floor((o.totalCents * goodsCents([l])) / goods));
+  const last = o.lines.length - 1;
+  shares[last] = o.totalCents - shares.slice(0, last).reduce((sum, c) => sum + c, 0);
+  return shares[o.lines.indexOf(line)] ?? 0;
+}
+
+/**
+ * What is left to refund of the line, the amount a request on it must ask: its share of what was paid,
+ * capped by what is left of the order.
+ */
 export function refundableCents(book: PayBook & { refunds: Refunds }, o: Order, line: OrderLine): number {
-  return Math.min(goodsCents([line]), leftToRefund(book, o));
+  return Math.min(lineShareCents(o, line), leftToRefund(book, o));
 }
 
 export interface MoveInput {
@@ -235,6 +252,7 @@ export function moveRefund(
   line.refund = step.to;
   book.refunds.log(r, step.by, input.by, input.text ?? step.text, input.img ?? [], input.at);
   settleOrder(book, o);
+  followReceiptClock(o, input.at);
   return true;
 }
 

@@ -22,6 +22,8 @@ export interface TradeSeed {
   orders?: Order[];
   /** after-sales records of those orders' lines, their times counted likewise */
   refunds?: Refund[];
+  /** ledger entries of those orders' wallet payments and refunds, after `ledger`, their times counted likewise */
+  orderLedger?: Omit<LedgerEntry, 'id'>[];
   /** the shops' payout accounts, by shop id */
   payoutAccounts?: Record<number, PayoutAccounts>;
 }
@@ -46,6 +48,7 @@ export interface Trade extends PayBook {
 export function createTrade(seed: TradeSeed, start: number): Trade {
   const wallets = new Wallets();
   for (const e of seed.ledger) wallets.record(structuredClone(e));
+  for (const e of seed.orderLedger ?? []) wallets.record({ ...structuredClone(e), at: start + e.at });
   return {
     addresses: new Map(seed.addresses.map((a) => [a.id, structuredClone(a)])),
     orders: new Orders((seed.orders ?? []).map((o) => seededOrder(o, start))),

@@ -28,6 +28,8 @@ export interface LedgerEntry {
   at: number;
   /** the pay id it settles, when it settles one */
   payId?: number;
+  /** the order it pays or gives back, when it is one order's (a refund, a seeded payment) */
+  orderId?: number;
   /** a withdrawal's payout: the account it goes to and how far the platform has got */
   payout?: Payout;
 }

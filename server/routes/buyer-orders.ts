@@ -7,6 +7,8 @@ import { logisticsAnswer, type Shipment } from '../courier';
 import { fail, ok } from '../envelope';
 import { cancelOrder, extendReceipt } from '../order-actions';
 import { moveOrder, orderRecord, receiptDeadline, type Order } from '../orders';
+import { moneyText } from '../money';
+import { refundableCents } from '../refunds';
 import { NO_ORDER, ORDER_PAGE_SIZE } from './checkout';
 import { shopOfMember } from './seller';
 
@@ -78,11 +80,19 @@ export const routes: RouteMap = {
     });
   },
 
-  /** [the order with `auto_deliver` (whole seconds to the automatic receipt), the payment limit in minutes]. */
+  /**
+   * [the order with `auto_deliver` (whole seconds to the automatic receipt), the payment limit in minutes].
+   * Each line carries `refundable`, what is left to refund of it: the amount a request on it asks.
+   */
   order_details: (ctx) => {
     const o = ownOrder(ctx);
     if (!o) return fail(NO_ORDER);
-    return ok([{ ...orderRecord(o), auto_deliver: String(secondsToReceipt(o, ctx.now())) }, PAY_LIMIT_MINUTES]);
+    const record = orderRecord(o);
+    const goods = record.goods.map((g, i) => ({
+      ...g,
+      refundable: moneyText(refundableCents(ctx.db.trade, o, o.lines[i])),
+    }));
+    return ok([{ ...record, goods, auto_deliver: String(secondsToReceipt(o, ctx.now())) }, PAY_LIMIT_MINUTES]);
   },
 
   cancelOrder: (ctx) => {

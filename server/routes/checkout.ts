@@ -13,6 +13,7 @@ import {
 import type { Ctx, RouteMap } from '../context';
 import { fail, ok } from '../envelope';
 import type { FieldValue } from '../fields';
+import { parseMoney } from '../money';
 import { SHORT_BALANCE } from '../payments';
 import { payTypeOf, WALLET } from '../wallet';
 import { payIdAnswer, WRONG_KIND } from './pay';
@@ -87,7 +88,11 @@ export const routes: RouteMap = {
     return payIdAnswer(db.trade, p, ctx.now());
   },
 
-  /** A pay id for one of the member's unpaid orders; the wallet pays it at once. */
+  /**
+   * A pay id for one of the member's unpaid orders; the wallet pays it at once. `price` is the amount the
+   * payment screen shows: when it is not the order's total (the shop has changed it since) nothing is
+   * created and the answer is code 2, so that the screen shows the new amount before anything is paid.
+   */
   orderpayment: (ctx) => {
     const user = ctx.requireUser();
     const trade = ctx.db.trade;
@@ -97,6 +102,8 @@ export const routes: RouteMap = {
     if (order.con !== 0) return fail('订单状态已变更，无法支付');
     const payType = payTypeOf(ctx.text('pay_type'));
     if (payType === null) return fail(WRONG_KIND);
+    const shown = ctx.text('price');
+    if (shown !== '' && parseMoney(shown) !== order.totalCents) return fail(CHECKOUT_MSG.changed, CODE_CHANGED);
     const p = trade.payments.create(
       user.id,
       { kind: 'orders', orderIds: [order.id] },

@@ -26,7 +26,11 @@ describe('paying an unpaid order', () => {
   it('from the wallet debits the amount the server computed, once, and pays the order', async () => {
     const { server, call, balance } = setUp();
     const order = unpaidOrder(server, 1, 12345);
-    const first = await call('wap/order/orderpayment', 1, { order_id: String(order.id), pay_type: '3', price: '0.01' });
+    const first = await call('wap/order/orderpayment', 1, {
+      order_id: String(order.id),
+      pay_type: '3',
+      price: '123.45',
+    });
     expect(first.code).toBe(9999);
     expect(balance(1)).toBe(50000 - 12345);
     expect(order.con).toBe(1);

@@ -2,7 +2,7 @@
 import type { RouteMap } from '../context';
 import { fail, ok, type Envelope } from '../envelope';
 import { moneyText } from '../money';
-import { CHANNEL_OF, confirmStatement, payFromWallet, unpayable, type PayBook, type PayId } from '../payments';
+import { CHANNEL_OF, confirmStatement, payFromWallet, unpayable, VOIDED, type PayBook, type PayId } from '../payments';
 import { WALLET } from '../wallet';
 
 export const NO_PAY_ID = '支付信息不存在';
@@ -25,7 +25,10 @@ export function payIdAnswer(book: PayBook, p: PayId, at: number): Envelope {
 const SUBJECTS = { orders: '檀雀网订单', fee: '檀雀网商家入驻费', topup: '檀雀网余额充值' } as const;
 
 export const routes: RouteMap = {
-  /** The statement of one of the member's own unpaid pay ids, for the channel of its payment kind. */
+  /**
+   * The statement of one of the member's own unpaid pay ids, for the channel of its payment kind, with the
+   * ids of the orders it pays (`order_ids`), whose own reads tell whether the payment arrived.
+   */
   pay: (ctx) => {
     const user = ctx.requireUser();
     const trade = ctx.db.trade;
@@ -36,17 +39,21 @@ export const routes: RouteMap = {
     if ((type !== '' && type !== String(p.payType)) || !channel) return fail(WRONG_KIND);
     const why = unpayable(trade, p, ctx.now());
     if (why) return fail(why);
-    return ok({ data: trade.payments.issue(p, channel).ref });
+    const orderIds = p.purpose.kind === 'orders' ? p.purpose.orderIds : [];
+    return ok({ data: trade.payments.issue(p, channel).ref, order_ids: orderIds.map(String) });
   },
 
   /**
    * The channels' stand-in. With a statement this channel's app was handed: without `action` it shows
-   * the amount to pay; `action` "confirm" pays it (the pay id becomes paid), "cancel" drops it.
+   * the amount to pay; `action` "confirm" pays it (the pay id becomes paid), "cancel" drops it. A
+   * statement of a voided pay id answers only "该支付单已失效".
    */
   cashier: (ctx) => {
     const trade = ctx.db.trade;
     const s = trade.payments.statement(ctx.text('statement'), ctx.text('channel'));
     if (!s) return fail(NO_STATEMENT);
+    const p = trade.payments.byId.get(s.payId)!;
+    if (p.voidedAt !== null) return fail(VOIDED);
     const action = ctx.text('action');
     if (action === 'confirm') {
       const done = confirmStatement(trade, s, ctx.now());
@@ -57,7 +64,6 @@ export const routes: RouteMap = {
       return ok(null, '已取消支付');
     }
     if (action !== '') return fail('操作不正确');
-    const p = trade.payments.byId.get(s.payId)!;
     return ok({ amount: moneyText(s.cents), subject: SUBJECTS[p.purpose.kind], channel: s.channel, state: s.state });
   },
 };

@@ -4,7 +4,7 @@
 import type { Ctx, RouteMap } from '../context';
 import { nextId, type CartLine, type Db, type Purchase, type User } from '../db';
 import { fail, ok } from '../envelope';
-import { GOODS_MSG, purchaseRefusal, quantityOf, resolveSku, type ResolvedSku } from '../goods';
+import { GOODS_MSG, purchaseRefusal, quantityOf, resolveSku, underLimit, type ResolvedSku } from '../goods';
 import type { Goods } from '../city';
 import { Refused, refusing } from './discovery';
 import { goodsOfFields } from './goods-detail';
@@ -32,6 +32,12 @@ const purchase = (user: User, goods: Goods, sku: ResolvedSku, num: number): Purc
   num,
 });
 
+/** Why an existing line cannot come down to `num`: only below 1 or the goods' least quantity. */
+function decreaseRefusal(goods: Goods, num: number): string | null {
+  const min = Math.max(1, goods.minLimit);
+  return num < min ? underLimit(min) : null;
+}
+
 /** The user's cart line of that goods and SKU, if any. */
 export function cartLineOf(db: Db, user: User, goodsId: number, standard: string): CartLine | undefined {
   return db.cartLines.find((l) => l.userId === user.id && l.goodsId === goodsId && l.standard === standard);
@@ -40,7 +46,9 @@ export function cartLineOf(db: Db, user: User, goodsId: number, standard: string
 export const routes: RouteMap = {
   /**
    * Adds `num` pieces (the cart's steps send 1 or -1) of a variant to the user's line of that goods and SKU,
-   * or starts the line. The resulting quantity must pass the purchase checks; `standard_stock` is ignored.
+   * or starts the line. The resulting quantity must pass the purchase checks, except that a line may always
+   * come down to any quantity from the goods' least one up, also while it is above the stock (settlement
+   * still refuses a line above its stock); `standard_stock` is ignored.
    */
   addCart: refusing((ctx) => {
     const user = ctx.requireUser();
@@ -48,7 +56,8 @@ export const routes: RouteMap = {
     const num = quantityOf(ctx.text('num'), true);
     if (num === null || num === 0) return fail(GOODS_MSG.num);
     const line = cartLineOf(ctx.db, user, goods.id, sku.standard);
-    const refusal = purchaseRefusal(goods, sku, (line?.num ?? 0) + num);
+    const refusal =
+      line && num < 0 ? decreaseRefusal(goods, line.num + num) : purchaseRefusal(goods, sku, (line?.num ?? 0) + num);
     if (refusal) return fail(refusal);
     if (line) {
       line.num += num;

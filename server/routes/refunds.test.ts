@@ -208,19 +208,24 @@ describe('the moves', () => {
     expect(o.con).toBe(2);
   });
 
-  it('refunds no more than what is left of the paid total, and gives the channel its part', async () => {
+  it('asks of a repriced order each line’s share of what was paid, as the detail hands it over', async () => {
     const t = setUp();
-    const o = t.paid(DEMO_BUYER, 1000, { lines: 2, payType: 2 });
-    o.totalCents = 1500; // a discount: the lines add up to more than was paid
-    await t.call('srefundorder', DEMO_BUYER, t.request(o));
-    t.shop(o, 0, 'agreeRefund');
-    t.shop(o, 0, 'payRefund');
-    const second = { order_good_id: String(o.lines[1].id) };
-    expect((await t.call('srefundorder', DEMO_BUYER, t.request(o, second))).msg).toBe('退款金额有误');
-    expect((await t.call('srefundorder', DEMO_BUYER, t.request(o, { ...second, money: '5.00' }))).code).toBe(1);
-    t.shop(o, 1, 'agreeRefund');
-    t.shop(o, 1, 'payRefund');
-    expect(t.trade.payments.refunds.map((r) => r.cents)).toEqual([1000, 500]);
+    const o = t.paid(DEMO_BUYER, 1000, { lines: 3, payType: 2 });
+    o.totalCents = 2000; // the shop's new total: the lines add up to more than was paid
+    const [detail] = (await t.call<Loose[]>('order_details', DEMO_BUYER, { order_id: String(o.id) })).data;
+    expect(detail.goods.map((g: Loose) => g.refundable)).toEqual(['6.66', '6.66', '6.68']);
+    expect((await t.call('srefundorder', DEMO_BUYER, t.request(o))).msg).toBe('退款金额有误');
+    for (const [k, money] of [
+      [0, '6.66'],
+      [1, '6.66'],
+      [2, '6.68'],
+    ] as const) {
+      const line = { order_good_id: String(o.lines[k].id), money };
+      expect((await t.call('srefundorder', DEMO_BUYER, t.request(o, line))).code).toBe(1);
+      t.shop(o, k, 'agreeRefund');
+      t.shop(o, k, 'payRefund');
+    }
+    expect(t.trade.payments.refunds.map((r) => r.cents)).toEqual([666, 666, 668]);
     expect(o.con).toBe(-3);
   });
 });

@@ -10,6 +10,7 @@ import { demoFavourites } from './favourites';
 import { INTEREST_GROUPS } from './interests';
 import { QUESTIONS, TERRACE_PHONE } from './service';
 import { SERVICE_CONTACT } from './goods';
+import { pauseSeededReceipts, seededWalletEntries } from './ledger';
 import { demoOrders } from './orders';
 import { demoRefunds } from './refunds';
 import {
@@ -156,10 +157,13 @@ function demoTradeOf(city: CityData): TradeSeed {
   const requests = demoSellerRefundOrders(city, bought);
   const before = [...bought, ...requests];
   const orders = [...before, ...demoSellerOrders(city, before)];
+  const refunds = demoRefunds(orders);
+  pauseSeededReceipts(orders, refunds);
   return {
     ...trade,
     orders,
-    refunds: demoRefunds(orders),
+    refunds,
+    orderLedger: seededWalletEntries(orders, refunds),
     payoutAccounts: demoPayoutAccounts(city),
     applications: [...trade.applications, demoSellerApplication(city, trade.applicationFeeCents)],
   };

@@ -144,7 +144,7 @@ export function demoOrders(city: CityData): Order[] {
       paidAt,
       shippedAt: shipped ? -plan.shippedAgo! : null,
       receivedAt: plan.con === 3 || plan.con === 4 ? -plan.shippedAgo! + 1 * DAY : null,
-      refundedAt: plan.con === -3 ? -plan.ago + DAY : null,
+      refundedAt: plan.con === -3 || (plan.con === -1 && paidAt !== null) ? -plan.ago + DAY : null,
       remindedAt: null,
       lines,
       receiver: { ...RECEIVER },

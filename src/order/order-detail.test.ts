@@ -181,6 +181,28 @@ describe('actions', () => {
     expect(sim.store.getItem('refund_info')).toBeNull();
   });
 
+  it('hands over what the server leaves to refund of the line: a repriced order gets its request', async () => {
+    const o = await opened({
+      con: 1,
+      lines: [
+        { num: 3, cents: 6999 },
+        { num: 1, cents: 500 },
+      ],
+    });
+    o.totalCents = 10000; // the shop set 100.00 before it was paid
+    sim.manager.fire(ID, 'order_detail', {});
+    await sim.advance(300);
+    await sim.tap(ID, 'applyRefund', detail().order!.goods[0]);
+    expect(JSON.parse(sim.store.getItem('refund_info')!).money).toBe(97.67);
+    await sim.open({ url: 'order/apply_refund', id: 'apply_refund.html', extras: { type: 2, reason: '不想要了' } });
+    expect(sim.text('apply_refund.html')).toContain('￥97.67');
+    await sim.type('apply_refund.html', 'explain', '买多了');
+    await sim.tap('apply_refund.html', 'submit');
+    expect(sim.toasts()).toContain('提交成功');
+    expect(sim.ui.log).toEqual([]);
+    expect(sim.server.db.trade.refunds.byLine.get(o.lines[0].id)?.cents).toBe(9767);
+  });
+
   it('"联系商家" opens the chat with the shop about the first line', async () => {
     const o = await opened({ con: 1 });
     await sim.click(ID, '联系商家');

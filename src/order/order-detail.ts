@@ -3,7 +3,8 @@
  * headline, the newest delivery trace, the receiver, the shop, the lines with their after-sales buttons,
  * the money, the note, the review, the numbers and times, and the buttons of its status, which show only
  * once the order has loaded. It is the entry to after-sales requests, which read the chosen line from the
- * key-value entry `refund_info`. Closing it asks the order list `order` to reload.
+ * key-value entry `refund_info`, with the amount the server says is left to refund of that line (its share
+ * of what was paid, so that an order whose total the shop changed asks what it can get back). Closing it asks the order list `order` to reload.
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
@@ -16,7 +17,8 @@ import { loadTrace } from './logistics';
 import { ORDER } from './openers';
 import { openRefundProgress, openRefundType, openReview, openTrace } from './order-openers';
 import {
-  lineMoney,
+  ORDER_DETAILS,
+  refundMoney,
   readOrder,
   refundTarget,
   type LineReview,
@@ -26,7 +28,7 @@ import {
 } from './records';
 import { text } from '../shop/records';
 
-export const ORDER_DETAILS = 'wap/order/order_details';
+export { ORDER_DETAILS };
 export const REFUND_INFO = 'refund_info';
 export const LOADING_TEXT = '正在加载中..';
 /** The title bar shows once the page has scrolled further than this. */
@@ -139,7 +141,7 @@ export default defineScreen((ctx) => {
         if (refundTarget(line.refund) === 'apply') {
           store.setItem(
             REFUND_INFO,
-            JSON.stringify({ order_id: orderId, goods_id: line.order_good_id, money: lineMoney(line) }),
+            JSON.stringify({ order_id: orderId, goods_id: line.order_good_id, money: refundMoney(line) }),
           );
           openRefundType(ctx, data.status);
           return;

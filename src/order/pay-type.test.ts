@@ -55,17 +55,50 @@ describe('paying an unpaid order', () => {
     expect(sim.has('pay_success')).toBe(true);
   });
 
-  it.each(['cancel', 'claim'] as const)('by Alipay, "%s" leaves the order unpaid on the server', async (outcome) => {
+  it.each(['cancel', 'claim'] as const)(
+    'by Alipay, "%s" leaves the order unpaid and shows the failure alert',
+    async (outcome) => {
+      const buyer = signedIn(1);
+      const order = buyer.order(1500);
+      await payScreen(buyer, { type: 0, price: '15.00', order_id: String(order.id) });
+      sim.pay.script(outcome);
+      await payNow();
+      expect(order.con).toBe(0);
+      expect(dialogs()).toEqual([['alert', '支付失败', '支付失败，建议您尝试重新支付', ['确定']]]);
+      expect(sim.toasts()).not.toContain('支付成功');
+      expect(sim.has('pay_success')).toBe(false);
+    },
+  );
+
+  it('the wallet answered with a pay id (code 1) is the failure alert, not a notice', async () => {
     const buyer = signedIn(1);
     const order = buyer.order(1500);
     await payScreen(buyer, { type: 0, price: '15.00', order_id: String(order.id) });
-    sim.pay.script(outcome);
+    await choose(1);
+    sim.http.reply(ORDER_PAYMENT, { envelope: { code: 1, msg: '', data: 7 } });
     await payNow();
-    expect(order.con).toBe(0);
-    if (outcome === 'cancel') {
-      expect(dialogs()).toEqual([['alert', '支付失败', '支付失败，建议您尝试重新支付', ['确定']]]);
-      expect(sim.has('pay_success')).toBe(false);
-    }
+    expect(dialogs()).toEqual([['alert', '支付失败', '支付失败，建议您尝试重新支付', ['确定']]]);
+    expect(sim.toasts()).toEqual([]);
+    expect(sim.requests(PAY)).toHaveLength(0);
+    expect(sim.ui.waiting).toBeNull();
+  });
+
+  it('an amount the shop changed since the screen opened is not paid: the new amount shows first', async () => {
+    const buyer = signedIn(1, { views: true });
+    const order = buyer.order(5000);
+    await payScreen(buyer, { type: 0, price: '50.00', order_id: String(order.id) });
+    order.totalCents = 8880; // the shop's new total
+    await choose(1);
+    await payNow();
+    expect(sim.requests(ORDER_PAYMENT)[0].fields).toMatchObject({ price: '50.00', pay_type: '3' });
+    expect(sim.toasts()).toEqual(['订单信息已变动，请确认后重新提交']);
+    expect(sim.text('continuePay')).toContain('应付款：￥88.80元');
+    expect(buyer.balance()).toBe(50000);
+    expect(sim.has('pay_success')).toBe(false);
+    expect(sim.ui.waiting).toBeNull();
+    await payNow();
+    expect(sim.toasts()).toContain('支付成功');
+    expect(buyer.balance()).toBe(50000 - 8880);
   });
 
   it('a failed payment leaves the screen for another attempt; a tap while one runs is ignored', async () => {
@@ -179,6 +212,19 @@ describe('paying the seller application fee', () => {
       if (!paid) expect(sim.ui.open()[0]).toMatchObject({ kind: 'alert', message: '未查询到支付结果，请稍后再试' });
     },
   );
+
+  it('the wallet answered with a pay id (code 1) asks "是否完成支付？" and leaves it to the server', async () => {
+    const { fee } = await feeScreen(1);
+    await choose(1);
+    sim.http.reply(STORE_PAY, { envelope: { code: 1, msg: '', data: 7 } });
+    await payNow();
+    expect(sim.ui.open().map((d) => d.message)).toEqual(['是否完成支付？']);
+    expect(sim.requests(PAY)).toHaveLength(0);
+    sim.ui.open()[0].answer(1);
+    await sim.settle();
+    expect(sim.requests(VERIFY_PAY).map((r) => r.fields.pay_id)).toEqual(['7']);
+    expect(fee().feePaidAt).toBeNull();
+  });
 
   it('skips the reload when the application window is gone', async () => {
     const { fee } = await feeScreen(1, false);

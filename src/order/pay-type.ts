@@ -2,8 +2,11 @@
  * The payment method screen `continuePay`: pays what already exists on the server, an unpaid order
  * (`type` 0, `order_id`) or the seller application fee (`type` 1, `parentid` the application's window).
  * It shows the amount it was given, offers Alipay, the wallet and WeChat Pay, and pays on "立即支付"; a
- * tap while a payment runs is ignored. The server alone decides whether the fee was paid: it is asked
- * through `wap/store/verifypay` whatever the channel reported.
+ * tap while a payment runs is ignored. An order is paid only at the amount shown: the server answers
+ * code 2 when the shop has changed the total since, and the screen then shows the order's own amount
+ * before anything is paid. The server alone decides whether anything was paid: the fee is confirmed
+ * through `wap/store/verifypay` whatever the channel reported, an order by its own read after the
+ * channel's success, and the wallet answered with a pay id is a failed payment.
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
@@ -11,10 +14,12 @@ import { closeWaiting, showWaiting, statusOnShow } from '../frame/conventions';
 import { isOk, post, readToken, type Envelope, type Fields } from '../frame/request';
 import { openPaySuccess } from './openers';
 import {
+  CODE_CHANGED,
   findChannels,
   INITIAL_CHOICE,
   payByChannel,
   payTypeOf,
+  readOrderAgain,
   walletPaid,
   WALLET,
   type Channels,
@@ -76,26 +81,70 @@ export default defineScreen((ctx) => {
     done();
   }
 
-  function byChannel(payId: unknown, payType: PayType, success: () => void, failure: () => void): void {
-    payByChannel(ctx, { payId, type: payType, choice: data.selId, channels, success, failure, stopped: done });
+  function byChannel(
+    payId: unknown,
+    payType: PayType,
+    success: () => void,
+    failure: () => void,
+    confirmOrders = false,
+  ): void {
+    payByChannel(ctx, {
+      payId,
+      type: payType,
+      confirmOrders,
+      choice: data.selId,
+      channels,
+      success,
+      failure,
+      stopped: done,
+    });
+  }
+
+  /** The order's own read gives the amount to show now; the buyer then pays that, or not. */
+  function reloadAmount(orderId: string): void {
+    readOrderAgain(
+      ctx,
+      orderId,
+      (order) => {
+        if (order) data.price = order.ototal;
+      },
+      () => {
+        closeWaiting(ctx);
+        done();
+      },
+    );
   }
 
   function payOrder(payType: PayType): void {
+    const orderId = text(ctx.extras.order_id);
     const paid = () => {
       done();
       ui.toast('支付成功');
       openPaySuccess(ctx, 'orderPay');
     };
-    send(ORDER_PAYMENT, { order_id: text(ctx.extras.order_id), pay_type: payType }, (env) => {
+    const failed = () => {
+      void ctx.live(ui.alert('支付失败，建议您尝试重新支付', '支付失败', '确定')).then(() => ctx.run(done));
+    };
+    // `price` is the amount shown: the server pays nothing when the order's total is another by now
+    send(ORDER_PAYMENT, { order_id: orderId, pay_type: payType, price: data.price }, (env) => {
       if (walletPaid(env, payType)) {
         closeWaiting(ctx);
         paid();
         return;
       }
-      if (!isOk(env) || payType === WALLET) return refused(env);
-      byChannel(env.data, payType, paid, () => {
-        void ctx.live(ui.alert('支付失败，建议您尝试重新支付', '支付失败', '确定')).then(() => ctx.run(done));
-      });
+      if (env.code === CODE_CHANGED) {
+        ui.toast(env.msg);
+        reloadAmount(orderId);
+        return;
+      }
+      if (!isOk(env)) return refused(env);
+      if (payType === WALLET) {
+        // the wallet answered with a pay id: nothing was paid
+        closeWaiting(ctx);
+        failed();
+        return;
+      }
+      byChannel(env.data, payType, paid, failed, true);
     });
   }
 
@@ -117,12 +166,18 @@ export default defineScreen((ctx) => {
   function payFee(payType: PayType): void {
     send(STORE_PAY, { type: payType }, (env) => {
       if (walletPaid(env, payType)) return verifyFee(env.data, true);
-      if (!isOk(env) || payType === WALLET) return refused(env);
+      if (!isOk(env)) return refused(env);
       const ask = () => {
         void ctx
           .live(ui.confirm('是否完成支付？', '温馨提示', ['遇到问题', '支付成功']))
           .then(() => ctx.run(() => verifyFee(env.data, false)));
       };
+      if (payType === WALLET) {
+        // the wallet answered with a pay id: a failed payment, whose answer is the server's
+        closeWaiting(ctx);
+        ask();
+        return;
+      }
       byChannel(
         env.data,
         payType,

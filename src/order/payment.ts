@@ -4,12 +4,15 @@
  * through the server's statement (`wap/pay/pay`) and the chosen channel.
  *
  * Only the server's word counts for the wallet (code 9999 with the wallet kind); a channel the phone lacks,
- * an answer without a statement, or the wallet choice answered with a pay id, is a failed payment.
+ * an answer without a statement, or the wallet choice answered with a pay id, is a failed payment. Nor is a
+ * channel's word enough for orders: after it reports success each order the statement pays (`order_ids`
+ * of the statement's answer) is read again, and the payment succeeded only when the server has them paid.
  */
 import type { ScreenContext } from '../platform/screen';
 import type { PayChannel, PayChannelId } from '../platform/types';
 import { closeWaiting } from '../frame/conventions';
-import { isOk, post, readToken, type Envelope } from '../frame/request';
+import { isOk, post, post10, readToken, type Envelope } from '../frame/request';
+import { ORDER_DETAILS, readOrder, type OrderRecord } from './records';
 
 export const PAY = 'wap/pay/pay';
 
@@ -36,6 +39,8 @@ export function payTypeOf(choice: PayChoice): PayType {
 
 export const WALLET: PayType = 3;
 export const CODE_WALLET_PAID = 9999;
+/** The server's code for an amount that is no longer the one shown (a preview or an order's total changed). */
+export const CODE_CHANGED = 2;
 
 /** Whether a creating call's answer says the wallet has paid: code 9999, and only with the wallet kind. */
 export function walletPaid(env: Envelope, payType: PayType): boolean {
@@ -68,6 +73,8 @@ export function findChannels(ctx: ScreenContext): Channels {
 
 export interface ChannelPayment {
   payId: unknown;
+  /** the pay id pays orders: a reported success counts only once their own reads show them paid */
+  confirmOrders?: boolean;
   /** sent as `type` (the payment method screen); checkout sends none */
   type?: PayType;
   choice: PayChoice;
@@ -87,7 +94,7 @@ export function payByChannel(ctx: ScreenContext, p: ChannelPayment): void {
   const fields: Record<string, string> = { token: readToken(ctx), pay_id: String(p.payId) };
   if (p.type !== undefined) fields.type = String(p.type);
   let answered = false;
-  post<{ data?: unknown } | null>(
+  post<{ data?: unknown; order_ids?: unknown } | null>(
     ctx,
     PAY,
     fields,
@@ -106,8 +113,9 @@ export function payByChannel(ctx: ScreenContext, p: ChannelPayment): void {
         p.failure();
         return;
       }
+      const orderIds = Array.isArray(env.data?.order_ids) ? env.data.order_ids.map(String) : [];
       ctx.live(attempt(() => ctx.platform.pay.request(channel.id, statement))).then(
-        () => ctx.run(p.success),
+        () => ctx.run(() => (p.confirmOrders ? confirmPaid(ctx, orderIds, p) : p.success())),
         () => ctx.run(p.failure),
       );
     },
@@ -116,4 +124,53 @@ export function payByChannel(ctx: ScreenContext, p: ChannelPayment): void {
       if (!answered) p.stopped?.();
     },
   );
+}
+
+/** Statuses of an order whose payment the server has: paid and on. */
+const PAID = new Set([1, 2, 3, 4, 5]);
+
+/**
+ * The order's own read (`order_details`, 10 seconds): `got` has the order, or null for a refusal, an
+ * unreadable answer or a failed request; `ended` runs after it either way.
+ */
+export function readOrderAgain(
+  ctx: ScreenContext,
+  orderId: string,
+  got: (order: OrderRecord | null) => void,
+  ended: () => void = () => {},
+): void {
+  post10<unknown[]>(
+    ctx,
+    ORDER_DETAILS,
+    { order_id: orderId, token: readToken(ctx) },
+    (env) => got(isOk(env) && Array.isArray(env.data) ? readOrder(env.data[0]) : null),
+    () => got(null),
+    ended,
+  );
+}
+
+/**
+ * Reads each order again and runs `success` only when the server has every one paid; no order, or any
+ * read without a paid order, runs `failure` (the order stays payable).
+ */
+export function confirmPaid(
+  ctx: ScreenContext,
+  orderIds: readonly string[],
+  p: Pick<ChannelPayment, 'success' | 'failure'>,
+): void {
+  if (orderIds.length === 0) {
+    p.failure();
+    return;
+  }
+  let left = orderIds.length;
+  let failed = false;
+  for (const id of orderIds) {
+    readOrderAgain(ctx, id, (order) => {
+      if (failed) return;
+      if (!order || !PAID.has(order.con)) {
+        failed = true;
+        p.failure();
+      } else if (--left === 0) p.success();
+    });
+  }
 }

@@ -4,7 +4,7 @@ import {
   buttonsOf,
   buttonText,
   headlineOf,
-  lineMoney,
+  refundMoney,
   payTypeText,
   readOrder,
   refundTarget,
@@ -87,10 +87,10 @@ describe('reading an order record', () => {
     expect(readOrder(v)).toBeNull();
   });
 
-  it('a missing status matches no row; money of a line is its price times its pieces', () => {
+  it('a missing status matches no row; a request asks what the server left to refund of the line', () => {
     expect(readOrder({ ...record, con: '' })!.con).toBeNaN();
-    expect(lineMoney({ selling: '69.99', num: 3 })).toBe(209.97);
-    expect(lineMoney({ selling: '0.10', num: 3 })).toBe(0.3);
+    expect(refundMoney({ refundable: '209.97' })).toBe(209.97);
+    expect(refundMoney({ refundable: '0.30' })).toBe(0.3);
   });
 
   it.each([

@@ -11,6 +11,9 @@ import { text } from '../shop/records';
 /** The one extension of the receipt period the server grants, in days. */
 export const EXTENSION_DAYS = 3;
 
+/** The order's own read: [the order record, the payment time limit in minutes]. */
+export const ORDER_DETAILS = 'wap/order/order_details';
+
 export interface LineReview {
   /** 1 good, 2 middling, 3 bad */
   grade: number;
@@ -33,6 +36,8 @@ export interface OrderLine {
   con: number;
   /** the order's amount, repeated */
   ototal: string;
+  /** what is left to refund of the line, a money text (the server's; "0.00" when it gives none) */
+  refundable: string;
   refund: number;
   refund_name: string;
   tracking: string;
@@ -95,6 +100,7 @@ function readLine(v: Record<string, unknown>): OrderLine {
     selling: money(v.selling),
     con: state(v.con),
     ototal: money(v.ototal),
+    refundable: money(v.refundable),
     refund: state(v.refund),
     refund_name: text(v.refund_name),
     tracking: text(v.tracking),
@@ -250,7 +256,7 @@ export function amountLabel(con: number): string {
   return con === 0 ? '应付款：￥' : '实付款：￥';
 }
 
-/** A line's amount: its price times its pieces, as a number of yuan (69.99 × 3 → 209.97). */
-export function lineMoney(line: Pick<OrderLine, 'selling' | 'num'>): number {
-  return ((toCents(line.selling) ?? 0) * line.num) / 100;
+/** The amount a request on the line asks, as a number of yuan: what the server says is left to refund of it. */
+export function refundMoney(line: Pick<OrderLine, 'refundable'>): number {
+  return (toCents(line.refundable) ?? 0) / 100;
 }

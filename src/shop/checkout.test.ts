@@ -307,13 +307,6 @@ describe('the submission', () => {
     expect(sim.requests(ON_ORDER)).toHaveLength(2);
   });
 
-  it('"claim" (success reported without paying) leaves the order unpaid on the server', async () => {
-    await buyNowCheckout();
-    sim.pay.script('claim');
-    await submit();
-    expect(orders()[0].con).toBe(0);
-  });
-
   it('a cancelled payment → 待付款 → 付款 → paid → "返回页面" closes both screens and reloads the list', async () => {
     await buyNowCheckout();
     sim.pay.script('cancel');
@@ -366,6 +359,116 @@ describe('the submission', () => {
       expect(sim.has('pay')).toBe(false);
       expect(sim.has('business')).toBe(true);
     }
+  });
+});
+
+describe('what the screen shows is what is charged', () => {
+  /** A dearer template of the shop of 冰丝防晒衣 for 南山区 (林小雀's second address). */
+  function dearerAtNanshan(): void {
+    const { city } = sim.server.db;
+    const goods = city.goods.find((g) => g.id === SHOWCASE.twoGroups)!;
+    const rate = { first: 100, firstCents: 3000, next: 100, nextCents: 1000 };
+    city.freightTemplates.unshift({
+      id: 0,
+      shopId: goods.shopId,
+      coId: goods.expressCompanyId,
+      name: '南山区',
+      pieces: rate,
+      weight: rate,
+      volume: rate,
+      provinces: [],
+      cities: [],
+      districts: ['广东省/深圳市/南山区'],
+    });
+  }
+
+  it('"提交订单" before the first preview has answered waits for it, then submits the address and total shown', async () => {
+    buyer = signedIn(1, { views: true });
+    sim = buyer.sim;
+    await sim.server.handleApi(
+      'wap/order/onunpaid',
+      new URLSearchParams({
+        token: sim.store.getItem('token')!,
+        good_id: String(SHOWCASE.limited),
+        shop_id: '',
+        standard: '0',
+        num: '1',
+      }).toString(),
+    );
+    await sim.open({ url: 'shop/pay', id: 'pay', extras: { type: 'xd' } });
+    await choose(1);
+    await submit();
+    await sim.advance(100);
+    await submit();
+    expect(sim.requests(ON_ORDER)).toEqual([]);
+    expect(sim.ui.waiting).toBe('获取订单信息中');
+    expect(sim.ui.log).toEqual([]);
+    await sim.advance(600);
+    expect(sim.text('pay')).toContain('合计：￥9.90提交订单');
+    expect(sim.requests(ON_ORDER).map((r) => r.fields.address_id)).toEqual(['1']);
+    expect(sim.toasts()).toEqual(['支付成功']);
+    expect(buyer.balance()).toBe(50000 - 990);
+  });
+
+  it('in cart mode an address change shows that address’s freight and total, and the wallet pays exactly that', async () => {
+    buyer = signedIn(1, { views: true });
+    sim = buyer.sim;
+    sim.server.db.cartLines = [];
+    const token = sim.store.getItem('token')!;
+    await sim.server.handleApi(
+      'wap/order/addCart',
+      new URLSearchParams({
+        token,
+        good_id: String(SHOWCASE.twoGroups),
+        shop_id: '',
+        standard: '2:0;3:0',
+        num: '2',
+      }).toString(),
+    );
+    dearerAtNanshan();
+    await openCheckout({ type: 'cart', cart_id: String(sim.server.db.cartLines[0].id) });
+    expect(sim.text('pay')).toContain('合计：￥270.00');
+    pay().notes = ['放前台'];
+    sim.manager.fire('pay', 'changeAddress', { id: 2 });
+    await sim.settle();
+    expect(sim.text('pay')).toContain('快递费：40.00');
+    expect(sim.text('pay')).toContain('合计：￥298.00');
+    expect(pay().notes).toEqual(['放前台']);
+    await choose(1);
+    await submit();
+    expect(sim.toasts()).toEqual(['支付成功']);
+    expect(buyer.balance()).toBe(50000 - 29800);
+    expect(orders().map((o) => [o.totalCents, o.message, o.receiver.areas])).toEqual([
+      [29800, '放前台', '广东省-深圳市-南山区'],
+    ]);
+  });
+
+  it('after "订单信息已变动" the preview comes back at the address picked, with the notes', async () => {
+    await buyNowCheckout(1, SHOWCASE.limited, 2, { views: true });
+    sim.manager.fire('pay', 'changeAddress', { id: 2 });
+    await sim.settle();
+    pay().notes = ['尽快发货'];
+    sim.server.db.city.goods.find((g) => g.id === SHOWCASE.limited)!.price = 1290;
+    await submit();
+    expect(sim.toasts()).toEqual(['订单信息已变动，请确认后重新提交']);
+    expect(sim.requests(PAYMENT).at(-1)!.fields).toMatchObject({ address_id: '2' });
+    expect(sim.text('pay')).toContain('科技园南区高新南一道9号');
+    expect(sim.text('pay')).toContain('合计：￥25.80');
+    await submit();
+    expect(orders().map((o) => [o.totalCents, o.message, o.receiver.areas])).toEqual([
+      [2580, '尽快发货', '广东省-深圳市-南山区'],
+    ]);
+  });
+
+  it('a channel’s success the server does not have is the failure alert; the order stays payable', async () => {
+    await buyNowCheckout();
+    sim.pay.script('claim');
+    await submit();
+    expect(sim.requests('wap/order/order_details').map((r) => r.fields.order_id)).toEqual([String(orders()[0].id)]);
+    expect(sim.toasts()).not.toContain('支付成功');
+    expect(openDialogs()).toEqual([['alert', '支付失败', '支付失败，请尝试重新支付', ['确定']]]);
+    expect(sim.has('pay_success')).toBe(false);
+    expect(orders()[0].con).toBe(0);
   });
 });
 

@@ -3,11 +3,15 @@
  * (`type` "cart", `cart_id`), the delivery address, one note per shop, the payment choice and the order
  * submission. The server prices everything; the screen only adds up what the preview shows, in cents.
  *
- * - Every preview (start, `reload`, `changeAddress`) is its own request; only the newest answer is applied.
+ * - Every preview (start, `reload`, `changeAddress`) is its own request; only the newest answer is applied,
+ *   and it sets the figures shown: in cart mode an address change shows that address's freight and total,
+ *   which are what the server keeps and charges.
  * - The submission sends `shuaxin` to the cart on every outcome, answered or failed, before anything else.
- * - A preview the server no longer stands by (code 2) shows its `msg` and is loaded again, notes kept, so
- *   the buyer pays only what was shown.
- * - "提交订单" is ignored while a submission and its payment run.
+ * - A preview the server no longer stands by (code 2) shows its `msg` and is loaded again at the address
+ *   shown, notes kept, so the buyer pays only what was shown.
+ * - "提交订单" tapped before the first preview has answered waits (with the waiting dialog) for it and then
+ *   submits what it shows; a refused preview drops it. It is ignored while a submission and its payment run.
+ * - A channel's reported success is a success only once the server has the orders paid.
  */
 import { markRaw, reactive, watch } from 'vue';
 import { defineScreen } from '../platform/screen';
@@ -16,6 +20,7 @@ import { centsText, toCents } from '../frame/money';
 import { isOk, latest, post, post10, readToken, type Envelope, type Fields } from '../frame/request';
 import { openOrderList, openPaySuccess, ORDER } from '../order/openers';
 import {
+  CODE_CHANGED,
   findChannels,
   INITIAL_CHOICE,
   payByChannel,
@@ -33,8 +38,6 @@ export const ON_ORDER = 'wap/order/onOrder';
 export const SHIPPING_ADDRESS = 'shipping_address';
 export const SHIPPING_ADDRESS_PAGE = 'center/shipping_address';
 export const CART = 'shopcard';
-/** The server's code for a preview that changed before the order was placed. */
-export const CODE_CHANGED = 2;
 export const NOTE_MAX = 50;
 
 export interface CheckoutLine {
@@ -192,6 +195,8 @@ export default defineScreen((ctx) => {
   let channels: Channels = {};
   let pageHeight = 0;
   let submitting = false;
+  /** "提交订单" was tapped before the first preview answered */
+  let heldSubmission = false;
 
   // a buy-now note at its limit says so whenever it changes
   watch(
@@ -204,9 +209,10 @@ export default defineScreen((ctx) => {
   type PreviewKind = 'load' | 'address' | 'again';
 
   /**
-   * Ask the preview. `load` takes stores and address anew (cart notes emptied); `address` takes the
-   * address (and, buy-now, the store) and keeps the cart's stores and notes; `again` takes everything and
-   * keeps the notes of the stores still shown.
+   * Ask the preview. Each takes the stores and figures it answers (what the server will charge) and its
+   * address: `load` empties the cart's notes; `address` (at the address picked) and `again` (at the
+   * address shown, after the server no longer stood by the preview) keep the notes of the stores still
+   * shown.
    */
   function preview(kind: PreviewKind, addressId = ''): void {
     const ticket = previews.next();
@@ -214,6 +220,7 @@ export default defineScreen((ctx) => {
     const fields: Fields = { token: readToken(ctx), type: data.mode };
     if (data.mode === 'cart') fields.cart_id = cartId;
     if (kind === 'address') fields.address_id = addressId;
+    if (kind === 'again' && data.hasAddress && data.address?.id) fields.address_id = data.address.id;
     post(
       ctx,
       PAYMENT,
@@ -231,7 +238,13 @@ export default defineScreen((ctx) => {
         }
         apply(kind, got.stores, got.address);
       },
-      () => closeWaiting(ctx),
+      () => {
+        closeWaiting(ctx);
+        // a submission tapped before the first preview goes now, with what the screen shows
+        if (!heldSubmission) return;
+        heldSubmission = false;
+        if (data.answered) submitPayment();
+      },
     );
   }
 
@@ -245,10 +258,9 @@ export default defineScreen((ctx) => {
       if (kind !== 'again' && data.notes.length === 0) data.notes = [''];
       return;
     }
-    if (kind === 'address') return;
     const kept = new Map(data.stores.map((s, i) => [s.id, data.notes[i] ?? '']));
     data.stores = stores;
-    data.notes = stores.map((s) => (kind === 'again' ? (kept.get(s.id) ?? '') : ''));
+    data.notes = stores.map((s) => (kind === 'load' ? '' : (kept.get(s.id) ?? '')));
     if (kind === 'load' && !data.hasAddress) ui.toast('暂无收货地址');
   }
 
@@ -295,6 +307,13 @@ export default defineScreen((ctx) => {
 
   function submitPayment(): void {
     if (submitting) return;
+    // before the first preview there is no amount and no address the server stands by: the tap is held
+    // (with the waiting dialog) until the preview has answered
+    if (!data.answered) {
+      if (!heldSubmission) showWaiting(ctx, '获取订单信息中');
+      heldSubmission = true;
+      return;
+    }
     if (!data.hasAddress) {
       ui.toast('请先添加收货地址');
       return;
@@ -340,6 +359,7 @@ export default defineScreen((ctx) => {
         }
         payByChannel(ctx, {
           payId: env.data,
+          confirmOrders: true,
           choice,
           channels,
           success: paid,
