@@ -90,6 +90,22 @@ describe('the connection', () => {
     expect(sim.sockets.live().length).toBeLessThanOrEqual(1);
   });
 
+  it('a phone without a WebSocket client: the notice at start, again at each pull-down, no socket', async () => {
+    sim = createSim();
+    await signIn(sim, LIN);
+    sim.sockets.available = false;
+    sim.manager.create({ url: 'service/index', id: 'message_list', styles: { top: '0', bottom: 1.0 } });
+    await sim.settle();
+    expect(sim.toasts()).toEqual(['您当前系统暂不支持在线聊天，请升级到新系统']);
+    await sim.tap('message_list', 'pullDown');
+    await sim.advance(30000);
+    expect(sim.toasts()).toEqual([
+      '您当前系统暂不支持在线聊天，请升级到新系统',
+      '您当前系统暂不支持在线聊天，请升级到新系统',
+    ]);
+    expect(sockets()).toBe(0);
+  });
+
   it('sends no heartbeat while closed, and reconnects 10 s after each close', async () => {
     await list({ member: LIN });
     await sim.advance(2000);

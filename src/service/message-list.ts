@@ -184,6 +184,10 @@ export default defineScreen((ctx) => {
 
   function initSocket(): void {
     if (data.connecting || socket?.readyState === 'connecting') return;
+    if (!platform.socket.supported()) {
+      platform.ui.toast(NO_SOCKET_TEXT);
+      return;
+    }
     let sock: SocketConnection;
     try {
       sock = platform.socket.connect(settings().SOCKET);
