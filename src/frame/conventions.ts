@@ -282,10 +282,13 @@ export function openLink(ctx: ScreenContext, address: string, words = ''): boole
 
 /**
  * The link handler of a screen that shows rich texts, for its view's links (`openLink` handler): each tap
- * goes through the link opener under the screen's opening guard (500 ms), so a double tap opens one window.
+ * that leads somewhere goes through the link opener under the screen's opening guard (500 ms), so a double
+ * tap opens one window.
  */
 export function richTextLinks(guard: Guard, ctx: ScreenContext): (address: string, words?: string) => void {
   return (address, words = '') => {
+    // a link that leads nowhere does nothing, not even arm the guard
+    if (linkTarget(ctx.self.url, String(address)) === null) return;
     guard.run(() => openLink(ctx, String(address), String(words)));
   };
 }
