@@ -145,6 +145,8 @@ describe('SMS code sign-in', () => {
     await loginScreen();
     const user = { phone: CHEN, nickname: '陈默', avatar: '', pw: 'scrypt$16384$8$1$c2FsdA$aGFzaA' };
     sim.http.reply('wap/oauth/checkCode', { envelope: { code: 1, msg: '', data: user } });
+    // the scripted sign-in gives a token the server does not know: the member centre's counts would end it
+    sim.http.reply('wap/center/trackAndcollect_sum', { envelope: { code: 1, msg: '', data: [] } });
     await smsSignIn(CHEN);
     expect(storedRecord(sim)?.pw).toBe('1');
     expect(sim.store.getItem('userinfo')).not.toContain('scrypt');
