@@ -276,14 +276,36 @@ export function chatList(db: Db, userId: number): Record<string, unknown>[] {
 // ---------------------------------------------------------------------------------------------------------
 // Delivery
 
-/** The chat's side of the server: who hears what over the socket. */
+/**
+ * The chat's side of the server: who hears what over the socket. A session that entered a conversation
+ * (`enterIntoChat`) reads it until its list is asked again (`getChatList`, which the app sends when the
+ * conversation closes) or its connection binds anew: a message that reaches one of that session's
+ * connections meanwhile is stored as read.
+ */
 export class ChatDesk {
+  /** session key -> the conversation it has open */
+  private readonly reading = new Map<string, string>();
+
   constructor(
     private readonly db: Db,
     private readonly sockets: SocketHub,
     private readonly sessions: Sessions,
     private readonly now: () => number,
-  ) {}
+  ) {
+    sessions.onEnd((keys) => {
+      for (const k of keys) this.reading.delete(k);
+    });
+  }
+
+  /** The session `key` has the conversation open. */
+  entered(key: string, conv: Conversation): void {
+    this.reading.set(key, conv.id);
+  }
+
+  /** The session `key` has no conversation open any more. */
+  left(key: string): void {
+    this.reading.delete(key);
+  }
 
   /** The member's connections whose binding session is still live. */
   private peersOf(userId: number) {
@@ -311,10 +333,13 @@ export class ChatDesk {
       unread: true,
     });
     if (!fromMember) {
+      const peers = this.peersOf(conv.userId);
+      // the member reads it as it arrives in the open conversation
+      if (peers.some((p) => this.reading.get(p.sessionKey!) === conv.id)) record.unread = '0';
       const party = parseParty(conv.party)!;
       const card = partyCard(this.db, party) ?? { name: '', img: '' };
       const add = { type: 'add', data: { ...record, initiator_name: card.name, initiator_img: card.img } };
-      for (const p of this.peersOf(conv.userId)) p.send(add);
+      for (const p of peers) p.send(add);
     }
     this.pushList(conv.userId);
     return record;

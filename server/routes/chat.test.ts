@@ -155,6 +155,55 @@ describe('who hears a message', () => {
   });
 });
 
+describe('messages read in an open conversation', () => {
+  const unread = (conn: Awaited<ReturnType<typeof connect>>, party: string) =>
+    conn
+      .of<Row[]>('chat_list')
+      .at(-1)!
+      .find((r) => r.recipient_id === party)!.unread_sum;
+
+  it('the automatic reply and every message of the open party are stored read until the list is asked again', async () => {
+    const server = createMarketServer();
+    const { token, conn } = await boundMember(server, 1);
+    const room = await enter(server, token, 'store_101', '2');
+    const sent = await call(server, 'sendMessage', {
+      token,
+      recipient_id: 'store_101',
+      type: '1',
+      content: '你好',
+      chat_record_id: room,
+      source: '2',
+    });
+    expect(sent.code).toBe(1);
+    server.chat.writeAsParty('store_101', 1, 1, '有货');
+    await tick();
+    expect(conn.of('add').map((m) => [m.content, m.unread])).toEqual([
+      ['您好，欢迎光临潮汕鲜牛肉火锅(福华店)！<br/>客服稍后为您解答，请稍候~', '0'],
+      ['有货', '0'],
+    ]);
+    expect(unread(conn, 'store_101')).toBe(0);
+    // another party's message is not read by looking at this conversation
+    server.chat.writeAsParty('admin_1', 1, 1, '客服消息');
+    await tick();
+    expect(unread(conn, 'admin_1')).toBeGreaterThan(0);
+    // the conversation closed: the app asks the list again
+    expect((await call(server, 'getChatList', { token })).code).toBe(1);
+    server.chat.writeAsParty('store_101', 1, 1, '还要吗');
+    await tick();
+    expect(unread(conn, 'store_101')).toBe(1);
+  });
+
+  it('a conversation open on one sign-in reads nothing for a sign-in without a connection', async () => {
+    const server = createMarketServer();
+    const phone = server.sessions.issue(1);
+    await enter(server, phone, 'store_101', '2');
+    const { conn } = await boundMember(server, 1);
+    server.chat.writeAsParty('store_101', 1, 1, '有货');
+    await tick();
+    expect(conn.of('add').map((m) => m.unread)).toEqual(['1']);
+  });
+});
+
 describe('conversations and their pages', () => {
   it('one conversation per member and party; entering reads its messages', async () => {
     const server = createMarketServer();

@@ -84,18 +84,23 @@ export const routes: RouteMap = {
       return needLogin();
     }
     ctx.sockets.bind(peer, { userId: user.id, sessionKey: tokenDigest(ctx.text('token')) });
+    ctx.chat.left(tokenDigest(ctx.text('token')));
     ctx.chat.pushList(user.id);
     return ok(null);
   },
 
-  /** The list itself travels over the socket, as "chat_list". */
+  /** The list itself travels over the socket, as "chat_list"; the session's open conversation is left. */
   getChatList: (ctx) => {
     const user = ctx.requireUser();
+    ctx.chat.left(tokenDigest(ctx.text('token')));
     ctx.chat.pushList(user.id);
     return ok(null);
   },
 
-  /** The id of the member's conversation with the party, made when there is none; its messages count as read. */
+  /**
+   * The id of the member's conversation with the party, made when there is none; its messages count as
+   * read, and so do those that reach the session while it stays open.
+   */
   enterIntoChat: refusing((ctx) => {
     const user = ctx.requireUser();
     const party = partyOf(ctx, 'recipient_id', 'recipient_source');
@@ -109,6 +114,7 @@ export const routes: RouteMap = {
       }
     }
     if (read) ctx.chat.pushList(user.id);
+    ctx.chat.entered(tokenDigest(ctx.text('token')), conv);
     return ok(conv.id);
   }),
 

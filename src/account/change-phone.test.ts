@@ -172,7 +172,7 @@ describe('binding after a first sign-in', () => {
     expect(token).toBe(tokens[1]);
     const answer = JSON.parse((await sim.server.handleApi('wap/oauth/userLogin', `token=${token}`)).body);
     expect(answer.data.user.phone).toBe(FREE_PHONE);
-    expect(home.events()).toEqual(['center_index loginSuccess']);
+    expect(home.events()).toEqual(['center_index loginSuccess', 'message_list loginSuccess']);
     expect(sim.statusStyle).toBe('light');
     expect(sim.visible()).toEqual(['center_index']);
   });

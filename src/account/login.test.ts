@@ -134,7 +134,7 @@ describe('SMS code sign-in', () => {
       is_versions: '2.4.1',
       token: codeToken,
     });
-    expect(home.events()).toEqual(['center_index loginSuccess', 'center_index update']);
+    expect(home.events()).toEqual(['center_index loginSuccess', 'message_list loginSuccess', 'center_index update']);
     expect(home.sent[0].payload).toMatchObject({ status: true, data: { nickname: '林小雀' } });
     expect(sim.visible()).toEqual(['center_index']);
     expect(toasts()).toContain('登陆成功');
@@ -145,6 +145,8 @@ describe('SMS code sign-in', () => {
     await loginScreen();
     const user = { phone: CHEN, nickname: '陈默', avatar: '', pw: 'scrypt$16384$8$1$c2FsdA$aGFzaA' };
     sim.http.reply('wap/oauth/checkCode', { envelope: { code: 1, msg: '', data: user } });
+    // the scripted sign-in gives a token the server does not know: the member centre's counts would end it
+    sim.http.reply('wap/center/trackAndcollect_sum', { envelope: { code: 1, msg: '', data: [] } });
     await smsSignIn(CHEN);
     expect(storedRecord(sim)?.pw).toBe('1');
     expect(sim.store.getItem('userinfo')).not.toContain('scrypt');
@@ -156,7 +158,7 @@ describe('SMS code sign-in', () => {
     sim.http.reply('wap/center/record_source', { fail: 'network' });
     await smsSignIn(CHEN);
     expect(storedRecord(sim)?.phone).toBe(CHEN);
-    expect(home.events()).toEqual(['center_index loginSuccess', 'center_index update']);
+    expect(home.events()).toEqual(['center_index loginSuccess', 'message_list loginSuccess', 'center_index update']);
   });
 
   it.each([
@@ -226,7 +228,7 @@ describe('WeChat sign-in', () => {
     expect(sent.code).toMatch(/^[0-9a-f]{32}$/);
     expect(toasts()).toContain('授权成功');
     expect(storedRecord(sim)?.phone).toBe(LIN);
-    expect(home.events()).toEqual(['center_index loginSuccess', 'center_index update']);
+    expect(home.events()).toEqual(['center_index loginSuccess', 'message_list loginSuccess', 'center_index update']);
     expect(sim.has('login')).toBe(false);
   });
 
@@ -295,7 +297,7 @@ describe('Alipay sign-in', () => {
     question()!.answer(1);
     await sim.settle();
     expect(storedRecord(sim)).toMatchObject({ phone: CHEN, alipay_userid: ALIPAY_ACCOUNTS[0].user_id });
-    expect(home.events()).toEqual(['center_index loginSuccess', 'center_index update']);
+    expect(home.events()).toEqual(['center_index loginSuccess', 'message_list loginSuccess', 'center_index update']);
     expect(sim.has('login')).toBe(false);
   });
 

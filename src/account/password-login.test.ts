@@ -36,7 +36,7 @@ describe('password sign-in', () => {
     expect(sim.requests('wap/oauth/pw_login')[0].fields).toEqual({ phone: LIN, pw: DEMO_PASSWORD });
     expect(sim.toasts()).toContain('登陆成功');
     expect(sim.visible()).toEqual(['center_index']);
-    expect(home.events()).toEqual(['center_index loginSuccess']);
+    expect(home.events()).toEqual(['center_index loginSuccess', 'message_list loginSuccess']);
     expect(sim.requests('wap/center/record_source')).toEqual([]);
     expect(sim.store.getItem('token')).toBeTruthy();
     expect(storedRecord(sim)).toMatchObject({ phone: LIN, pw: '1' });

@@ -8,7 +8,7 @@
  */
 import type { ScreenContext } from '../platform/screen';
 import type { KeyValueStore } from '../platform/types';
-import { CENTER_INDEX } from '../frame/home-windows';
+import { CENTER_INDEX, MESSAGE_LIST } from '../frame/home-windows';
 import { TOKEN_KEY, USERINFO_KEY } from '../frame/request';
 
 export interface UserRecord {
@@ -122,7 +122,11 @@ export function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
 }
 
-/** The `loginSuccess` payload for the member centre. */
+/**
+ * The `loginSuccess` payload for the member centre; the conversation list hears it too, so that the chat
+ * socket opens and binds to the member at once.
+ */
 export function loginSuccess(ctx: ScreenContext, user: UserRecord): void {
   ctx.fire(CENTER_INDEX, 'loginSuccess', { status: true, data: { ...user } });
+  ctx.fire(MESSAGE_LIST, 'loginSuccess', {});
 }

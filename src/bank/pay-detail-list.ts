@@ -2,12 +2,13 @@
  * The ledger `pay_detail_list.html`: four tabs by kind, kind 0 (all) at start. Each tab change and each
  * pull-down asks the server for the selected kind; an answer counts only while its kind is still the
  * selected one, so a late answer of an earlier tab never fills this one. The pull indicator ends 1000 ms
- * after its request ended. A row opens the entry screen.
+ * after its request ended. A row opens the entry screen. Code 9 empties the list and shows
+ * "登陆信息已失效，请重新登陆"; any other refusal shows its `msg` and keeps the list.
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
 import { statusOnShow } from '../frame/conventions';
-import { isOk, post, readToken } from '../frame/request';
+import { isExpired, isOk, post, readToken, signInExpired } from '../frame/request';
 import { openEntry } from './openers';
 import { LEDGER_TABS, readEntries, WALLET_REFUSED, type LedgerEntry, type LedgerKind } from './records';
 
@@ -33,6 +34,13 @@ export default defineScreen((ctx) => {
       { token: readToken(ctx), type: kind },
       (env) => {
         if (kind !== data.kind) return;
+        if (isExpired(env)) {
+          // the rows shown are no longer known to be the member's
+          signInExpired(ctx, 'withdrawal', () => {
+            data.list = [];
+          });
+          return;
+        }
         if (!isOk(env)) {
           ctx.platform.ui.toast(env.msg);
           return;

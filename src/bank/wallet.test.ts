@@ -37,7 +37,6 @@ describe('the wallet', () => {
 
   it.each([
     ['a refusal', { envelope: { code: 0, msg: '系统繁忙', data: null } }],
-    ['code 9', { envelope: { code: 9, msg: '请先登录', data: null } }],
     ['no balance', { envelope: { code: 1, msg: '', data: { balance: 'abc' } } }],
   ])('after %s shows "服务器出错，请稍后重试" and keeps the balance', async (_, answer) => {
     await wallet();
@@ -45,6 +44,15 @@ describe('the wallet', () => {
     await sim.tap(WALLET, 'onRefresh');
     expect(sim.toasts()).toEqual(['服务器出错，请稍后重试']);
     expect(balance()).toBe('500.00');
+  });
+
+  it('after a sign-in the server forgot (code 9) shows the expiry notice and no balance, never a zero', async () => {
+    await wallet();
+    sim.server.sessions.revokeUser(1);
+    await sim.tap(WALLET, 'onRefresh');
+    expect(sim.toasts()).toEqual(['登陆信息已失效，请重新登陆']);
+    expect(balance()).toBe('--');
+    expect(sim.has('login')).toBe(false);
   });
 
   it('on `update` pulls as the buyer would: the indicator ends 1000 ms after the pull began', async () => {
@@ -147,6 +155,16 @@ describe('the ledger', () => {
     await sim.tap(LEDGER, 'tab', kind);
     expect(sim.requests(GET_BALANCE_LIST).at(-1)!.fields.type).toBe(String(kind));
     expect(sim.text(LEDGER)).toContain(empty);
+  });
+
+  it('empties the rows on code 9 with the expiry notice: they are no longer known to be the member’s', async () => {
+    await ledger();
+    expect(list()).toHaveLength(8);
+    sim.server.sessions.revokeUser(1);
+    await sim.tap(LEDGER, 'tab', 1);
+    expect(sim.toasts()).toEqual(['登陆信息已失效，请重新登陆']);
+    expect(list()).toEqual([]);
+    expect(sim.text(LEDGER)).toContain('暂无消费明细记录');
   });
 
   it('drops a late answer of the tab left, and shows a refusal’s msg keeping the list', async () => {

@@ -1,10 +1,10 @@
 /**
  * The about screen `about`: the server's about text (`wap/index/getAbout`), sanitised before it shows;
- * a refusal shows "加载失败", a failed request nothing.
+ * a refusal shows "加载失败", a failed request nothing. Its links go through the app's link opener.
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { lightStatusOnClose, statusOnShow } from '../frame/conventions';
+import { createGuard, lightStatusOnClose, richTextLinks, statusOnShow } from '../frame/conventions';
 import { asRecord, isOk, post } from '../frame/request';
 import { richText } from '../frame/richtext';
 
@@ -22,7 +22,7 @@ export default defineScreen((ctx) => {
   const close = () => ctx.self.close('slide-out-right', 300);
   return {
     data,
-    handlers: { back: close },
+    handlers: { back: close, openLink: richTextLinks(createGuard(ctx), ctx) },
     on: {
       loaded() {
         post(ctx, ABOUT_PATH, {}, (env) => {

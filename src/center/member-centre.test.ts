@@ -108,6 +108,37 @@ describe('load', () => {
   });
 
   it.each([
+    ['a showing', () => sim.win('center_index').show()],
+    ['update', () => sim.manager.fire('center_index', 'update')],
+  ])('the server forgot the session: code 9 at %s ends it the same way', async (_when, refresh) => {
+    await signedIn();
+    sim.win('center_index').hide();
+    await sim.settle();
+    sim.server.sessions.revokeUser(1);
+    refresh();
+    await sim.settle();
+    expect(sim.store.getItem('token')).toBeNull();
+    expect(sim.store.getItem('userinfo')).toBeNull();
+    expect(textOf('.who')).toBe('登录后享受更多权益');
+    expect(sim.toasts()).toEqual(['您的登陆信息已失效，请重新登陆']);
+    expect(sim.ids()).toEqual(['center_index', 'login']);
+  });
+
+  it("code 9 for a token that is no longer the stored one leaves the new member's session", async () => {
+    await signedIn();
+    sim.http.delay('wap/center/trackAndcollect_sum', 1000);
+    sim.server.sessions.revokeUser(1);
+    sim.manager.fire('center_index', 'update');
+    await sim.settle();
+    const token = sim.server.sessions.issue(2);
+    sim.store.setItem('token', token);
+    await sim.advance(1000);
+    expect(sim.store.getItem('token')).toBe(token);
+    expect(sim.toasts()).toEqual([]);
+    expect(sim.has('login')).toBe(false);
+  });
+
+  it.each([
     [
       [5, '2', 0, '0', '3', 0, 12, '1'],
       ['3', '12', '1'],

@@ -8,6 +8,11 @@
  *
  * Events: `loginSuccess` fills the card and checks the seller state again, `logout` empties the card and
  * the counts and clears the seller flag, `update` and every showing of the window refresh the counts.
+ *
+ * Code 9 on the counts, at load or at any later refresh (the server forgot the session: it restarted, or
+ * the password was changed on another phone), ends the stored session: `token` and `userinfo` go, the card
+ * shows itself signed out, "您的登陆信息已失效，请重新登陆" and the sign-in screen. An answer for a token
+ * that is no longer the stored one (a newer sign-in or a sign-out came first) changes nothing.
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
@@ -170,15 +175,36 @@ export default defineScreen((ctx) => {
     if (hasToken()) post(ctx, APPLY_RECORD_PATH, { token: readToken(ctx) }, sellerFrom);
   }
 
-  /** Counts refresh: the seller check, then the counts (any refusal, sign-in expiry included, zeroes them). */
+  /** The server forgot the session: it ends on the phone too, and the sign-in screen opens. */
+  function expired(): void {
+    signInExpired(ctx, 'member', () => {
+      store.removeItem(TOKEN_KEY);
+      store.removeItem(USERINFO_KEY);
+      signedOutCard();
+      data.privilege = '';
+      data.counts = NO_COUNTS();
+    });
+  }
+
+  /**
+   * Ask the counts with `fields` (the token among them); `counted` runs on code 1. Code 9 ends the session,
+   * any other code zeroes the counts; an answer for a token no longer stored is dropped.
+   */
+  function askCounts(fields: Record<string, string>, counted: (env: Envelope) => void): void {
+    const sentWith = fields.token;
+    post(ctx, COUNTS_PATH, fields, (env) => {
+      if (readToken(ctx) !== sentWith) return;
+      if (isExpired(env)) expired();
+      else if (isOk(env)) counted(env);
+      else data.counts = NO_COUNTS();
+    });
+  }
+
+  /** Counts refresh: the seller check, then the counts. */
   function updateNums(): void {
     if (!hasToken()) return;
     checkIsSeller();
-    post(ctx, COUNTS_PATH, { token: readToken(ctx) }, (env) => {
-      if (!isOk(env)) {
-        data.counts = NO_COUNTS();
-        return;
-      }
+    askCounts({ token: readToken(ctx) }, (env) => {
       data.counts = readCounts(env.data);
       const user = readJsonObject(store.getItem(USERINFO_KEY));
       if (user) data.privilege = text(user.privilege);
@@ -199,25 +225,11 @@ export default defineScreen((ctx) => {
           else if (isOk(env)) store.setItem(STATUS_KEY, text(asRecord(env.data)?.audit_status));
           sellerFrom(env);
         });
-        post(
-          ctx,
-          COUNTS_PATH,
+        askCounts(
           { token: readToken(ctx), download_source: device.channel, is_versions: device.appVersion() },
           (env) => {
-            if (isExpired(env)) {
-              signInExpired(ctx, 'member', () => {
-                store.removeItem(TOKEN_KEY);
-                store.removeItem(USERINFO_KEY);
-                signedOutCard();
-                data.privilege = '';
-                data.counts = NO_COUNTS();
-              });
-            } else if (isOk(env)) {
-              data.counts = readCounts(env.data);
-              reportSource();
-            } else {
-              data.counts = NO_COUNTS();
-            }
+            data.counts = readCounts(env.data);
+            reportSource();
           },
         );
       }

@@ -95,6 +95,23 @@ describe('the manual update', () => {
     expect(sim.files.paths().filter((p) => p.startsWith('_doc/update/'))).toEqual([]);
   });
 
+  it.each([
+    ['during the download', 300],
+    ['while the package is checked', 1000],
+  ])('closing the screen %s cuts the download off and deletes the package', async (_when, ms) => {
+    await update('2.4.1', { version: '2.5.0', text: '说明' });
+    const url = sim.server.db.update!.path;
+    const bytes = (await sim.server.handleGet(url)).body;
+    sim.files.script(`http://127.0.0.1:8080${url}`, { status: 200, body: new Uint8Array(bytes), delay: 900 });
+    sim.ui.open()[0].answer(1);
+    await sim.advance(ms);
+    await sim.back();
+    expect(sim.has(UPDATE)).toBe(false);
+    await until(() => false);
+    expect(sim.files.paths().filter((p) => p.startsWith('_doc/update/'))).toEqual([]);
+    expect(sim.installer.installs).toEqual([]);
+  });
+
   it('a package whose signature fails installs nothing and is deleted', async () => {
     await update('2.4.1', { version: '2.5.0', text: '说明' });
     const url = sim.server.db.update!.path;

@@ -3,9 +3,11 @@
  * then, once the member agrees, the download of the package with its progress and release notes, the
  * same checks as the silent resource update (address, publisher signature, this app, the version offered
  * and newer than the running one) and the install; a package that fails them is deleted and nothing
- * installs. A size the downloader cannot tell leaves the percentage at "0.0" until the end.
+ * installs. A size the downloader cannot tell leaves the percentage at "0.0" until the end. Closing the
+ * screen before the package has been installed or deleted cuts the download off and deletes the package.
  */
 import { reactive } from 'vue';
+import type { DownloadTask } from '../platform/types';
 import { defineScreen } from '../platform/screen';
 import { isOk, post } from '../frame/request';
 import { readVersion, type VersionRecord } from '../shop/records';
@@ -39,13 +41,31 @@ export default defineScreen((ctx) => {
   const { ui, device, files } = ctx.platform;
   const data = reactive<UpdateData>({ installed: '0.0.1', started: false, progress: '0', notes: [] });
   const close = () => ctx.self.close('slide-out-right', 300);
-  const discard = (path: string) =>
+  /** The package of the download under way, until it is installed or deleted. */
+  let pending: { task: DownloadTask; path: string } | null = null;
+  const discard = (path: string) => {
+    pending = null;
     follow(
       ctx,
       () => files.remove(path),
       () => {},
       () => {},
     );
+  };
+  // the screen's own answers stop with its window: what it leaves behind is deleted here
+  ctx.on('close', () => {
+    if (pending === null) return;
+    const { task, path } = pending;
+    pending = null;
+    task.abort();
+    void task.done
+      .then(
+        (res) => res.path || path,
+        () => path,
+      )
+      .then((stored) => files.remove(stored))
+      .catch(() => {});
+  });
 
   /** a check runs or its download question is open: a further tap on "检查更新" does nothing */
   let checking = false;
@@ -98,6 +118,7 @@ export default defineScreen((ctx) => {
       timeoutSec: DOWNLOAD_TIMEOUT_SEC,
       onProgress: (downloaded, total) => ctx.run(() => (data.progress = percentText(downloaded, total))),
     });
+    pending = { task, path };
     follow(
       ctx,
       () => task.done,

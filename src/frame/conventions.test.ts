@@ -6,6 +6,7 @@ import {
   backTwiceToQuit,
   createGuard,
   lightStatusOnClose,
+  linkTarget,
   loadingLayer,
   pageJump,
   relativePage,
@@ -15,6 +16,7 @@ import {
   type LoadingLayer,
 } from './conventions';
 import { probe } from './test/probe';
+import { useSettings } from './settings';
 
 describe('rem sizing', () => {
   it.each([
@@ -239,5 +241,29 @@ describe('trims', () => {
     ['', ''],
   ])('%j → %j', (text, letters) => {
     expect(trims(text)).toBe(letters);
+  });
+});
+
+describe('where a link of a rich text leads', () => {
+  it.each([
+    ['https://help.test/a?b=1#c', { kind: 'web', url: 'https://help.test/a?b=1#c' }],
+    ['  HTTP://help.test ', { kind: 'web', url: 'http://help.test/' }],
+    ['/wap/shop/details?gid=1&sid=2', { kind: 'web', url: 'https://api.test/wap/shop/details?gid=1&sid=2' }],
+    ['../shop/business.html?sid=3', { kind: 'page', url: 'shop/business', extras: { sid: '3' } }],
+    ['./about.html', { kind: 'page', url: 'center/about', extras: {} }],
+    ['recommend_rule', { kind: 'page', url: 'center/recommend_rule', extras: {} }],
+    ['javascript:alert(1)', null],
+    ['java\tscript:alert(1)', null],
+    ['data:text/html,x', null],
+    ['tel:10086', null],
+    ['mailto:a@b.test', null],
+    ['//evil.test/x', null],
+    ['#top', null],
+    ['', null],
+    ['https://', null],
+    ['../../../x y', null],
+  ])('from center/index, %j leads to %j', (address, target) => {
+    useSettings({ URL: 'https://api.test/', IMG: 'https://img.test/', SOCKET: 'wss://api.test/wss' });
+    expect(linkTarget('center/index', address)).toEqual(target);
   });
 });

@@ -6,6 +6,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../platform/screen';
 import type { StatusBarStyle } from '../platform/types';
+import { settings } from './settings';
 
 // ---------------------------------------------------------------------------------------------------------
 // Opening guard
@@ -222,6 +223,89 @@ export function pageJump(ctx: ScreenContext, binding: LinkBinding, pass: 'extras
   const names = pass === 'extras' ? Object.keys(binding).filter((k) => k !== 'links') : pass;
   for (const n of names) if (n in binding) extras[n] = binding[n];
   ctx.windows.open({ url, createNew: true, extras, show: { aniShow: 'slide-in-right' }, waiting: false });
+}
+
+/** The app's web page window: a web address in a frame under a header with a back link and a title. */
+export const WEB_PAGE_ID = 'banner_detail';
+export const WEB_PAGE_URL = 'shop/banner_detail';
+
+/** Where a link of a rich text leads: a web address, a page of the app with its parameters, or nowhere. */
+export type LinkTarget =
+  { kind: 'web'; url: string } | { kind: 'page'; url: string; extras: Record<string, string> } | null;
+
+/** What browsers ignore in an address ("java\tscript:" is "javascript:"). */
+// eslint-disable-next-line no-control-regex
+const IGNORED_IN_ADDRESS = /[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g;
+const PAGE_PATH = /^[\w-]+(?:\/[\w-]+)*$/;
+
+function webTarget(address: string, base?: string): LinkTarget {
+  try {
+    const url = new URL(address, base);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== ''
+      ? { kind: 'web', url: url.href }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Where a link's address leads from the page `from`: an http or https address, and a path from the
+ * server's root ("/wap/..."), to the web page window; a relative address ("../shop/business.html?sid=3")
+ * to that page of the app, its query as opening parameters; a fragment, an address with any other scheme
+ * (`javascript:`, `data:`, `tel:`...) or one that names no page, nowhere.
+ */
+export function linkTarget(from: string, address: string): LinkTarget {
+  const a = address.trim();
+  const bare = a.replace(IGNORED_IN_ADDRESS, '');
+  if (bare === '' || bare.startsWith('#')) return null;
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(bare);
+  if (scheme) return /^https?$/i.test(scheme[1]) ? webTarget(a) : null;
+  if (bare.startsWith('//')) return null;
+  if (bare.startsWith('/')) return webTarget(a, settings().URL);
+  const [pathAndQuery] = a.split('#');
+  const [path, query = ''] = pathAndQuery.split('?');
+  const url = relativePage(from, path.replace(/\.html$/, ''));
+  if (!PAGE_PATH.test(url)) return null;
+  return { kind: 'page', url, extras: Object.fromEntries(new URLSearchParams(query)) };
+}
+
+/**
+ * The app's link opener for an address (a link tapped in a rich text): a web address opens in a new web
+ * page window titled with the link's words, a page address opens that page in a new window; both slide in
+ * from the right without the waiting indicator. Anything else opens nothing. Answers whether it opened.
+ * The app and its windows stay in every case.
+ */
+export function openLink(ctx: ScreenContext, address: string, words = ''): boolean {
+  const target = linkTarget(ctx.self.url, address);
+  if (target === null) return false;
+  const show = { aniShow: 'slide-in-right', duration: 300 } as const;
+  if (target.kind === 'web') {
+    ctx.windows.open({
+      url: WEB_PAGE_URL,
+      id: WEB_PAGE_ID,
+      createNew: true,
+      extras: { url: target.url, title: words.trim() },
+      show,
+      waiting: false,
+    });
+  } else {
+    ctx.windows.open({ url: target.url, createNew: true, extras: target.extras, show, waiting: false });
+  }
+  return true;
+}
+
+/**
+ * The link handler of a screen that shows rich texts, for its view's links (`openLink` handler): each tap
+ * that leads somewhere goes through the link opener under the screen's opening guard (500 ms), so a double
+ * tap opens one window.
+ */
+export function richTextLinks(guard: Guard, ctx: ScreenContext): (address: string, words?: string) => void {
+  return (address, words = '') => {
+    // a link that leads nowhere does nothing, not even arm the guard
+    if (linkTarget(ctx.self.url, String(address)) === null) return;
+    guard.run(() => openLink(ctx, String(address), String(words)));
+  };
 }
 
 // ---------------------------------------------------------------------------------------------------------

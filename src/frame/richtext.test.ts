@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { EMOJI_DIR, absolutePictures, emojiPaths, richText, sanitizeRichText } from './richtext';
+import { EMOJI_DIR, absolutePictures, emojiPaths, inFlowStyle, richText, sanitizeRichText } from './richtext';
 import { useSettings } from './settings';
 
 beforeEach(() => {
@@ -84,5 +84,199 @@ describe('sanitiser', () => {
     ['<p id="cookie" name="x" data-x="1">n</p>', '<p>n</p>'],
   ])('cleans %s', (dirty, clean) => {
     expect(sanitizeRichText(dirty)).toBe(clean);
+  });
+});
+
+describe('sanitiser: styles keep a block in the text', () => {
+  it.each([
+    ['position: fixed; inset: 0; z-index: 99999; background: red', 'background: red;'],
+    ['position:absolute;top:0;left:0;color:blue', 'color:blue;'],
+    ['POSITION: FIXED !important; font-weight: bold', 'font-weight: bold;'],
+    ['position: sticky; top: 0; color: red', 'color: red;'],
+    ['position: -webkit-sticky; color: red', 'color: red;'],
+    ['position/**/: fixed; color: red', 'color: red;'],
+    ['transform: translate(0, -300px); -webkit-transform: scale(9); color: red', 'color: red;'],
+    ['translate: 0 -50vh; rotate: 10deg; scale: 3; color: red', 'color: red;'],
+    ['width: 100vw; height: 100vh; color: red', 'color: red;'],
+    ['min-height: 100dvh; max-width: calc(100vw + 10px); color: red', 'color: red;'],
+    ['inset-block-start: 0; right: 0; bottom: 0; color: red', 'color: red;'],
+    ['background: url(a.png); z-index: 1', 'background: url(a.png);'],
+  ])('%s becomes %s', (style, kept) => {
+    expect(sanitizeRichText(`<div style='${style}'>块</div>`)).toBe(`<div style='${kept}'>块</div>`.replace(/'/g, '"'));
+  });
+
+  it('splits declarations only outside quotes and parentheses', () => {
+    expect(inFlowStyle('font-family: "a;b"; background: url(x;y.png); z-index: 1')).toBe(
+      'font-family: "a;b"; background: url(x;y.png);',
+    );
+  });
+
+  it.each(['position: fixed; z-index: 9', 'top: 0', 'height: 100vh', 'transform: none'])(
+    'a style with nothing left goes whole: %s',
+    (style) => {
+      expect(sanitizeRichText(`<p style="${style}">字</p>`)).toBe('<p>字</p>');
+    },
+  );
+
+  it.each([
+    'position: relative; color: red;',
+    'position: static;',
+    'width: 50%; height: 200px; max-width: 100%;',
+    'margin: 0 auto; text-indent: 2em; line-height: 1.6;',
+  ])('keeps the in-flow style %s as it is', (style) => {
+    const html = `<p style="${style}">字</p>`;
+    expect(sanitizeRichText(html)).toBe(html);
+  });
+});
+
+/**
+ * Payloads over every sink: elements that run, embed or frame something, event attributes, link and
+ * picture addresses, srcset, form actions, SVG and MathML, and styles that run script or lift a block
+ * over the app. Each is checked by one rule, `acts`, on the sanitised markup; the same rule on the raw
+ * payloads (the negative control) shows that it sees each of them.
+ */
+const PAYLOADS: readonly string[] = [
+  // frames
+  '<iframe src="https://evil.test"></iframe>',
+  '<iframe srcdoc="<script>top.x=1</script>"></iframe>',
+  '<frameset><frame src="https://evil.test"></frameset>',
+  '<frame src="javascript:alert(1)">',
+  '<p><iframe src="javascript:alert(1)" style="position:fixed;inset:0"></iframe></p>',
+  '<portal src="https://evil.test"></portal>',
+  '<fencedframe src="https://evil.test"></fencedframe>',
+  // objects and embeds
+  '<object data="https://evil.test/x.swf"></object>',
+  '<object data="javascript:alert(1)"><param name="src" value="x"></object>',
+  '<embed src="https://evil.test/x.swf">',
+  '<applet code="X.class"></applet>',
+  '<video src="x.mp4" poster="javascript:alert(1)"></video>',
+  '<audio src="x.mp3" onplay="alert(1)"></audio>',
+  '<picture><source srcset="javascript:alert(1)"></picture>',
+  // scripts and documents
+  '<script>alert(1)</script>',
+  '<scr<script>ipt>alert(1)</script>',
+  '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>',
+  '<template><script>alert(1)</script></template>',
+  '<base href="https://evil.test/">',
+  '<meta http-equiv="refresh" content="0;url=https://evil.test">',
+  '<link rel="import" href="https://evil.test/x.html">',
+  '<style>*{display:none}</style>',
+  // event attributes
+  '<img src="x" onerror="alert(1)">',
+  '<p onclick="alert(1)">a</p>',
+  '<body onload="alert(1)">',
+  '<div onpointerenter="alert(1)">a</div>',
+  '<a href="https://ok.test" onfocus="alert(1)" autofocus>a</a>',
+  '<details open ontoggle="alert(1)"><summary>a</summary></details>',
+  // addresses
+  '<a href="javascript:alert(1)">a</a>',
+  '<a href="JAVASCRIPT:alert(1)">a</a>',
+  '<a href="java&#x09;script:alert(1)">a</a>',
+  '<a href="&#0000106avascript:alert(1)">a</a>',
+  '<a href="data:text/html;base64,PHNjcmlwdD4=">a</a>',
+  '<a href="vbscript:msgbox(1)">a</a>',
+  '<img src="data:image/svg+xml,<svg onload=alert(1)>">',
+  '<img srcset="javascript:alert(1) 1x">',
+  '<a href="file:///etc/passwd">a</a>',
+  '<a href="intent://x#Intent;scheme=evil;end">a</a>',
+  // forms
+  '<form action="javascript:alert(1)"><button>a</button></form>',
+  '<button formaction="javascript:alert(1)">a</button>',
+  '<input type="image" src="javascript:alert(1)">',
+  '<textarea autofocus onfocus="alert(1)"></textarea>',
+  // SVG and MathML
+  '<svg><script>alert(1)</script></svg>',
+  '<svg><a xlink:href="javascript:alert(1)"><text>a</text></a></svg>',
+  '<svg><animate attributeName="href" to="javascript:alert(1)"/></svg>',
+  '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></mglyph></table></mtext></math>',
+  // styles
+  '<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647">盖</div>',
+  '<div style="position: absolute; inset: 0">盖</div>',
+  '<div style="transform: translateY(-100%)">盖</div>',
+  '<p style="background:url(javascript:alert(1))">a</p>',
+  '<p style="width: expression(alert(1))">a</p>',
+  '<p style="behavior: url(x.htc)">a</p>',
+  '<p style="-moz-binding: url(https://evil.test/x.xml#x)">a</p>',
+  '<p style="background: url(\\6a avascript:alert(1))">a</p>',
+];
+
+const ACTIVE_ELEMENTS = new Set([
+  'script',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'portal',
+  'fencedframe',
+  'video',
+  'audio',
+  'source',
+  'picture',
+  'noscript',
+  'template',
+  'base',
+  'meta',
+  'link',
+  'style',
+  'form',
+  'button',
+  'input',
+  'textarea',
+  'select',
+  'svg',
+  'math',
+  'details',
+  'body',
+]);
+const ADDRESS_ATTRS = ['href', 'src', 'srcset', 'action', 'formaction', 'poster', 'data', 'xlink:href', 'srcdoc'];
+
+/** What in a piece of markup could act: an active element, an event attribute, a bad address or style. */
+function acts(html: string): string | null {
+  // what the parser drops in a block (frame sets, a body) is seen in the markup itself
+  const tag = /<\s*(frameset|frame|body|script)\b/i.exec(html);
+  if (tag) return tag[1];
+  const doc = new DOMParser().parseFromString(`<!doctype html><body><div id="root">${html}</div>`, 'text/html');
+  const root = doc.getElementById('root');
+  if (!root || doc.head.children.length > 0) return 'head';
+  for (const el of [...root.querySelectorAll('*')]) {
+    const tag = el.localName;
+    if (ACTIVE_ELEMENTS.has(tag) || el.namespaceURI !== 'http://www.w3.org/1999/xhtml') return tag;
+    for (const attr of [...el.attributes]) {
+      const name = attr.name.toLowerCase();
+      if (name.startsWith('on') || name === 'autofocus') return name;
+      if (ADDRESS_ATTRS.includes(name) && !/^(?:https?:\/\/|\/|\.|[\w-]+(?:[/?#]|$))/i.test(attr.value.trim()))
+        return `${name}=${attr.value}`;
+      if (
+        name === 'style' &&
+        /position|z-index|inset|top|left|transform|v[wh]|url|expression|binding|behavio/i.test(attr.value)
+      )
+        return `style=${attr.value}`;
+    }
+  }
+  return null;
+}
+
+describe('sanitiser: payloads over every sink', () => {
+  it('has payloads enough for every sink', () => {
+    expect(PAYLOADS.length).toBeGreaterThanOrEqual(40);
+  });
+
+  it.each(PAYLOADS)('negative control: the raw %s is caught', (payload) => {
+    expect(acts(payload)).not.toBeNull();
+  });
+
+  it.each(PAYLOADS)('sanitised, %s cannot act', (payload) => {
+    expect(acts(sanitizeRichText(payload))).toBeNull();
+  });
+
+  it('a goods description of every kept kind passes the same rule unchanged', () => {
+    const clean =
+      '<h2>详情</h2><p style="text-align: center; color: red;">居中<b>粗</b></p><ul><li>一</li></ul>' +
+      '<table><tbody><tr><td>甲</td></tr></tbody></table><a href="https://shop.test/a">外</a>' +
+      '<img src="https://img.test/a.jpg" alt="图" width="100%">';
+    expect(acts(clean)).toBeNull();
+    expect(sanitizeRichText(clean)).toBe(clean);
   });
 });

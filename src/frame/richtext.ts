@@ -4,7 +4,10 @@
  * Rich text is shown only through `richText`: its editor pictures are made absolute first, then the markup
  * goes through one allow-list sanitiser. Text formatting, headings, paragraphs, lists, tables, links and
  * pictures stay; scripts, frames, forms, style sheets, event attributes, scriptable styles and every link
- * or picture address other than http, https or relative go.
+ * or picture address other than http, https or relative go. A style keeps what formats the text in its
+ * flow: the declarations that lift a block out of it or over the app (`position` other than static or
+ * relative, `z-index`, the offsets `top`, `left`, `inset`..., transforms, sizes in viewport units) go, so
+ * a description or an about text can never cover the title bar, the buy bar or the tab bar.
  */
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import { settings } from './settings';
@@ -89,6 +92,62 @@ function safeStyle(css: string): boolean {
   return urls.every((m) => allowedAddress(m[2]));
 }
 
+/** Offsets and stacking: they only move a block away from its place in the text. */
+const LIFTING = /^(?:z-index|top|right|bottom|left|inset(?:-[a-z-]+)?|transform|translate|rotate|scale)$/;
+const SIZE = /^(?:min-|max-)?(?:width|height|inline-size|block-size)$/;
+const VIEWPORT_UNIT = /\d(?:[sdl]?v[wh]|vmin|vmax|v[ib])\b/i;
+const VENDOR = /^-(?:webkit|moz|ms|o)-/;
+
+/** The declarations of a style text, split at the ";" outside parentheses and quotes. */
+function declarations(css: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let quote = '';
+  let start = 0;
+  for (let i = 0; i < css.length; i++) {
+    const c = css[i];
+    if (quote !== '') {
+      if (c === quote) quote = '';
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '(') depth++;
+    else if (c === ')') depth = Math.max(0, depth - 1);
+    else if (c === ';' && depth === 0) {
+      out.push(css.slice(start, i));
+      start = i + 1;
+    }
+  }
+  out.push(css.slice(start));
+  return out.map((d) => d.trim()).filter((d) => d !== '');
+}
+
+/** A declaration that would take its block out of the text's flow or over the app. */
+function lifts(declaration: string): boolean {
+  const colon = declaration.indexOf(':');
+  if (colon < 0) return true;
+  const name = declaration.slice(0, colon).trim().toLowerCase().replace(VENDOR, '');
+  const value = declaration
+    .slice(colon + 1)
+    .replace(/!\s*important/i, '')
+    .trim()
+    .toLowerCase()
+    .replace(VENDOR, '');
+  if (name === 'position') return value !== 'static' && value !== 'relative';
+  if (LIFTING.test(name)) return true;
+  return SIZE.test(name) && VIEWPORT_UNIT.test(value);
+}
+
+/**
+ * The style as it may stay: unchanged when every declaration keeps the block in the text's flow,
+ * otherwise without those that lift it ("" when none is left).
+ */
+export function inFlowStyle(css: string): string {
+  const compact = css.replace(/\/\*[\s\S]*?\*\//g, '');
+  const all = declarations(compact);
+  const kept = all.filter((d) => !lifts(d));
+  if (kept.length === all.length && compact === css) return css;
+  return kept.length === 0 ? '' : `${kept.join('; ')};`;
+}
+
 let purifier: Purifier | null | undefined;
 
 /**
@@ -112,7 +171,9 @@ function instance(): Purifier | null {
     if (ev.attrName === 'href' || ev.attrName === 'src') {
       if (!allowedAddress(ev.attrValue)) ev.keepAttr = false;
     } else if (ev.attrName === 'style') {
-      if (!safeStyle(ev.attrValue)) ev.keepAttr = false;
+      const style = safeStyle(ev.attrValue) ? inFlowStyle(ev.attrValue) : '';
+      if (style === '') ev.keepAttr = false;
+      else ev.attrValue = style;
     }
   });
   if (p.sanitize(PROBE, CONFIG) === PROBE_CLEAN) purifier = p;

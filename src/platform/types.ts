@@ -216,6 +216,8 @@ export interface SocketConnection {
 }
 
 export interface SocketClient {
+  /** Whether the runtime offers a WebSocket client at all (asked before each opening). */
+  supported(): boolean;
   connect(url: string): SocketConnection;
 }
 

@@ -29,6 +29,17 @@ describe('article viewer', () => {
     expect(sim.statusStyle).toBe('light');
   });
 
+  it.each([
+    ['the HTML text itself', '<p>第一条 <b>总则</b></p>'],
+    ['a record with its content', { title: '', content: '<p>第一条 <b>总则</b></p>' }],
+  ])('takes the article as %s', async (_form, article) => {
+    sim = createSim({ views: true });
+    sim.http.reply('wap/index/get_article', { envelope: { code: 1, msg: '', data: article } });
+    await sim.open({ url: 'privacy', id: 'privacy', extras: { type_id: 4 } });
+    expect(sim.text('privacy')).toBe('用户协议第一条 总则');
+    expect(content()?.querySelector('b')?.textContent).toBe('总则');
+  });
+
   it('sanitises the markup', async () => {
     sim = createSim({ views: true });
     sim.http.reply('wap/index/get_article', {

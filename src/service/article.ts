@@ -1,13 +1,14 @@
 /**
  * The article viewer `privacy`: the referral rules (`type_id` 3, also when none is given), the user
  * agreement (4) and the privacy terms (5), or any article
- * the server holds by id. It shows the article's rich text, sanitised and with the server's picture paths
- * made absolute, and "加载失败" when the article cannot be had. Its back closes it, and the status-bar
- * style it found is put back.
+ * the server holds by id. The answer's `data` is the article's HTML text itself, or a record with its
+ * `title` and `content`. It shows the article's rich text, sanitised and with the server's picture paths
+ * made absolute, its links through the app's link opener, and "加载失败" when the article cannot be had.
+ * Its back closes it, and the status-bar style it found is put back.
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { restoreStatusOnClose } from '../frame/conventions';
+import { createGuard, restoreStatusOnClose, richTextLinks } from '../frame/conventions';
 import { num, post } from '../frame/request';
 import { richText } from '../frame/richtext';
 import { answerText, member } from '../account/user';
@@ -22,6 +23,13 @@ export interface ArticleData {
   /** the sanitised markup, "" until it arrived */
   html: string;
   failed: boolean;
+}
+
+/** The article of a `wap/index/get_article` answer's `data`: the HTML text itself, or a record's `content`. */
+export function articleContent(data: unknown): { title: string; html: string } | null {
+  if (typeof data === 'string') return { title: '', html: data };
+  const content = member(data, 'content');
+  return typeof content === 'string' ? { title: answerText(member(data, 'title')), html: content } : null;
 }
 
 export default defineScreen((ctx) => {
@@ -39,10 +47,10 @@ export default defineScreen((ctx) => {
       'wap/index/get_article',
       { id },
       (env) => {
-        const content = member(env.data, 'content');
-        if (env.code !== 1 || typeof content !== 'string') return;
-        data.title ||= answerText(member(env.data, 'title'));
-        data.html = richText(content);
+        const article = articleContent(env.data);
+        if (env.code !== 1 || article === null) return;
+        data.title ||= article.title;
+        data.html = richText(article.html);
         shown = true;
       },
       () => {
@@ -53,7 +61,7 @@ export default defineScreen((ctx) => {
 
   return {
     data,
-    handlers: { back },
+    handlers: { back, openLink: richTextLinks(createGuard(ctx), ctx) },
     on: { backbutton: back },
   };
 });

@@ -90,6 +90,22 @@ describe('the connection', () => {
     expect(sim.sockets.live().length).toBeLessThanOrEqual(1);
   });
 
+  it('a phone without a WebSocket client: the notice at start, again at each pull-down, no socket', async () => {
+    sim = createSim();
+    await signIn(sim, LIN);
+    sim.sockets.available = false;
+    sim.manager.create({ url: 'service/index', id: 'message_list', styles: { top: '0', bottom: 1.0 } });
+    await sim.settle();
+    expect(sim.toasts()).toEqual(['您当前系统暂不支持在线聊天，请升级到新系统']);
+    await sim.tap('message_list', 'pullDown');
+    await sim.advance(30000);
+    expect(sim.toasts()).toEqual([
+      '您当前系统暂不支持在线聊天，请升级到新系统',
+      '您当前系统暂不支持在线聊天，请升级到新系统',
+    ]);
+    expect(sockets()).toBe(0);
+  });
+
   it('sends no heartbeat while closed, and reconnects 10 s after each close', async () => {
     await list({ member: LIN });
     await sim.advance(2000);
@@ -179,6 +195,41 @@ describe('binding follows the stored token', () => {
     sim.server.chat.writeAsParty('store_102', 2, 1, '给陈默的');
     await sim.advance(2000);
     expect(sim.notify.raised.map((n) => n.message)).toEqual(['给陈默的']);
+  });
+
+  it("a new member never sees the previous member's rows while the connection is still bound to them", async () => {
+    await list({ member: LIN });
+    expect(data().list).toHaveLength(3);
+    // the sign-out never reached the server, and the new member's binding hangs
+    sim.store.removeItem('token');
+    await signIn(sim, CHEN);
+    sim.http.delay('wap/chat/bindUid', 60000);
+    sim.win('message_list').show();
+    await sim.settle();
+    expect(data().list).toEqual([]);
+    sim.server.chat.writeAsParty('store_101', 1, 1, '给林小雀的');
+    await sim.advance(10000);
+    expect(bound()).toEqual([1]);
+    expect(data().list).toEqual([]);
+    expect(sim.notify.raised).toEqual([]);
+    // once bound to the new member, the rows are theirs
+    await sim.advance(50000);
+    expect(bound()).toEqual([2]);
+    expect(data().list.map((r) => r.recipient_name)).not.toContain('潮汕鲜牛肉火锅(福华店)');
+  });
+
+  it('a sign-in after a signed-out start opens the socket and binds it at once (loginSuccess)', async () => {
+    await list();
+    expect(sockets()).toBe(0);
+    const token = await signIn(sim, LIN);
+    sim.manager.fire('message_list', 'loginSuccess', {});
+    await sim.settle();
+    expect(sockets()).toBe(1);
+    expect(binds()).toEqual([token]);
+    expect(bound()).toEqual([1]);
+    sim.server.chat.writeAsParty('store_101', 1, 1, '欢迎光临');
+    await sim.settle();
+    expect(sim.notify.raised.map((n) => n.message)).toEqual(['欢迎光临']);
   });
 
   it('a showing rebinds with a changed token', async () => {

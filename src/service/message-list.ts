@@ -11,6 +11,11 @@
  *   with (at each heartbeat, showing, `updateMessage`, resume and "add") the list binds again; a sign-out
  *   binds with no token, which the server answers with 9 and unbinds. While no token is stored, or until a
  *   binding answers, an "add" is dropped: no forward, no notification.
+ * - The rows are those of the member signed in: a "chat_list" counts only for the stored token's binding
+ *   (one that arrives while that binding is under way waits for its answer), and the rows go as soon as
+ *   the stored token is another than theirs (a sign-out, an expiry, a new sign-in), so a connection still
+ *   bound to the previous member never shows that member's conversations.
+ * - `loginSuccess` (sent by every sign-in) opens the connection at once and binds it to the new member.
  * - "chat_list" replaces the rows; "add" goes to the open `chat` window as `showMessage`, or becomes a
  *   local notification (plain words, the sender as title and picture, replacing the last) with two
  *   vibrations.
@@ -107,6 +112,26 @@ export default defineScreen((ctx) => {
   /** The server accepted that binding (code 1); a refused one (code 9) forwards nothing. */
   let accepted = false;
   let binding = false;
+  /** The token of the binding under way. */
+  let bindingWith: string | null = null;
+  /** A "chat_list" that came while the binding for the stored token was under way. */
+  let pendingRows: ChatSummary[] | null = null;
+  /** The token whose rows the list shows; null: none shown. */
+  let rowsFor: string | null = null;
+
+  /** The rows go when the stored token is no longer the one they belong to. */
+  function sameMember(): void {
+    if (rowsFor !== null && rowsFor !== readToken(ctx)) {
+      data.list = [];
+      rowsFor = null;
+    }
+  }
+
+  function showRows(rows: ChatSummary[], token: string): void {
+    data.list = rows;
+    rowsFor = token;
+    data.refreshing = false;
+  }
 
   const stopHeartbeat = () => {
     ctx.timers.cancel(beat);
@@ -122,10 +147,13 @@ export default defineScreen((ctx) => {
 
   /** Bind the connection to the stored token, unless it is bound with it or a binding is under way. */
   function bind(): void {
+    sameMember();
     if (clientId === null || binding) return;
     const token = readToken(ctx);
     if (token === boundWith) return;
     binding = true;
+    bindingWith = token;
+    pendingRows = null;
     const forClient = clientId;
     let answered = false;
     post(
@@ -139,10 +167,15 @@ export default defineScreen((ctx) => {
         boundWith = token;
         accepted = isOk(env);
         data.notLogin = !accepted;
-        if (data.notLogin) data.list = [];
+        if (data.notLogin) {
+          data.list = [];
+          rowsFor = null;
+        } else if (pendingRows !== null && token === readToken(ctx)) showRows(pendingRows, token);
       },
       () => {
         binding = false;
+        bindingWith = null;
+        pendingRows = null;
         // the token changed while the binding was under way
         if (answered && forClient === clientId && readToken(ctx) !== boundWith) bind();
       },
@@ -151,6 +184,10 @@ export default defineScreen((ctx) => {
 
   function initSocket(): void {
     if (data.connecting || socket?.readyState === 'connecting') return;
+    if (!platform.socket.supported()) {
+      platform.ui.toast(NO_SOCKET_TEXT);
+      return;
+    }
     let sock: SocketConnection;
     try {
       sock = platform.socket.connect(settings().SOCKET);
@@ -194,8 +231,11 @@ export default defineScreen((ctx) => {
       clientId = id;
       bind();
     } else if (message.type === 'chat_list') {
-      data.list = readRows(message.data);
-      data.refreshing = false;
+      const token = readToken(ctx);
+      sameMember();
+      if (binding && bindingWith === token) pendingRows = readRows(message.data);
+      else if (!binding && accepted && boundWith === token && token !== '') showRows(readRows(message.data), token);
+      else bind();
     } else if (message.type === 'add') {
       arrived(message);
     }
@@ -283,6 +323,14 @@ export default defineScreen((ctx) => {
       },
     },
     events: {
+      /** A member signed in: the connection opens (or binds again) for them at once. */
+      loginSuccess() {
+        if (readToken(ctx) === '') return;
+        sameMember();
+        data.notLogin = false;
+        initSocket();
+        bind();
+      },
       updateMessage() {
         if (readToken(ctx) === '') return;
         bind();

@@ -1,7 +1,7 @@
-/** The FAQ answer `service_detail`: the question's title and answer as sanitised rich text. */
+/** The FAQ answer `service_detail`: the question's title and answer as sanitised rich text, links through the app's link opener. */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { statusOnShow } from '../frame/conventions';
+import { createGuard, richTextLinks, statusOnShow } from '../frame/conventions';
 import { richText } from '../frame/richtext';
 import { isRecord, text } from '../shop/records';
 
@@ -20,7 +20,7 @@ export default defineScreen((ctx) => {
   statusOnShow(ctx, 'dark');
   return {
     data,
-    handlers: { back: close },
+    handlers: { back: close, openLink: richTextLinks(createGuard(ctx), ctx) },
     on: {
       backbutton: close,
     },

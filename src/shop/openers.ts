@@ -8,7 +8,7 @@
  */
 import type { ScreenContext } from '../platform/screen';
 import type { OpenOptions } from '../platform/types';
-import type { Guard } from '../frame/conventions';
+import { WEB_PAGE_ID, WEB_PAGE_URL, type Guard } from '../frame/conventions';
 import { BANNER_GOODS, BANNER_SHOP, BANNER_WEB, idText, type BannerRecord, type StoreInfo } from './records';
 
 export const BUSINESS = 'business';
@@ -17,8 +17,9 @@ export const PRODUCT = 'shop';
 export const PRODUCT_PAGE = 'shop/shop';
 /** The screen event that hands an open in-shop search a new text: {shopinfo, searchText}. */
 export const SEARCH_AGAIN = 'searchAgain';
-export const BANNER_DETAIL = 'banner_detail';
-export const BANNER_DETAIL_PAGE = 'shop/banner_detail';
+/** The banner web page is the app's web page window. */
+export const BANNER_DETAIL = WEB_PAGE_ID;
+export const BANNER_DETAIL_PAGE = WEB_PAGE_URL;
 
 /** A shop id, or the id wrapped as {`sid`}, as the screens pass it. */
 export type ShopRef = string | number | { sid?: unknown };

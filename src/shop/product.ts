@@ -7,7 +7,7 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
 import type { ResizeInfo } from '../platform/types';
-import { closeWaiting, createGuard, loadingLayer, showWaiting } from '../frame/conventions';
+import { closeWaiting, createGuard, loadingLayer, richTextLinks, showWaiting } from '../frame/conventions';
 import { api, isExpired, isOk, needToken, openLogin, post, readToken, signInExpired } from '../frame/request';
 import { openChat, storePartner } from '../service/chat-opener';
 import { openBusiness, openCheckout } from './openers';
@@ -252,6 +252,8 @@ export default defineScreen((ctx) => {
       share,
       showChat,
       gotoStores,
+      /** A link in the description: through the app's link opener. */
+      openLink: richTextLinks(guard, ctx),
       nav,
       changeCommentNav: (index: number) => {
         data.commentNavIndex = index;

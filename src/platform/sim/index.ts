@@ -201,6 +201,8 @@ class SimSockets implements SocketClient {
   failSends = false;
   /** While set, new connections stay connecting until `release`. */
   hold = false;
+  /** Cleared: the phone's runtime offers no WebSocket client. */
+  available = true;
   private held: (() => void)[] = [];
   constructor(private readonly sim: Sim) {}
 
@@ -212,6 +214,10 @@ class SimSockets implements SocketClient {
   /** Connections not closed. */
   live(): SimSocket[] {
     return this.all.filter((s) => s.conn.readyState !== 'closed');
+  }
+
+  supported(): boolean {
+    return this.available;
   }
 
   /** Let the held connections open. */

@@ -127,6 +127,22 @@ class FakeSocket {
 }
 
 describe('the chat socket', () => {
+  test('reports a browser without WebSocket as offering no socket', () => {
+    vi.stubGlobal('WebSocket', undefined);
+    try {
+      expect(new WebSockets().supported()).toBe(false);
+      expect(new WebSockets(() => new FakeSocket() as unknown as WebSocket).supported()).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    vi.stubGlobal('WebSocket', FakeSocket);
+    try {
+      expect(new WebSockets().supported()).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   test('drops texts before it is open, passes texts only, and reports one close', () => {
     let fake!: FakeSocket;
     const conn = new WebSockets(() => (fake = new FakeSocket()) as unknown as WebSocket).connect(

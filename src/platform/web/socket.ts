@@ -9,7 +9,17 @@ const STATES: SocketConnection['readyState'][] = ['connecting', 'open', 'closing
 export type SocketFactory = (url: string) => WebSocket;
 
 export class WebSockets implements SocketClient {
-  constructor(private readonly create: SocketFactory = (url) => new WebSocket(url)) {}
+  /** `factory` stands in for the browser's constructor; without it the browser's own is used, if it has one. */
+  constructor(private readonly factory?: SocketFactory) {}
+
+  /** A browser without `WebSocket` offers no socket. */
+  supported(): boolean {
+    return this.factory !== undefined || typeof globalThis.WebSocket === 'function';
+  }
+
+  private create(url: string): WebSocket {
+    return this.factory ? this.factory(url) : new WebSocket(url);
+  }
 
   connect(url: string): SocketConnection {
     let closedByUs = false;
