@@ -5,8 +5,8 @@
 // (1 → -1, the reason in the log as the shop's). Another shop's request is unknown; a move from the wrong
 // state is refused, so a replayed call never moves or pays twice.
 import type { Ctx, RouteMap } from '../context';
-import { fail, ok } from '../envelope';
-import { moveRefund, REFUND_MOVES, refundableCents, type Refund, type RefundMove } from '../refunds';
+import { fail, ok, type Envelope } from '../envelope';
+import { moveRefund, REFUND_MOVES, refundableCents, type Refund } from '../refunds';
 import type { Shop } from '../city';
 import type { Order, OrderLine } from '../orders';
 import { refundRecord } from './refunds';
@@ -30,41 +30,44 @@ export const SELLER_REFUND_MSG = {
 export const MAX_REFUSAL = 200;
 export const MAX_RETURN_ADDRESS = 100;
 
-/** The shop's request named by `order_good_id`, with its order and line; null for any other. */
-function shopRequest(ctx: Ctx, shop: Shop): { r: Refund; o: Order; line: OrderLine } | null {
-  const text = ctx.text('order_good_id');
-  if (!/^\d{1,9}$/.test(text)) return null;
-  const trade = ctx.db.trade;
-  trade.orders.tick(ctx.now());
-  const r = trade.refunds.byLine.get(Number(text));
-  const o = r ? trade.orders.ofShop(shop.id, r.orderId) : null;
-  const line = o?.lines.find((l) => l.id === r!.lineId);
-  return r && o && line ? { r, o, line } : null;
+interface ShopRequest {
+  shop: Shop;
+  r: Refund;
+  o: Order;
+  line: OrderLine;
 }
 
+/** The signed-in seller's request named by `order_good_id`, with its shop, order and line; a refusal else. */
+function shopRequest(ctx: Ctx): ShopRequest | Envelope<null> {
+  const shop = sellerShop(ctx);
+  if (refused(shop)) return shop;
+  const text = ctx.text('order_good_id');
+  const trade = ctx.db.trade;
+  trade.orders.tick(ctx.now());
+  const r = /^\d{1,9}$/.test(text) ? trade.refunds.byLine.get(Number(text)) : undefined;
+  const o = r ? trade.orders.ofShop(shop.id, r.orderId) : null;
+  const line = o?.lines.find((l) => l.id === r!.lineId);
+  return r && o && line ? { shop, r, o, line } : fail(SELLER_REFUND_MSG.noRecord);
+}
+
+const isRefusal = (v: ShopRequest | Envelope<null>): v is Envelope<null> => 'code' in v;
+
 /** Which type of request each move of the shop's is for: 2 a refund only, 1 a return; null either. */
-const MOVE_TYPE: Readonly<Partial<Record<RefundMove, 1 | 2 | null>>> = {
-  agreeRefund: 2,
-  agreeReturn: 1,
-  receiveBack: 1,
-  payRefund: null,
-};
+const MOVE_TYPE = { agreeRefund: 2, agreeReturn: 1, receiveBack: 1, payRefund: null } as const;
 
 /**
  * The request's move, when its type and state allow it and its amount is still covered by what was paid;
  * `text` is the log's text in place of the move's own, `apply` what the move writes on the record.
  */
 function shopMove(
+  found: ShopRequest | Envelope<null>,
   ctx: Ctx,
-  move: Extract<RefundMove, 'agreeRefund' | 'agreeReturn' | 'receiveBack' | 'payRefund'>,
+  move: keyof typeof MOVE_TYPE,
   done: string,
   extra: { text?: string; apply?: (r: Refund) => void } = {},
 ) {
-  const shop = sellerShop(ctx);
-  if (refused(shop)) return shop;
-  const found = shopRequest(ctx, shop);
-  if (!found) return fail(SELLER_REFUND_MSG.noRecord);
-  const { r, o, line } = found;
+  if (isRefusal(found)) return found;
+  const { shop, r, o, line } = found;
   const type = MOVE_TYPE[move];
   if (type === 2 && r.type !== 2) return fail(SELLER_REFUND_MSG.returnOnly);
   if (type === 1 && r.type !== 1) return fail(SELLER_REFUND_MSG.refundOnly);
@@ -81,10 +84,8 @@ const chars = (s: string) => [...s].length;
 export const routes: RouteMap = {
   /** The request in its seller form: the buyer's record with the order's number and id. */
   refund_details: (ctx) => {
-    const shop = sellerShop(ctx);
-    if (refused(shop)) return shop;
-    const found = shopRequest(ctx, shop);
-    if (!found) return fail(SELLER_REFUND_MSG.noRecord);
+    const found = shopRequest(ctx);
+    if (isRefusal(found)) return found;
     const { r, o, line } = found;
     return ok({ ...refundRecord(r, o, line), order_info: { id: o.id, order_no: o.outTradeNo } });
   },
@@ -94,31 +95,26 @@ export const routes: RouteMap = {
    * goods back; otherwise `content` is the reason of a refusal.
    */
   disposeRefund: (ctx) => {
+    const found = shopRequest(ctx);
+    if (isRefusal(found)) return found;
     if (ctx.text('is_refund') === '1') {
-      const shop = sellerShop(ctx);
-      if (refused(shop)) return shop;
-      const found = shopRequest(ctx, shop);
-      if (found?.r.type !== 1) return shopMove(ctx, 'agreeRefund', SELLER_REFUND_MSG.agreed);
+      if (found.r.type !== 1) return shopMove(found, ctx, 'agreeRefund', SELLER_REFUND_MSG.agreed);
       const address = ctx.text('return_address').trim();
       if (chars(address) < 1 || chars(address) > MAX_RETURN_ADDRESS) return fail(SELLER_REFUND_MSG.address);
-      return shopMove(ctx, 'agreeReturn', SELLER_REFUND_MSG.returnAgreed, {
+      return shopMove(found, ctx, 'agreeReturn', SELLER_REFUND_MSG.returnAgreed, {
         text: `${REFUND_MOVES.agreeReturn.text}：${address}`,
         apply: (r) => (r.returnAddress = address),
       });
     }
-    const shop = sellerShop(ctx);
-    if (refused(shop)) return shop;
-    const found = shopRequest(ctx, shop);
-    if (!found) return fail(SELLER_REFUND_MSG.noRecord);
     const reason = ctx.text('content').trim();
     if (chars(reason) < 1 || chars(reason) > MAX_REFUSAL) return fail(SELLER_REFUND_MSG.reason);
-    return moveRefund(ctx.db.trade, found.r, 'shopRefuse', { by: shop.id, at: ctx.now(), text: reason })
+    return moveRefund(ctx.db.trade, found.r, 'shopRefuse', { by: found.shop.id, at: ctx.now(), text: reason })
       ? ok(null, SELLER_REFUND_MSG.refused)
       : fail(SELLER_REFUND_MSG.state);
   },
 
   /** The returned goods have arrived at the shop: 3 → 4, after which the refund is paid out. */
-  refundReceive: (ctx) => shopMove(ctx, 'receiveBack', SELLER_REFUND_MSG.received),
+  refundReceive: (ctx) => shopMove(shopRequest(ctx), ctx, 'receiveBack', SELLER_REFUND_MSG.received),
 
-  realityRefund: (ctx) => shopMove(ctx, 'payRefund', SELLER_REFUND_MSG.paid),
+  realityRefund: (ctx) => shopMove(shopRequest(ctx), ctx, 'payRefund', SELLER_REFUND_MSG.paid),
 };
