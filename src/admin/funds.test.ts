@@ -194,6 +194,15 @@ describe('the withdrawal form', () => {
   });
 
   it.each([
+    [1, '50.00'],
+    [2, '50.00'],
+  ])('never offers more than the pots together: with Alipay at -50.00, channel %i offers %s', async (check, shown) => {
+    await form({ money_card: '100.00', money_alipay: '-50.00', money_wechat: '0', check });
+    expect(data().type).toBe(check);
+    expect(sim.text(FORM)).toContain(`可提现金额 ${shown} 元,最低提现金额1元`);
+  });
+
+  it.each([
     ['0', '0', '立即提现', true, '提现金额不能小于1元', undefined],
     ['0.05', '0', '立即提现', true, '提现金额不能小于1元', undefined],
     ['0.5', '0.5', '立即提现', false, '提现金额不能小于1元', undefined],
