@@ -38,8 +38,14 @@ browserSuite('back office in chromium', (suite) => {
     await wheel.getByText('顺丰速递').waitFor();
     await wheel.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => delivery.locator('input.courier').inputValue()).toBe('顺丰速递');
-    await delivery.getByPlaceholder('请输入快递单号').pressSequentially('SF-88 001');
-    await expect(delivery.getByPlaceholder('请输入快递单号').inputValue()).resolves.toBe('SF88001');
+    const tracking = delivery.getByPlaceholder('请输入快递单号');
+    await tracking.fill('SF 1234 5678 9012'); // pasted: the separators go before the limit counts
+    await expect(tracking.inputValue()).resolves.toBe('SF123456789012');
+    await tracking.pressSequentially('345');
+    await expect(tracking.inputValue()).resolves.toBe('SF1234567890123'); // a sixteenth is not taken
+    await tracking.fill('');
+    await tracking.pressSequentially('SF-88 001');
+    await expect(tracking.inputValue()).resolves.toBe('SF88001');
     await delivery.getByRole('button', { name: '立即发货' }).click();
     await page.locator('.tq-dialog').getByRole('button', { name: '确认', exact: true }).click();
     await page.getByText('发货成功').waitFor();

@@ -6,7 +6,8 @@
 // path ("广东/深圳市", "广东/深圳市/福田区"), so that same-named districts of two cities stay apart. The most
 // specific level listed for a place decides: a city with districts listed is covered only in those, a
 // province with cities listed only in those, else a listed province is covered whole. No region at all
-// covers the whole country.
+// covers the whole country. Of a company's templates that cover an address, the most specific decides its
+// freight (a district over a city over a province over the whole country), among equals the newest.
 import type { Goods } from './city';
 import type { Db } from './db';
 import { moneyText, parseMoney } from './money';
@@ -87,17 +88,25 @@ const pathKey = (path: string): string => {
   return [provinceKey(p), ...rest].join('/');
 };
 
-/** Whether the template's regions take in an address of that province, city and district. */
-export function covers(t: Pick<FreightTemplate, 'provinces' | 'cities' | 'districts'>, at: Place): boolean {
-  if (t.provinces.length === 0 && t.cities.length === 0 && t.districts.length === 0) return true;
+/**
+ * How closely the template's regions take in an address of that province, city and district: 3 by its
+ * district, 2 by its city (no district of it listed), 1 by its province (no city of it listed), 0 as the
+ * whole country (no region at all); null when they do not take it in.
+ */
+export function coverage(t: Pick<FreightTemplate, 'provinces' | 'cities' | 'districts'>, at: Place): number | null {
+  if (t.provinces.length === 0 && t.cities.length === 0 && t.districts.length === 0) return 0;
   const p = provinceKey(at.province);
   const city = `${p}/${at.city}`;
   const districts = t.districts.map(pathKey);
-  if (districts.some((d) => d.startsWith(`${city}/`))) return districts.includes(`${city}/${at.district}`);
+  if (districts.some((d) => d.startsWith(`${city}/`))) return districts.includes(`${city}/${at.district}`) ? 3 : null;
   const cities = t.cities.map(pathKey);
-  if (cities.some((c) => c.startsWith(`${p}/`))) return cities.includes(city);
-  return t.provinces.some((name) => provinceKey(name) === p);
+  if (cities.some((c) => c.startsWith(`${p}/`))) return cities.includes(city) ? 2 : null;
+  return t.provinces.some((name) => provinceKey(name) === p) ? 1 : null;
 }
+
+/** Whether the template's regions take in an address of that province, city and district. */
+export const covers = (t: Pick<FreightTemplate, 'provinces' | 'cities' | 'districts'>, at: Place): boolean =>
+  coverage(t, at) !== null;
 
 export interface Place {
   province: string;
@@ -119,15 +128,31 @@ export function companyTemplates(db: Db, shopId: number, coId: number): FreightT
 }
 
 /**
- * Freight of a line of `num` pieces of a goods sent to `at`: none when it ships free; otherwise by the first
- * template of its company that covers the place, charged by the goods' freight type (pieces, weight or
- * volume of the pieces). Null when no template covers the place. Without a place (no address yet) the
- * company's first template gives the estimate.
+ * The template of the goods' company that decides the freight to `at`: of those that cover the place, the
+ * most specific (district over city over province over the whole country), among equals the newest. Null
+ * when none covers it. Without a place (no address yet) the company's first template gives the estimate.
+ */
+export function templateFor(db: Db, goods: Goods, at: Place | null): FreightTemplate | null {
+  const templates = companyTemplates(db, goods.shopId, goods.expressCompanyId);
+  if (!at) return templates[0] ?? null;
+  let best: FreightTemplate | null = null;
+  let bestLevel = -1;
+  for (const t of templates) {
+    const level = coverage(t, at);
+    // oldest first: an equal level later on is newer
+    if (level !== null && level >= bestLevel) [best, bestLevel] = [t, level];
+  }
+  return best;
+}
+
+/**
+ * Freight of a line of `num` pieces of a goods sent to `at`: none when it ships free; otherwise by the
+ * template that decides for the place (`templateFor`), charged by the goods' freight type (pieces, weight or
+ * volume of the pieces). Null when no template covers the place.
  */
 export function templateFreight(db: Db, goods: Goods, num: number, at: Place | null): number | null {
   if (goods.freight !== 1 || num <= 0) return 0;
-  // without an address yet, the company's first template gives the estimate
-  const template = companyTemplates(db, goods.shopId, goods.expressCompanyId).find((t) => !at || covers(t, at));
+  const template = templateFor(db, goods, at);
   if (!template) return null;
   if (goods.freightType === 3) return charge(template.weight, hundredths(goods.kg) * num);
   if (goods.freightType === 2) return charge(template.volume, hundredths(goods.size) * num);

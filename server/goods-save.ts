@@ -101,8 +101,8 @@ function skuList(goods: Goods) {
   return goods.skus.map((s) => {
     const ids = s.id.split(';');
     const name = goods.groups.map((g, i) => `${g.name}:${g.values[Number(ids[i]?.split(':')[1])] ?? ''}`).join(',');
-    // 0 stands for the goods' own price or stock, as the seller set it
-    return { id: s.id, name, money: moneyText(s.price), stock: s.sharesStock ? 0 : s.stock, image: s.image };
+    // a price of 0 stands for the goods' own price; an empty stock for the goods' own stock
+    return { id: s.id, name, money: moneyText(s.price), stock: s.sharesStock ? '' : s.stock, image: s.image };
   });
 }
 
@@ -307,8 +307,9 @@ const isRecord = (v: FieldValue | undefined): v is { [member: string]: FieldValu
 /**
  * The variants of the form: its spec groups (the goods' own sent back unchanged, or a new build from the
  * shop's library, whose chosen values become the group's values in order) and one SKU per combination, in
- * the order of the combinations. Each SKU's id and name are rebuilt here; only its price, stock (0 or empty:
- * the goods' own) and picture (an upload of the seller, or the one it had) are taken from the form.
+ * the order of the combinations. Each SKU's id and name are rebuilt here; only its price (0 or empty: the
+ * goods' own), stock (what was sent, 0 included; empty or not sent: the goods' own) and picture (an upload
+ * of the seller, or the one it had) are taken from the form.
  */
 function readVariants(
   db: Db,
@@ -356,7 +357,7 @@ function readVariants(
       id: keys[i],
       price: money === '' ? 0 : (parseMoney(money) ?? 0),
       stock: stockCount,
-      ...(stockCount === 0 ? { sharesStock: true } : {}),
+      ...(stock === '' ? { sharesStock: true } : {}),
       image,
     };
   });

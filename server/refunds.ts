@@ -76,6 +76,8 @@ export interface Refund {
   expressCompany: string;
   expressNumber: string;
   expressImg: string[];
+  /** where the buyer sends a return back: the address the shop gave when it agreed */
+  returnAddress?: string;
   createdAt: number;
   /** when the refund was paid back, null before */
   paidAt: number | null;

@@ -104,10 +104,14 @@ export class ShopFunds {
     return total;
   }
 
-  /** What a withdrawal by `channel` may take now: the general pot, plus the channel's own. */
+  /**
+   * What a withdrawal by `channel` may take now: the general pot, plus the channel's own, and never more
+   * than the shop's funds in all: a pot below 0 holds back what the others may give.
+   */
   available(shopId: number, channel: WithdrawChannel): number {
     const own = OWN_POT[channel];
-    return Math.max(0, this.sum(shopId, 'general')) + (own ? Math.max(0, this.sum(shopId, own)) : 0);
+    const pots = Math.max(0, this.sum(shopId, 'general')) + (own ? Math.max(0, this.sum(shopId, own)) : 0);
+    return Math.max(0, Math.min(pots, this.sum(shopId)));
   }
 
   private record(e: Omit<FundsEntry, 'id'>): void {

@@ -102,7 +102,7 @@ describe('the freight rule', () => {
     expect(covers(template(regions), { province: '广东省', city: '深圳市', district: '福田区' })).toBe(covered);
   });
 
-  it('takes the first template covering the address, and checkout refuses an address outside every template', async () => {
+  it('takes a template covering the address, and checkout refuses an address outside every template', async () => {
     const { server, db, call } = setUp();
     const goods = db.city.goods.find((g) => g.freight === 1 && g.groups.length === 0 && g.status === 1)!;
     db.city.freightTemplates = db.city.freightTemplates.filter((t) => t.coId !== goods.expressCompanyId);
@@ -138,6 +138,50 @@ describe('the freight rule', () => {
         .list(1)
         .some((o) => o.lines.some((l) => l.goodId === goods.id && o.con === 0 && o.createdAt >= server.now())),
     ).toBe(false);
+  });
+});
+
+describe('the template that decides', () => {
+  /** 林小雀 (1) buys two pieces of the demo seller's goods charged by pieces, to her address in 深圳市福田区. */
+  async function twoPieces(call: ReturnType<typeof setUp>['call'], goods: Goods) {
+    await call('wap/order/onunpaid', { good_id: String(goods.id), shop_id: '', standard: '0', num: '2' }, 1);
+    const shown = await call<[{ goods: { freight: string }[] }[]]>(
+      'wap/order/payment',
+      { type: 'xd', address_id: '1' },
+      1,
+    );
+    return shown.data[0][0].goods[0].freight;
+  }
+
+  it('is the most specific covering the address, among equals the newest; the order pays what the preview showed', async () => {
+    const { server, db, call, shopId } = setUp();
+    const goods = db.city.goods.find(
+      (g) => g.shopId === shopId && g.freight === 1 && g.freightType === 1 && g.groups.length === 0 && g.status === 1,
+    )!;
+    const coId = goods.expressCompanyId;
+    const save = async (over: Record<string, string>) =>
+      expect(await call('freighttemplateedit', { data: form(coId, over) })).toMatchObject({ code: 1, msg: '保存成功' });
+    expect(await twoPieces(call, goods)).toBe('12.00'); // the seeded whole country: 10.00 + 2.00
+    await save({ bynum_sprice: '1.00', bynum_xprice: '0' });
+    expect(await twoPieces(call, goods)).toBe('1.00');
+    await save({ shipping_fee_name: '全国新价', province_array: '', bynum_sprice: '5.00', bynum_xprice: '0' });
+    expect(await twoPieces(call, goods)).toBe('1.00');
+    await save({ shipping_fee_name: '广东新价', bynum_sprice: '3.00', bynum_xprice: '0' });
+    expect(await twoPieces(call, goods)).toBe('3.00');
+    await save({ shipping_fee_name: '深圳', city_array: '广东/深圳市', bynum_sprice: '2.00', bynum_xprice: '0' });
+    await save({
+      shipping_fee_name: '福田',
+      city_array: '广东/深圳市',
+      district_array: '广东/深圳市/福田区',
+      bynum_sprice: '0.50',
+      bynum_xprice: '0',
+    });
+    await save({ shipping_fee_name: '南山', city_array: '广东/深圳市', district_array: '广东/深圳市/南山区' });
+    expect(await twoPieces(call, goods)).toBe('0.50');
+    const placed = await call<number>('wap/order/onOrder', { type: 'xd', address_id: '1', pay_type: '3' }, 1);
+    expect(placed.code).toBe(9999);
+    const order = server.db.trade.orders.list(1).find((o) => o.lines.some((l) => l.goodId === goods.id))!;
+    expect(order.freightCents).toBe(50);
   });
 });
 

@@ -53,7 +53,7 @@ async function setUp() {
 const sku = (money: string, stock: string, image = '', id = 'x', name = 'x') => ({ id, name, money, stock, image });
 
 describe('saving a goods with variants', () => {
-  it('rebuilds each SKU from the groups, takes prices in cents, and 0 means the goods’ own price and stock', async () => {
+  it('rebuilds each SKU from the groups, takes prices in cents; a price of 0 and an empty stock are the goods’ own', async () => {
     const s = await setUp();
     const saved = await s.save(
       [sku('19.9', '5', s.picture, '999:9', '颜色:金色'), sku('0', '0'), sku('', '')],
@@ -73,9 +73,33 @@ describe('saving a goods with variants', () => {
     );
     expect(detail.data[0].specification).toEqual([
       expect.objectContaining({ name: '颜色:灰色', money: '19.90', stock: 5 }),
-      expect.objectContaining({ name: '颜色:黑色', money: '59.00', stock: 30 }),
+      expect.objectContaining({ name: '颜色:黑色', money: '59.00', stock: 0 }),
       expect.objectContaining({ name: '颜色:白色', money: '59.00', stock: 30 }),
     ]);
+  });
+
+  it('an untouched edit keeps a sold-out variant at 0 and a variant of the goods’ stock on it', async () => {
+    const s = await setUp();
+    const first = await s.save([sku('10', '2'), sku('10', '')], [s.group(s.colour, 2, 0)]);
+    const g = s.goods(first.data);
+    g.skus[0].stock = 0; // sold out
+    g.status = 0;
+    const form = await s.call<{ good_info: { specification: string; specification_content: string } }>(
+      'wap/store/goodAddInfo',
+      { id: String(g.id) },
+    );
+    const skus = JSON.parse(form.data.good_info.specification) as ReturnType<typeof sku>[];
+    expect(skus.map((k) => k.stock)).toEqual([0, '']);
+    const again = await s.save(skus, JSON.parse(form.data.good_info.specification_content), {
+      id: String(g.id),
+      status: '0',
+    });
+    expect(again.code).toBe(1);
+    g.status = 1;
+    const detail = await s.call<[{ specification: { stock: number }[] }]>('wap/shop/getGoodsDetail', {
+      good_id: String(g.id),
+    });
+    expect(detail.data[0].specification.map((k) => k.stock)).toEqual([0, 30]);
   });
 
   it('keeps an edited goods’ own groups when they come back unchanged', async () => {

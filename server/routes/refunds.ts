@@ -92,6 +92,7 @@ export function refundRecord(r: Refund, o: Order, line: OrderLine) {
     express_company: r.expressCompany,
     express_number: r.expressNumber,
     express_img: r.expressImg.join(','),
+    return_address: r.returnAddress ?? '',
     create_time: timeText(r.createdAt),
     order_good_info: {
       ...lineRecord,

@@ -9,7 +9,15 @@ import { DEMO_SELLER, demoSellerShopId } from '../seed/seller';
 import { callApi } from '../test/call';
 
 type Sums = { balance: string; balance_sum: string; wx_sum: string; zfb_sum: string };
-type Row = { type: number; bank_number: string; zfb_account: string; cash: string; w_status: number; memo: string };
+type Row = {
+  type: number;
+  bank_number: string;
+  zfb_account: string;
+  cash: string;
+  reality_total: string;
+  w_status: number;
+  memo: string;
+};
 
 const CARD = {
   real_name: '周福田',
@@ -150,6 +158,35 @@ describe('withdrawals', () => {
     expect((await call('submitWithdraw', { type: '0', cash: '1' })).msg).toBe('超出可提现余额');
   });
 
+  it('never more than the shop’s funds in all: a pot below 0 holds the others back', async () => {
+    const { server, call, sums, saveCard, shopId, now } = setUp();
+    const trade = server.db.trade;
+    await saveCard(CARD);
+    // a wallet order received, the general pot withdrawn whole, then the order refunded: the pot goes below 0
+    const o = placePaidOrder(server.db, shopId, now())!;
+    o.payType = 3;
+    moveOrder(o, 'ship', now());
+    moveOrder(o, 'confirm', now());
+    expect((await call('submitWithdraw', { type: '0', cash: (await sums()).balance_sum })).code).toBe(1);
+    const r = trade.refunds.open(
+      o,
+      o.lines[0],
+      { type: 2, reason: '不想要了', explain: '买错了', cents: 10000, img: [] },
+      now(),
+    );
+    o.lines[0].refund = 4;
+    expect(moveRefund(trade, r, 'payRefund', { by: shopId, at: now() })).toBe(true);
+    const s = await sums();
+    expect(s.balance_sum).toBe('-100.00');
+    expect(Number(s.zfb_sum)).toBeGreaterThan(100);
+    const over = (Number(s.balance) + 0.01).toFixed(2);
+    for (const cash of ['100.00', over]) {
+      expect(await call('submitWithdraw', { type: '1', cash })).toMatchObject({ code: 0, msg: '超出可提现余额' });
+    }
+    expect((await call('submitWithdraw', { type: '1', cash: s.balance })).code).toBe(1);
+    expect((await sums()).balance).toBe('0.00');
+  });
+
   it('held at once: quick requests never together exceed the funds', async () => {
     const { call, sums, saveCard } = setUp();
     await saveCard(CARD);
@@ -159,16 +196,18 @@ describe('withdrawals', () => {
     expect((await sums()).balance_sum).toBe('0.00');
   });
 
-  it('list with the last four characters only; a refused one returns to its pots once, a paid one shows its fee', async () => {
+  it('list with the last four characters only (of an e-mail, before its domain); a refused one returns to its pots once, a paid one shows its fee', async () => {
     const { server, call, sums, saveCard, now, shopId } = setUp();
     await saveCard(CARD);
+    const email = { 'data[zfb_name]': '周福田', 'data[zfb_account]': 'zhou.futian@example.com' };
+    expect((await call('bankInfoSave', email)).code).toBe(1);
     const before = await sums();
     await call('submitWithdraw', { type: '1', cash: '2.00' });
     await call('submitWithdraw', { type: '0', cash: '1.00' });
     const rows = (await call<Row[]>('withdraw_list', { type: '-2' })).data;
-    expect(rows.map((r) => [r.type, r.bank_number, r.zfb_account, r.w_status])).toEqual([
-      [0, '0123', '', 0],
-      [1, '', '1111', 0],
+    expect(rows.map((r) => [r.type, r.bank_number, r.zfb_account, r.w_status, r.reality_total])).toEqual([
+      [0, '0123', '', 0, '0.00'],
+      [1, '', 'tian', 0, '0.00'],
     ]);
     const funds = server.db.trade.shopFunds;
     const [card, alipay] = funds.list(shopId);

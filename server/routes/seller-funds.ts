@@ -1,6 +1,7 @@
 // wap/store/* of the shop's funds: the four sums, the payout accounts (answered masked), their save, a
 // withdrawal held against the ledger at once, and the withdrawal records, which carry only an account's
-// last four characters. Every call is the signed-in seller's own shop's.
+// last four characters (of an e-mail address, of its name before the domain) and what was paid out only
+// once it was. Every call is the signed-in seller's own shop's.
 import type { Shop } from '../city';
 import type { Ctx, RouteMap } from '../context';
 import { fail, ok } from '../envelope';
@@ -82,17 +83,21 @@ function payoutAccount(ctx: Ctx, shop: Shop, channel: WithdrawChannel): string {
   return shop.wechatOpenid ?? '';
 }
 
+/** The last four of an Alipay account: of an e-mail address, those before its domain. */
+export const alipayTail = (a: string) => lastFour(a.includes('@') ? a.slice(0, a.lastIndexOf('@')) : a);
+
+/** A withdrawal as the records list answers it: what was paid out (and the fee) only once it was paid. */
 function withdrawalRecord(w: Withdrawal) {
   const paid = w.state === 1;
-  const reality = paid ? w.cents - w.feeCents : w.cents;
+  const reality = paid ? w.cents - w.feeCents : 0;
   return {
     id: w.id,
     type: w.channel,
     bank_number: w.channel === 0 ? lastFour(w.account) : '',
-    zfb_account: w.channel === 1 ? lastFour(w.account) : '',
+    zfb_account: w.channel === 1 ? alipayTail(w.account) : '',
     cash: moneyText(w.cents),
     reality_total: moneyText(reality),
-    number: moneyText(paid ? reality : 0),
+    number: moneyText(reality),
     ask_for_date: timeText(w.askedAt),
     payment_date: w.doneAt !== null && paid ? timeText(w.doneAt) : '',
     w_status: w.state,

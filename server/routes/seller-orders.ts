@@ -44,7 +44,10 @@ const dayOf = (ms: number) => timeText(ms).slice(0, 10);
 const monthOf = (ms: number) => timeText(ms).slice(0, 7);
 
 export const routes: RouteMap = {
-  /** The dashboard: orders and turnover of the shop's paid orders by the day and month of payment, goods on and off sale, counts by status. */
+  /**
+   * The dashboard: orders and turnover of the shop's paid orders by the day and month of payment, goods on
+   * and off sale, counts by status, and the shop's name for the home's header.
+   */
   mainData: (ctx) => {
     const shop = sellerShop(ctx);
     if (refused(shop)) return shop;
@@ -75,6 +78,7 @@ export const routes: RouteMap = {
       products_out: goods.filter((g) => g.status === 1).length,
       products_nout: goods.filter((g) => g.status === 0).length,
       order_count: orderCount,
+      store_name: shop.name,
     });
   },
 

@@ -29,6 +29,8 @@ function setUp() {
 }
 
 const STATE_CHANGED = '退款状态已变更，请刷新后重试';
+const ADDRESS = '深圳市福田区深南大道1号 周福田 13700001111';
+const ADDRESSED = { is_refund: '1', return_address: ADDRESS };
 
 describe("the seller's refund calls", () => {
   it('answer the record with the order’s number and id, and its log', async () => {
@@ -81,8 +83,34 @@ describe("the seller's refund calls", () => {
     ['a payout outside state 4', 2, 1, 'realityRefund', {}, STATE_CHANGED],
     ['a payout of a refunded request', 2, 5, 'realityRefund', {}, STATE_CHANGED],
     ['an agreement outside state 1', 2, 4, 'disposeRefund', { is_refund: '1' }, STATE_CHANGED],
-    ['an agreement to a return', 1, 1, 'disposeRefund', { is_refund: '1' }, '退货退款申请只能拒绝'],
-    ['a payout of a return', 1, 4, 'realityRefund', {}, '退货退款申请只能拒绝'],
+    [
+      'an agreement to a return without an address',
+      1,
+      1,
+      'disposeRefund',
+      { is_refund: '1' },
+      '收货地址需为1到100个字',
+    ],
+    [
+      'an agreement to a return with a blank address',
+      1,
+      1,
+      'disposeRefund',
+      { is_refund: '1', return_address: '  ' },
+      '收货地址需为1到100个字',
+    ],
+    [
+      'an agreement to a return with an address over 100 characters',
+      1,
+      1,
+      'disposeRefund',
+      { is_refund: '1', return_address: '址'.repeat(101) },
+      '收货地址需为1到100个字',
+    ],
+    ['an agreement to a return outside state 1', 1, 3, 'disposeRefund', ADDRESSED, STATE_CHANGED],
+    ['the arrival of a refund only', 2, 4, 'refundReceive', {}, '仅退款申请无需寄回商品'],
+    ['the arrival of goods not sent back yet', 1, 2, 'refundReceive', {}, STATE_CHANGED],
+    ['a payout of a return not received yet', 1, 3, 'realityRefund', {}, STATE_CHANGED],
     ['a refusal outside state 1', 1, 2, 'disposeRefund', { content: '不同意' }, STATE_CHANGED],
   ])('refuse %s and change nothing', async (_, type, state, path, fields, msg) => {
     const { trade, call, request } = setUp();
@@ -91,6 +119,43 @@ describe("the seller's refund calls", () => {
     const paid = trade.payments.refunds.length;
     expect(await call(path, DEMO_SELLER, { order_good_id: id, ...fields })).toMatchObject({ code: 0, msg });
     expect([line.refund, r.messages.length, trade.payments.refunds.length]).toEqual([state, log, paid]);
+  });
+
+  it('take a return to its end: agreed with the address, sent back, received, paid back to the channel once', async () => {
+    const { server, trade, call, request } = setUp();
+    const { r, o, line, id } = request(1, 1);
+    expect(o.payType).toBe(2);
+    const before = trade.payments.refunds.length;
+    expect(await call('disposeRefund', DEMO_SELLER, { order_good_id: id, ...ADDRESSED })).toMatchObject({
+      code: 1,
+      msg: '操作成功，等待买家寄回商品',
+    });
+    expect(line.refund).toBe(2);
+    expect(r.messages.at(-1)).toMatchObject({ source: 2, text: `商家同意了退货申请，请寄回商品：${ADDRESS}` });
+    const buyer = (path: string, fields: Record<string, string>) =>
+      callApi(server, `wap/order/${path}`, { token: server.sessions.issue(r.uid), order_good_id: id, ...fields });
+    expect(await buyer('refundInfo', {})).toMatchObject({ data: { return_address: ADDRESS } });
+    expect(await call('disposeRefund', DEMO_SELLER, { order_good_id: id, ...ADDRESSED })).toMatchObject({
+      msg: STATE_CHANGED,
+    });
+    expect(await call('refundReceive', DEMO_SELLER, { order_good_id: id })).toMatchObject({ msg: STATE_CHANGED });
+    const sent = await buyer('refund_logistics', {
+      express_company: '顺丰快递',
+      express_number: 'SF1234567890',
+      express_img: '',
+    });
+    expect(sent.code).toBe(1);
+    expect(await call('refundReceive', DEMO_SELLER, { order_good_id: id })).toMatchObject({
+      code: 1,
+      msg: '操作成功，请点击确认退款给买家',
+    });
+    expect(line.refund).toBe(4);
+    expect(await call('refundReceive', DEMO_SELLER, { order_good_id: id })).toMatchObject({ msg: STATE_CHANGED });
+    expect(await call('realityRefund', DEMO_SELLER, { order_good_id: id })).toMatchObject({ code: 1 });
+    expect(await call('realityRefund', DEMO_SELLER, { order_good_id: id })).toMatchObject({ msg: STATE_CHANGED });
+    expect(line.refund).toBe(5);
+    expect(trade.payments.refunds.slice(before)).toEqual([expect.objectContaining({ orderId: o.id, cents: r.cents })]);
+    expect(r.messages.slice(-4).map((m) => m.source)).toEqual([2, 1, 2, 3]);
   });
 
   it('refuse an amount above what is left of the line’s payment, at agreement and at payout', async () => {
@@ -114,8 +179,9 @@ describe("the seller's refund calls", () => {
       ['disposeRefund', { is_refund: '1' }],
       ['disposeRefund', { content: '不同意' }],
       ['realityRefund', {}],
+      ['refundReceive', {}],
     ] as const) {
-      const { line, id } = request(2, path === 'realityRefund' ? 4 : 1);
+      const { line, id } = request(path === 'refundReceive' ? 1 : 2, path === 'realityRefund' ? 4 : 1);
       const foreign = await call(path, 2, { order_good_id: id, ...fields });
       expect(foreign).toEqual(await call(path, 2, { order_good_id: '999999', ...fields }));
       expect(foreign.code).toBe(0);

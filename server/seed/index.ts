@@ -16,6 +16,7 @@ import { demoRefunds } from './refunds';
 import {
   demoPayoutAccounts,
   demoSellerApplication,
+  demoSellerShopId,
   demoSellerOrders,
   demoSellerSpecs,
   settleDemoSeller,
@@ -180,7 +181,7 @@ export function demoSeed(): Seed {
   uploadsCache ??= readUploads(UPLOADS_DIR);
   const city = demoCity();
   city.specs = demoSellerSpecs(city);
-  city.freightTemplates = demoFreightTemplates(city.expressCompanies);
+  city.freightTemplates = demoFreightTemplates(city.expressCompanies, demoSellerShopId(city));
   const seed: Seed = {
     users: withProfiles(users),
     advert: { src: '/public/static/images/coopen.png', type: 1, time: 3 },

@@ -194,6 +194,15 @@ describe('the withdrawal form', () => {
   });
 
   it.each([
+    [1, '50.00'],
+    [2, '50.00'],
+  ])('never offers more than the pots together: with Alipay at -50.00, channel %i offers %s', async (check, shown) => {
+    await form({ money_card: '100.00', money_alipay: '-50.00', money_wechat: '0', check });
+    expect(data().type).toBe(check);
+    expect(sim.text(FORM)).toContain(`可提现金额 ${shown} 元,最低提现金额1元`);
+  });
+
+  it.each([
     ['0', '0', '立即提现', true, '提现金额不能小于1元', undefined],
     ['0.05', '0', '立即提现', true, '提现金额不能小于1元', undefined],
     ['0.5', '0.5', '立即提现', false, '提现金额不能小于1元', undefined],
@@ -309,6 +318,7 @@ describe('the withdrawal records', () => {
     row({}),
     row({ type: 1, zfb_account: 'ab', w_status: 1, number: '98.50', payment_date: '2026-12-29 10:00:00' }),
     row({ type: 2, bank_number: '', w_status: -1, reality_total: '100.00', memo: '账户信息有误' }),
+    row({ type: 1, zfb_account: 'zhou.futian@example.com', w_status: 1, number: '98.50' }),
   ];
 
   async function list(): Promise<void> {
@@ -319,12 +329,16 @@ describe('the withdrawal records', () => {
   }
   const data = () => sim.data<PayListData>(LIST);
 
-  it('shows every record with its channel, state, amount and fee; a short account shows whole', async () => {
+  it('shows every record with its channel, state, amount and fee; a short account shows whole, an e-mail its name’s last four', async () => {
     await list();
     expect(sim.requests(WITHDRAW_LIST)[0].fields.type).toBe('-2');
-    expect(sim.text(LIST)).toMatch(
-      /全部记录提现成功审核中提现失败.*提现至银行卡\(尾号0123\).*审核中到账\(98\.50\)手续费\(1\.50\).*提现至支付宝\(尾号ab\).*已到账.*提现至微信.*被拒审.*手续费\(0\.00\)/,
-    );
+    const rows = [...document.querySelectorAll(`[data-window="${LIST}"] .row`)].map((r) => r.textContent?.trim());
+    expect(rows).toEqual([
+      expect.stringMatching(/^提现至银行卡\(尾号0123\).*审核中\s*到账\(审核中\)\s*手续费\(0\.00\)$/),
+      expect.stringMatching(/^提现至支付宝\(尾号ab\).*已到账\s*到账\(98\.50\)\s*手续费\(1\.50\)$/),
+      expect.stringMatching(/^提现至微信.*被拒审\s*到账\(0\.00\)\s*手续费\(0\.00\)$/),
+      expect.stringMatching(/^提现至支付宝\(尾号tian\)/),
+    ]);
   });
 
   it('filters by tab without a request; a pull on "审核中" asks 0 and replaces the records', async () => {
@@ -345,9 +359,11 @@ describe('the withdrawal records', () => {
   });
 
   it.each([
-    [0, /提现金额100\.00 \[手续费:1\.50\].*提现到银行卡（0123）.*提现进度审核中$/],
+    [0, /^提现记录审核中提现金额100\.00 \[手续费:0\.00\].*提现到银行卡（0123）.*提现进度审核中$/],
+    [1, /^提现记录98\.50提现金额100\.00 \[手续费:1\.50\].*提现到支付宝（ab）.*提现进度提现成功$/],
+    [3, /提现到支付宝（tian）/],
     [2, /提现到提现至微信.*提现进度提现失败.*拒绝原因账户信息有误/],
-  ])('the record of row %i shows "拒绝原因" only when refused', async (index, text) => {
+  ])('the record of row %i shows what arrived, and "拒绝原因" only when refused', async (index, text) => {
     await list();
     await sim.tap(LIST, 'open', index);
     expect(sim.text(DETAILS)).toMatch(text);

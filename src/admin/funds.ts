@@ -179,21 +179,31 @@ export function readWithdrawals(v: unknown): WithdrawalRecord[] | null {
 /** The last four characters of a value; the whole value when it is shorter. */
 export const lastFour = (t: string): string => [...t].slice(-4).join('');
 
-/** The fee, `cash` less `reality_total`, with two decimals. */
+/** The last four of an Alipay account: of an e-mail address, those before its domain ("@" and after). */
+export const accountTail = (t: string): string => lastFour(t.includes('@') ? t.slice(0, t.lastIndexOf('@')) : t);
+
+/** A record paid out: only then do its amount received and its fee mean anything. */
+const isPaid = (r: WithdrawalRecord): boolean => r.w_status === 1;
+
+/** The fee, `cash` less `reality_total`, with two decimals; 0.00 until paid out. */
 export const feeOf = (r: WithdrawalRecord): string =>
-  centsText((toCents(r.cash) ?? 0) - (toCents(r.reality_total) ?? 0));
+  isPaid(r) ? centsText((toCents(r.cash) ?? 0) - (toCents(r.reality_total) ?? 0)) : '0.00';
+
+/** What has arrived: the amount paid out once paid; under review it says so; refused, nothing came. */
+export const arrivedText = (r: WithdrawalRecord): string =>
+  isPaid(r) ? r.reality_total : r.w_status === 0 ? '审核中' : '0.00';
 
 /** The channel line of a records row. */
 export function channelLine(r: WithdrawalRecord): string {
   if (r.type === 0) return `提现至银行卡(尾号${lastFour(r.bank_number)})`;
-  if (r.type === 1) return `提现至支付宝(尾号${lastFour(r.zfb_account)})`;
+  if (r.type === 1) return `提现至支付宝(尾号${accountTail(r.zfb_account)})`;
   return '提现至微信';
 }
 
 /** "提现到" of the record screen. */
 export function channelTarget(r: WithdrawalRecord): string {
   if (r.type === 0) return `银行卡（${lastFour(r.bank_number)}）`;
-  if (r.type === 1) return `支付宝（${lastFour(r.zfb_account)}）`;
+  if (r.type === 1) return `支付宝（${accountTail(r.zfb_account)}）`;
   return '提现至微信';
 }
 

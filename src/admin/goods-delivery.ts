@@ -1,7 +1,8 @@
 /**
  * Shipping ("订单发货", `admin_goods_delivery`): the order's lines and receiver, the courier from a fixed
  * wheel and the tracking number, then "立即发货" after a confirmation. The tracking number is cut to ASCII
- * letters and digits and 15 characters in this logic, whatever put it in the field. A shipment asks the
+ * letters and digits and then to 15 characters in this logic, whatever put it in the field: the limit
+ * counts what is sent. A shipment asks the
  * seller's order list and detail to reload (`updateList`) and closes the screen; a refused one keeps the
  * entries. While a shipment is out, a further tap sends nothing.
  */

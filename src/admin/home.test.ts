@@ -155,6 +155,19 @@ describe('the dashboard', () => {
     expect(sim.statusStyle).toBe('dark');
   });
 
+  it.each([
+    ['no opener passes a name: the shop’s own', {}, '福田老周的店'],
+    ['the opener’s name', { store_name: '福田小店' }, '福田小店'],
+  ])('the header shows %s', async (_, extras, title) => {
+    const s = seller({ views: true });
+    sim = s.sim;
+    const shop = sim.server.db.city.shops.find((x) => x.ownerId === DEMO_SELLER)!;
+    shop.name = '福田老周的店';
+    await sim.open({ url: 'admin/index', id: HOME, extras });
+    await sim.settle();
+    expect(document.querySelector(`[data-window="${HOME}"] h1.title`)?.textContent).toBe(title);
+  });
+
   it('code 9 on a re-show: the notice, the sign-in screen, the home closed, and no announcement after', async () => {
     const s = await openHome();
     await sim.back();

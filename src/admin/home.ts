@@ -5,7 +5,8 @@
  * payload "order" (the conversation list opens the seller order list on its tap), vibrates twice and plays
  * `audio/tip.mp3`. At most one poll request is out at a time. The poll belongs to the sign-in it started
  * with: a tick that finds no token or another one, or a code 9 from the poll, ends it and the home closes
- * itself. The back action only hides the home; the poll goes on.
+ * itself. The back action only hides the home; the poll goes on. The header shows the `store_name` the
+ * opener passed, else the one of the dashboard's answer (the browser's `?admin` entry passes none).
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
@@ -53,8 +54,9 @@ function nextCursor(current: string | number, id: unknown): string | number {
 
 export default defineScreen((ctx) => {
   const { platform } = ctx;
+  const passedName = typeof ctx.extras.store_name === 'string' ? ctx.extras.store_name : '';
   const data = reactive<HomeData>({
-    storeName: typeof ctx.extras.store_name === 'string' ? ctx.extras.store_name : '',
+    storeName: passedName,
     figures: Object.fromEntries(FIGURES.map((f) => [f, 0])) as Record<Figure, number>,
     orderCount: [0, 0, 0, 0, 0, 0, 0],
   });
@@ -84,6 +86,7 @@ export default defineScreen((ctx) => {
         return;
       }
       for (const f of FIGURES) data.figures[f] = shown(d[f]);
+      if (passedName === '' && typeof d.store_name === 'string') data.storeName = d.store_name;
       data.orderCount = Array.isArray(d.order_count) ? d.order_count.map(shown) : [0, 0, 0, 0, 0, 0, 0];
     });
   }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Sim } from '../platform/sim/index';
 import type { RefundState, RefundType } from '../../server/refunds';
-import { DISPOSE_REFUND, REALITY_REFUND, REFUND_DETAILS } from './refund-details';
+import { DISPOSE_REFUND, REALITY_REFUND, REFUND_DETAILS, REFUND_RECEIVE } from './refund-details';
+import type { ProgressData } from '../order/apply-the-progress';
 import { demoSellerShopId } from '../../server/seed/seller';
 import { answer, seller } from './test/seller';
 
@@ -53,10 +54,10 @@ const record = (typeName: string, refund: number) => ({
 
 describe('the after-sale screen', () => {
   it.each<[RefundState, string, string[], string[]]>([
-    [1, '买家发起退款，请核实操作', ['拒绝退款', '同意退款'], ['拒绝退货']],
+    [1, '买家发起退款，请核实操作', ['拒绝退款', '同意退款'], ['拒绝退货', '同意退货']],
     [2, '等待买家寄回商品', [], []],
-    [3, '买家已寄回商品，请核对查收', [], []],
-    [4, '您已同意，请确认打款给买家', ['确认退款'], []],
+    [3, '买家已寄回商品，请核对查收', [], ['确认收货']],
+    [4, '您已同意，请确认打款给买家', ['确认退款'], ['确认退款']],
     [5, '退款成功，本次维权结束', [], []],
     [-1, '您拒绝了退款，本次维权结束', ['关闭页面'], ['关闭页面']],
     [-2, '买家取消退款，本次维权结束', ['关闭页面'], ['关闭页面']],
@@ -208,14 +209,99 @@ describe('the refusal', () => {
     await sim.click(ID, '关闭页面');
     expect(sim.has(ID)).toBe(false);
   });
+});
 
-  it('a return in state 1 is only refused', async () => {
+describe('a return', () => {
+  const ADDRESS = '深圳市福田区深南大道1号 周福田 13700001111';
+  const PROGRESS = 'apply_the_progress.html';
+
+  it('goes its whole road: agreed with the address, seen by the buyer, sent back, received, paid back to its channel', async () => {
+    const shop = seller({ views: true });
+    sim = shop.sim;
+    const oid = lineOf(1, 1);
+    const r = sim.server.db.trade.refunds.byLine.get(Number(oid))!;
+    const o = sim.server.db.trade.orders.byId.get(r.orderId)!;
+    expect(o.payType).toBe(2); // Alipay
+    await opened(oid);
+    await sim.click(ID, '同意退货');
+    expect(sim.win(REPLY).extras).toMatchObject({ jujue: false, refund: { order_good_id: oid } });
+    expect(sim.text(REPLY)).toContain('您选择了同意退款退货请填写您的收货地址方便买家寄回');
+    const field = document.querySelector(`[data-window="${REPLY}"] textarea`) as HTMLTextAreaElement;
+    expect(field.placeholder).toBe('请输入收货地址，方便买家寄回退货。');
+    await sim.click(REPLY, '确认提交');
+    expect(sim.toasts()).toEqual(['收货地址不能为空']);
+    expect(sim.requests(DISPOSE_REFUND)).toEqual([]);
+    await sim.type(REPLY, 'content', ADDRESS);
+    await sim.click(REPLY, '确认提交');
+    expect(sim.requests(DISPOSE_REFUND)[0].fields).toEqual({
+      order_good_id: oid,
+      token: shop.token,
+      is_refund: '1',
+      return_address: ADDRESS,
+    });
+    expect(sim.toasts().at(-1)).toBe('操作成功，等待买家寄回商品');
+    expect(headline()).toBe('等待买家寄回商品');
+    expect(buttons()).toEqual([]);
+    await sim.advance(500);
+    expect(sim.has(REPLY)).toBe(false);
+
+    // the buyer, on the same phone: the address above the return shipment form
+    sim.store.setItem('token', sim.server.sessions.issue(r.uid));
+    await sim.open({ url: 'order/apply_the_progress', id: PROGRESS, createNew: true, extras: { order_id: oid } });
+    await sim.settle();
+    expect(sim.text(PROGRESS)).toContain(
+      `官方同意了您的申请。请在4天23小时内填写退货单号，超市收货后自动关闭。寄回地址：${ADDRESS}`,
+    );
+    expect(sim.text(PROGRESS)).toContain(`商家同意了退货申请，请寄回商品：${ADDRESS}`);
+    sim.data<ProgressData>(PROGRESS).company = '顺丰快递';
+    await sim.tap(PROGRESS, 'typeNumber', 'SF1234567890');
+    await sim.click(PROGRESS, '提交物流');
+    await sim.advance(1000);
+    expect(sim.text(PROGRESS)).not.toContain('提交物流');
+
+    sim.store.setItem('token', shop.token);
+    sim.manager.fire(ID, 'getData');
+    await sim.settle();
+    expect(headline()).toBe('买家已寄回商品，请核对查收');
+    expect(sim.text(ID)).toMatch(/寄回物流：顺丰快递 ?寄回单号：SF1234567890/);
+    sim.ui.script(0);
+    await sim.click(ID, '确认收货');
+    expect(sim.ui.log.at(-1)).toMatchObject({
+      kind: 'confirm',
+      message: '是否确认已收到买家寄回的商品？确认之后请再点击确认退款给买家。',
+      title: '温馨提醒',
+      buttons: ['取消', '确定'],
+    });
+    expect(sim.requests(REFUND_RECEIVE)).toEqual([]);
+    sim.ui.script(1);
+    await sim.click(ID, '确认收货');
+    expect(sim.requests(REFUND_RECEIVE)[0].fields).toEqual({ token: shop.token, order_good_id: oid });
+    expect(sim.toasts().at(-1)).toBe('操作成功，请点击确认退款给买家');
+    expect(headline()).toBe('您已同意，请确认打款给买家');
+    const paid = sim.server.db.trade.payments.refunds.length;
+    sim.ui.script(1);
+    await sim.click(ID, '确认退款');
+    expect(sim.toasts().at(-1)).toBe('退款成功，金额已到达对方账户');
+    expect(headline()).toBe('退款成功，本次维权结束');
+    expect(sim.server.db.trade.payments.refunds.slice(paid)).toEqual([
+      expect.objectContaining({ orderId: o.id, cents: r.cents }),
+    ]);
+
+    sim.store.setItem('token', sim.server.sessions.issue(r.uid));
+    await sim.open({ url: 'order/apply_the_progress', id: PROGRESS, createNew: true, extras: { order_id: oid } });
+    await sim.settle();
+    expect(sim.text(PROGRESS)).toContain('退款成功退款会根据您的支付方式，原路退回；');
+  });
+
+  it('a refused agreement shows its msg and keeps the address for another try', async () => {
     sim = seller({ views: true }).sim;
     await opened(lineOf(1, 1));
-    expect(buttons()).toEqual(['拒绝退货']);
-    await sim.click(ID, '拒绝退货');
-    await sim.type(REPLY, 'content', '商品完好');
+    await sim.click(ID, '同意退货');
+    sim.http.reply(DISPOSE_REFUND, answer(null, 0, '收货地址需为1到100个字'));
+    await sim.type(REPLY, 'content', '址');
     await sim.click(REPLY, '确认提交');
-    expect(headline()).toBe('您拒绝了退款，本次维权结束');
+    expect(sim.toasts()).toEqual(['收货地址需为1到100个字']);
+    expect(sim.has(REPLY)).toBe(true);
+    expect(sim.data<{ content: string }>(REPLY).content).toBe('址');
   });
 });

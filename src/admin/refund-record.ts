@@ -1,7 +1,9 @@
 /**
  * An after-sales request as the seller's screens read it: the buyer's refund record (order/refund-records.ts)
  * with the fields of its seller form, and the tables of the after-sale screen: the headline by refund state,
- * and the footer's buttons by refund type and state.
+ * and the footer's buttons by refund type and state. A return goes 1 → 2 by the agreement with the return
+ * address, the buyer sends it back (3), the shop confirms the arrival (3 → 4) and pays out as for a refund
+ * only.
  */
 import { asRecord } from '../frame/request';
 import { readRefundRecord, type RefundRecord } from '../order/refund-records';
@@ -64,7 +66,7 @@ export const refundStatus = (state: number): string => HEADLINES[state] ?? '';
 /** A footer button: its text and the handler it runs. */
 export interface FooterButton {
   text: string;
-  action: 'jujue' | 'agree' | 'payOut' | 'back';
+  action: 'jujue' | 'agree' | 'agreeReturn' | 'receive' | 'payOut' | 'back';
 }
 
 /** The footer's buttons by refund type and state; empty in every case the table does not name. */
@@ -77,9 +79,14 @@ export function footerButtons(r: Pick<SellerRefund, 'typeName' | 'refund'>): Foo
             { text: '拒绝退款', action: 'jujue' },
             { text: '同意退款', action: 'agree' },
           ]
-        : [{ text: '拒绝退货', action: 'jujue' }];
+        : [
+            { text: '拒绝退货', action: 'jujue' },
+            { text: '同意退货', action: 'agreeReturn' },
+          ];
+    case 3:
+      return only ? [] : [{ text: '确认收货', action: 'receive' }];
     case 4:
-      return only ? [{ text: '确认退款', action: 'payOut' }] : [];
+      return [{ text: '确认退款', action: 'payOut' }];
     case -1:
     case -2:
       return [{ text: '关闭页面', action: 'back' }];

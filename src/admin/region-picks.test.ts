@@ -91,6 +91,16 @@ describe('picking the regions of a template', () => {
     expect(pickOf(SIM_REGIONS, [{ id: province.id, value: '江苏' }])).toBeNull();
   });
 
+  it('an edit never narrows a template: places the table lacks stay listed, beside a new pick', () => {
+    // the simulated table knows only 南京市 of 江苏
+    const lists = { provinces: ['江苏'], cities: ['江苏/南京市', '江苏/无锡市'], districts: ['江苏/无锡市/梁溪区'] };
+    const picks = picksOf(SIM_REGIONS, lists);
+    expect(listsOf(SIM_REGIONS, picks)).toEqual(lists);
+    const more = listsOf(SIM_REGIONS, addPick(picks, pickOf(SIM_REGIONS, wheels('广东/全部'))!));
+    expect(more.cities).toEqual(expect.arrayContaining(lists.cities));
+    expect(more.districts).toEqual(lists.districts);
+  });
+
   it.each([
     [
       'a province with all its cities',

@@ -9,7 +9,8 @@
  * - the most specific level listed for a place is what the server covers, so where a whole province or
  *   city is picked beside a narrower pick inside it, all of its cities or districts are listed too.
  * An edit starts from the three lists: the picks are rebuilt from them, and saving without a change sends
- * the lists as they came.
+ * the lists as they came; a place the table does not hold stays a pick of its own, so an edit never
+ * narrows a template.
  */
 import type { RegionEntry } from '../platform/types';
 
@@ -125,8 +126,12 @@ export function picksOf(table: readonly RegionEntry[], lists: RegionLists): Regi
   const districts = split(lists.districts, 3);
   const under = (rows: string[][], path: readonly string[]) =>
     rows.filter((r) => path.every((name, i) => r[i] === name));
-  const whole = (listed: string[][], below: string[]) =>
-    below.length > 0 && below.every((name) => listed.some((l) => l[l.length - 1] === name));
+  // the whole level only when the listed names are exactly the table's: a list holding a name the table
+  // lacks stays as listed, so that a save never drops it
+  const whole = (listed: string[][], below: string[]) => {
+    const names = new Set(listed.map((l) => l[l.length - 1]));
+    return below.length > 0 && names.size === below.length && below.every((name) => names.has(name));
+  };
 
   let picks: RegionPick[] = [];
   const pickCity = (city: string[]) => {

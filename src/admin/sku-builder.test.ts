@@ -160,7 +160,7 @@ describe('the SKU builder', () => {
     }
   });
 
-  it('saves empty values as 0 into the goods form, names a bad row, and closes half a second later', async () => {
+  it('saves an empty price as 0 and an empty stock empty into the goods form, names a bad row, and closes half a second later', async () => {
     const { colour } = await builder();
     await add(colour.id);
     await tick(0, '黑色', '白色');
@@ -174,8 +174,8 @@ describe('the SKU builder', () => {
     await sim.click(SKU, '保存提交');
     expect(sim.toasts().at(-1)).toBe('保存规格成功');
     expect(form().specification).toEqual([
-      { id: `${colour.id}:0`, name: '颜色:黑色', money: '0', stock: '0', image: '' },
-      { id: `${colour.id}:1`, name: '颜色:白色', money: '9.99', stock: '0', image: '' },
+      { id: `${colour.id}:0`, name: '颜色:黑色', money: '0', stock: '', image: '' },
+      { id: `${colour.id}:1`, name: '颜色:白色', money: '9.99', stock: '', image: '' },
     ]);
     expect(form().specification_content).toEqual([
       expect.objectContaining({ specification: String(colour.id), specification_name: '颜色' }),

@@ -5,9 +5,10 @@
  * for all at once by the batch sheet. "保存提交" hands the SKUs and their groups back to the goods form
  * (`savesku`); leaving otherwise discards everything.
  *
- * Prices and stocks are held as typed. A batch price must be a decimal of at most two places and a batch
- * stock a whole number, 0 standing for the goods' own; saving turns empty values into 0 and checks every
- * SKU the same way, naming the first bad row.
+ * Prices and stocks are held as typed. A batch price must be a decimal of at most two places, 0 standing
+ * for the goods' own, and a batch stock a whole number; saving turns an empty price into 0, keeps an empty
+ * stock empty (the goods' own stock: a stock of 0 is none) and checks every SKU the same way, naming the
+ * first bad row.
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
@@ -116,7 +117,7 @@ export function groupsOf(chosen: readonly ChosenSpec[]): SpecGroup[] {
 export function skuRefusal(skus: readonly Sku[]): string | null {
   for (const [i, s] of skus.entries()) {
     if (!PRICE_TEXT.test(s.money)) return `第${i + 1}个规格的价格无效`;
-    if (!STOCK_TEXT.test(s.stock)) return `第${i + 1}个规格的库存无效`;
+    if (s.stock !== '' && !STOCK_TEXT.test(s.stock)) return `第${i + 1}个规格的库存无效`;
   }
   return null;
 }
@@ -248,7 +249,6 @@ export default defineScreen((ctx) => {
     if (saved) return;
     for (const s of data.skus) {
       if (s.money === '') s.money = '0';
-      if (s.stock === '') s.stock = '0';
     }
     const refusal = skuRefusal(data.skus);
     if (refusal) {

@@ -1,8 +1,8 @@
 /**
  * The withdrawal form ("提现余额", `admin_wallet_withdraw`), opened by the funds screen with the three pots
  * (`money_card` general, `money_alipay`, `money_wechat`), the channel asked for (`check`) and `parentId`.
- * Channels: 1 bank card (general), 2 Alipay (general + Alipay-only), 3 WeChat (general + WeChat-only); 2 at
- * opening, the asked one once the payout accounts say it is bound. The amount passes the money input filter
+ * Channels: 1 bank card (general), 2 Alipay (general + Alipay-only), 3 WeChat (general + WeChat-only), never
+ * more than the three pots together (a pot below 0 holds the others back); 2 at opening, the asked one once the payout accounts say it is bound. The amount passes the money input filter
  * and becomes 0 when empty or below 0.1. `wap/store/submitWithdraw` answers code 1 (the alert, whose
  * button leaves), 9 (a notice only), 8 (the channel's account is missing: the payout accounts open) or a
  * refusal, whose `msg` shows. Leaving sends `update` to `parentId`.
@@ -58,7 +58,8 @@ export interface WithdrawData {
 }
 
 /** Cents of an opening amount; unreadable or below 0 counts as 0. */
-const opening = (v: unknown) => Math.max(0, toCents(text(v)) ?? 0);
+/** An opening amount in cents, its sign kept: a pot below 0 holds the others back. */
+const opening = (v: unknown) => toCents(text(v)) ?? 0;
 
 /** The amount field after the money input filter: "0" when it is empty or below 0.1. */
 export function amountKept(typed: string): string {
@@ -74,7 +75,12 @@ export default defineScreen((ctx) => {
     alipay: opening(ctx.extras.money_alipay),
     wechat: opening(ctx.extras.money_wechat),
   };
-  const availableCents = (c: Channel) => pots.card + (c === 2 ? pots.alipay : c === 3 ? pots.wechat : 0);
+  // the general pot and the channel's own, never more than the three together: a pot below 0 holds back
+  const availableCents = (c: Channel) =>
+    Math.max(
+      0,
+      Math.min(pots.card + (c === 2 ? pots.alipay : c === 3 ? pots.wechat : 0), pots.card + pots.alipay + pots.wechat),
+    );
   const data: WithdrawData = reactive({
     amount: '0',
     type: 2 as Channel,

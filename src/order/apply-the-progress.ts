@@ -1,6 +1,6 @@
 /**
  * The after-sales progress ("售后进度"): the state of a line's request, the return shipment form once a
- * return is agreed, the negotiation log and the contact bar to the platform's service. Opened by the
+ * return is agreed, under the address the shop gave to send it back to, the negotiation log and the contact bar to the platform's service. Opened by the
  * request form (`apply_the_progress`, `sb` 1: leaving it closes the request chain) or, as a new window, by
  * the order detail and the after-sales list (leaving closes only itself).
  */

@@ -20,6 +20,8 @@ export interface RefundRecord {
   refund: number;
   refundName: string;
   refundMoney: string;
+  /** where a return goes back, as the shop gave it when it agreed; "" before */
+  returnAddress: string;
   messages: RefundMessage[];
 }
 
@@ -39,6 +41,7 @@ export function readRefundRecord(raw: unknown): RefundRecord | null {
     refund: num(line.refund),
     refundName: text(line.refund_name),
     refundMoney: text(line.refund_money),
+    returnAddress: text(r.return_address),
     messages: list.flatMap((m) => {
       const msg = asRecord(m);
       if (!msg) return [];
