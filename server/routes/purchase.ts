@@ -7,6 +7,7 @@ import { fail, ok } from '../envelope';
 import { GOODS_MSG, purchaseRefusal, quantityOf, resolveSku, type ResolvedSku } from '../goods';
 import type { Goods } from '../city';
 import { Refused, refusing } from './discovery';
+import { cartFull } from './cart';
 import { goodsOfFields } from './goods-detail';
 
 export const PURCHASE_MSG = {
@@ -40,7 +41,8 @@ export function cartLineOf(db: Db, user: User, goodsId: number, standard: string
 export const routes: RouteMap = {
   /**
    * Adds `num` pieces (the cart's steps send 1 or -1) of a variant to the user's line of that goods and SKU,
-   * or starts the line. The resulting quantity must pass the purchase checks; `standard_stock` is ignored.
+   * or starts the line, up to the cart's cap of lines. The resulting quantity must pass the purchase checks;
+   * `standard_stock` is ignored.
    */
   addCart: refusing((ctx) => {
     const user = ctx.requireUser();
@@ -54,6 +56,8 @@ export const routes: RouteMap = {
       line.num += num;
       line.standardName = sku.standardName;
     } else {
+      const full = cartFull(ctx, user);
+      if (full) return fail(full);
       ctx.db.cartLines.push({ id: nextId(ctx.db, 'cartLine'), ...purchase(user, goods, sku, num), addedAt: ctx.now() });
     }
     return ok(null, PURCHASE_MSG.added);
