@@ -97,7 +97,7 @@ describe('the server on a loopback port', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('answers form posts under /wap/ with the envelope, addresses made from the request host', async () => {
+  it('answers form posts under /wap/ with the envelope, addresses made from its listening address', async () => {
     expect(listening.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     const res = await fetch(`${listening.url}wap/index/get_coopen_ad`, { method: 'POST', body: new URLSearchParams() });
     expect(res.status).toBe(200);
