@@ -159,10 +159,10 @@ const LOOPBACK = /^(?:127(?:\.\d{1,3}){3}|::1|localhost)$/i;
 const WILDCARD = /^(?:0\.0\.0\.0|::|\[::\])?$/;
 
 /** A host as a URL writes it: lower case, an IPv6 address in brackets, without the scheme's own port; null if none. */
-function normalHost(host: string | undefined, protocol = 'http:'): string | null {
+function normalHost(host: string | undefined): string | null {
   if (host === undefined || host === '' || /[/?#@\\\s]/.test(host)) return null;
   try {
-    return new URL(`${protocol}//${host}`).host;
+    return new URL(`http://${host}`).host;
   } catch {
     return null;
   }
