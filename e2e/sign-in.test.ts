@@ -90,6 +90,31 @@ browserSuite('sign-in by SMS code in chromium', (suite) => {
     }
   });
 
+  test('a slow upload that keeps sending for longer than the idle time is not cut by it', async () => {
+    const { page, errors } = await suite.open(undefined, '&httpIdle=1000');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    // 40 KB a second up: 120 KB take about three idle times to send
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 40 * 1024,
+    });
+    const outcome = await page.evaluate(async (url) => {
+      const t0 = Date.now();
+      const body = `pad=${'x'.repeat(120 * 1024)}`;
+      return window.__tq!.platform.http.post({ url: `${url}wap/index/get_coopen_ad`, body }).then(
+        (r) => ({ status: r.status, ms: Date.now() - t0 }),
+        (e: unknown) => ({ error: String(e), ms: Date.now() - t0 }),
+      );
+    }, suite.server.url);
+    expect(outcome).toMatchObject({ status: 200 });
+    expect(outcome.ms).toBeGreaterThan(1000);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   test('an answer held back for ever ends "获取验证码中" as a network failure; the back key closes a waiting dialog', async () => {
     // the phone's 60 s without a byte, shortened for the test
     const { page, errors } = await signInScreen('&httpIdle=1500');
