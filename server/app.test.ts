@@ -234,3 +234,18 @@ describe('the names the server answers as', () => {
     expect(originAllowed(names, origin)).toBe(allowed);
   });
 });
+
+describe('fields of a type the route does not take', () => {
+  it.each([
+    ['wap/index/getStoreList', 'page[]=5'],
+    ['wap/index/get_article', 'id[]=4'],
+    ['wap/shop/shopDetail', 'shop_id[]=101'],
+    ['wap/index/floor_shop', 'floor_id[]=11&mall_id=1'],
+    ['wap/oauth/setCode', 'phone[a]=13912345678&source=phoneLogin'],
+  ])('%s with %s is refused as unreadable, not read as absent', async (path, body) => {
+    const server = createMarketServer();
+    const answer = await server.handleApi(path, body);
+    expect([answer.status, JSON.parse(answer.body)]).toMatchObject([400, { code: 0, msg: '请求格式不正确' }]);
+    expect(server.outbox.sent).toHaveLength(0);
+  });
+});
