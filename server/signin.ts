@@ -284,16 +284,13 @@ export class SignInState {
    */
   startAlipay(linkUserId: number | null, address: string, now: number): { token: string; state: string } | null {
     const state = randomBytes(18).toString('base64url');
-    const room = this.alipay.hasRoom(state, now) && (linkUserId !== null || this.alipayTokens.hasRoom(state, now));
+    // a link keeps the member's own token; a sign-in gets a new one
+    const token = linkUserId === null ? newToken() : '';
+    const tokenKey = token === '' ? '' : tokenDigest(token);
+    const room = this.alipay.hasRoom(state, now) && (tokenKey === '' || this.alipayTokens.hasRoom(tokenKey, now));
     if (!room || !this.alipayByAddress.take(address, now)) return null;
-    if (linkUserId !== null) {
-      this.alipay.set(state, { tokenKey: '', linkUserId, expires: now + AUTH_TTL_MS }, now);
-      return { token: '', state };
-    }
-    const token = newToken();
-    const tokenKey = tokenDigest(token);
     this.alipay.set(state, { tokenKey, linkUserId, expires: now + AUTH_TTL_MS }, now);
-    this.alipayTokens.set(tokenKey, state, now);
+    if (tokenKey !== '') this.alipayTokens.set(tokenKey, state, now);
     return { token, state };
   }
 
