@@ -7,7 +7,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 export async function trivialCallUnderPasswordLoad(): Promise<string[]> {
   // limits high enough that every sign-in is really checked
-  const server = createMarketServer({ limits: { passwordTries: 1e9, passwordTriesPerAddress: 1e9 } });
+  const server = createMarketServer({
+    limits: { passwordTries: 1e9, passwordTriesPerAddress: 1e9, passwordInFlight: 1e9 },
+  });
   const listening = await server.listen({ port: 0 });
   const post = async (path: string, fields: Record<string, string> = {}) => {
     const res = await fetch(listening.url + path, { method: 'POST', body: new URLSearchParams(fields) });

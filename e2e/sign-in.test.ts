@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { layer, tapUntil } from './helpers';
@@ -47,6 +49,68 @@ browserSuite('sign-in by SMS code in chromium', (suite) => {
     await page.locator('.tq-app').getByRole('button', { name: '林小雀' }).click();
     await layer(page, 'center_index').getByText('林小雀', { exact: true }).waitFor({ state: 'visible' });
     await layer(page, 'login').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('an answer trickling a byte at a time ends "获取验证码中" by the deadline after the sending', async () => {
+    // the phone's 60 s, shortened for the test; the answer's bytes come well within the idle time
+    const { page, errors } = await signInScreen('&httpIdle=1500&httpDeadline=3000');
+    let asked = 0;
+    const trickle = createServer((req, res) => {
+      asked++;
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.write('{');
+        const beat = setInterval(() => res.write(' '), 300);
+        res.on('close', () => clearInterval(beat));
+      });
+    });
+    await new Promise<void>((resolve) => trickle.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = trickle.address() as AddressInfo;
+      await page.route('**/wap/oauth/setCode', (route) => route.continue({ url: `http://127.0.0.1:${port}/` }));
+      const login = layer(page, 'login');
+      const waiting = page.locator('.tq-waiting').filter({ hasText: '获取验证码中' });
+      await login.getByPlaceholder('输入您的手机号登录/注册').fill(PHONE);
+      await login.getByRole('button', { name: '获取验证码' }).click();
+      await waiting.waitFor({ state: 'visible' });
+      const shown = Date.now();
+      await waiting.waitFor({ state: 'hidden', timeout: 15_000 });
+      // ended by the deadline: after the idle time had been kept from running out
+      expect(Date.now() - shown).toBeGreaterThan(1500);
+      await expect.poll(() => login.getByRole('button', { name: '获取验证码' }).isEnabled()).toBe(true);
+      expect(asked).toBe(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+      trickle.closeAllConnections();
+      await new Promise((resolve) => trickle.close(resolve));
+    }
+  });
+
+  test('a slow upload that keeps sending for longer than the idle time is not cut by it', async () => {
+    const { page, errors } = await suite.open(undefined, '&httpIdle=1000');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    // 40 KB a second up: 120 KB take about three idle times to send
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 40 * 1024,
+    });
+    const outcome = await page.evaluate(async (url) => {
+      const t0 = Date.now();
+      const body = `pad=${'x'.repeat(120 * 1024)}`;
+      return window.__tq!.platform.http.post({ url: `${url}wap/index/get_coopen_ad`, body }).then(
+        (r) => ({ status: r.status, ms: Date.now() - t0 }),
+        (e: unknown) => ({ error: String(e), ms: Date.now() - t0 }),
+      );
+    }, suite.server.url);
+    expect(outcome).toMatchObject({ status: 200 });
+    expect(outcome.ms).toBeGreaterThan(1000);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { createMarketServer, sameOrigin, type MarketServerOptions } from './app';
+import { createMarketServer, hostAllowed, hostNames, originAllowed, type MarketServerOptions } from './app';
 import { ok } from './envelope';
 import { verifyPassword } from './passwords';
 import { DEMO_PASSWORD, demoSeed } from './seed/index';
@@ -202,18 +202,50 @@ describe('demo seed', () => {
   });
 });
 
-describe('same origin', () => {
-  it.each<[string | undefined, string | undefined, boolean]>([
-    ['http://127.0.0.1:8080', '127.0.0.1:8080', true],
-    ['http://Shop.Example', 'shop.example:80', true],
-    ['https://shop.example', 'shop.example:443', true],
-    ['http://shop.example:8081', 'shop.example:8080', false],
-    ['http://evil.example', 'shop.example', false],
-    ['null', 'shop.example', false],
-    ['http://shop.example', undefined, false],
+describe('the names the server answers as', () => {
+  const names = hostNames('127.0.0.1', 8080, 'https://Market.Example/');
+  it.each<[string | undefined, boolean]>([
+    ['127.0.0.1:8080', true],
+    ['localhost:8080', true],
+    ['LOCALHOST:8080', true],
+    ['market.example', true],
+    ['127.0.0.1:8081', false],
+    ['evil.example:8080', false],
+    ['evil.example', false],
+    ['market.example@evil.example', false],
+    ['', false],
+    [undefined, false],
+  ])('Host %s: %s', (host, allowed) => {
+    expect(hostAllowed(names, host)).toBe(allowed);
+  });
+
+  it.each<[string | undefined, boolean]>([
+    ['http://127.0.0.1:8080', true],
+    ['http://localhost:8080', true],
+    ['https://market.example', true],
+    ['http://market.example', false],
+    ['http://127.0.0.1:8081', false],
+    // what a DNS-rebinding page sends: its own name, which is the Host too
+    ['http://evil.example:8080', false],
+    ['null', false],
     // no Origin: not sent by a browser page, so no other site's page
-    [undefined, 'shop.example', true],
-  ])('Origin %s to host %s: %s', (origin, host, same) => {
-    expect(sameOrigin(origin, host)).toBe(same);
+    [undefined, true],
+  ])('Origin %s: %s', (origin, allowed) => {
+    expect(originAllowed(names, origin)).toBe(allowed);
+  });
+});
+
+describe('fields of a type the route does not take', () => {
+  it.each([
+    ['wap/index/getStoreList', 'page[]=5'],
+    ['wap/index/get_article', 'id[]=4'],
+    ['wap/shop/shopDetail', 'shop_id[]=101'],
+    ['wap/index/floor_shop', 'floor_id[]=11&mall_id=1'],
+    ['wap/oauth/setCode', 'phone[a]=13912345678&source=phoneLogin'],
+  ])('%s with %s is refused as unreadable, not read as absent', async (path, body) => {
+    const server = createMarketServer();
+    const answer = await server.handleApi(path, body);
+    expect([answer.status, JSON.parse(answer.body)]).toMatchObject([400, { code: 0, msg: '请求格式不正确' }]);
+    expect(server.outbox.sent).toHaveLength(0);
   });
 });

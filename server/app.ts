@@ -1,6 +1,7 @@
 // The local marketplace server: the API under /wap/, static files, uploaded pictures and the chat socket.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -8,9 +9,9 @@ import { ChatDesk } from './chat';
 import type { Release } from './city';
 import { NeedLogin, type Ctx, type Handler, type RouteMap } from './context';
 import { createDb, type Db, type Seed } from './db';
-import { limitsWith, type Limits } from './limits';
+import { BUSY, limitsWith, TableFull, type Limits } from './limits';
 import { fail, needLogin, type Envelope } from './envelope';
-import { BadForm, parseForm, textOf, type Fields } from './fields';
+import { BadForm, parseForm, textField, type Fields } from './fields';
 import { STAND_IN_ACTIONS } from './routes/oauth';
 import { AREAS, routeTable } from './routes/table';
 import { demoSeed } from './seed/index';
@@ -59,9 +60,9 @@ export interface MarketServerOptions {
   /** package pictures served under /public/; default server/public */
   publicDir?: string;
   /**
-   * Base address put in front of server paths where an answer needs an absolute address and the
-   * request does not tell where the server was reached. Default: the address of `listen`, else
-   * "http://127.0.0.1:8080/".
+   * The server's public address (setting PUBLIC_ORIGIN, e.g. "https://market.example/"): absolute
+   * addresses in answers are made from it, never from a request's Host, and its host is answered beside
+   * the ones the server listens as. Default: the address of `listen`, else "http://127.0.0.1:8080/".
    */
   publicBase?: string;
   /** areas added to (or replacing) the built-in ones, by area name; for tests and tools */
@@ -110,11 +111,10 @@ export interface MarketServer {
   now(): number;
   /**
    * Answers one API call in-process. `path` is "wap/<area>/<action>" (no leading "/", an optional
-   * query string), `body` the urlencoded form body as sent. `origin` ("http://host:port") is where the
-   * client reached the server, used for absolute addresses in answers; `address` is the client's address
-   * as the limits count it (default "in-process").
+   * query string), `body` the urlencoded form body as sent; `address` is the client's address as the
+   * limits count it (default "in-process").
    */
-  handleApi(path: string, body: string, opts?: { origin?: string; address?: string }): Promise<ApiAnswer>;
+  handleApi(path: string, body: string, opts?: { address?: string }): Promise<ApiAnswer>;
   /** Answers a GET of a file in-process: "/", a file of the built client, "/public/...". */
   handleGet(path: string): Promise<FileAnswer>;
   /** The node http handler. */
@@ -124,9 +124,6 @@ export interface MarketServer {
   /** Serves http and the socket at /wss; host default 127.0.0.1, port 0 picks a free port. */
   listen(opts: { port: number; host?: string }): Promise<Listening>;
 }
-
-const ORIGIN = /^(https?:\/\/(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?)\/?$/;
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 const JSON_HEADERS = {
   'Content-Type': 'application/json; charset=utf-8',
@@ -159,14 +156,64 @@ const FRAMED_CSP = "frame-ancestors 'self'";
 
 const LOOPBACK = /^(?:127(?:\.\d{1,3}){3}|::1|localhost)$/i;
 
-/** Whether an Origin header names the host the request was sent to (an absent Origin is no browser's). */
-export function sameOrigin(origin: string | undefined, host: string | undefined): boolean {
-  if (origin === undefined) return true;
-  if (host === undefined) return false;
+const WILDCARD = /^(?:0\.0\.0\.0|::|\[::\])?$/;
+
+/** A host as a URL writes it: lower case, an IPv6 address in brackets, without the scheme's own port; null if none. */
+function normalHost(host: string | undefined): string | null {
+  if (host === undefined || host === '' || /[/?#@\\\s]/.test(host)) return null;
   try {
-    const from = new URL(origin);
-    // the host as a URL gives it in the same form: lower case, without the scheme's own port
-    return from.host === new URL(`${from.protocol}//${host}`).host;
+    return new URL(`http://${host}`).host;
+  } catch {
+    return null;
+  }
+}
+
+/** The Host names a server answers, and the page origins whose requests it takes. */
+export interface HostNames {
+  hosts: Set<string>;
+  origins: Set<string>;
+}
+
+/**
+ * The names of a server listening at `host`:`port`: that address and `localhost` (on a wildcard address,
+ * the machine's own addresses; none for a null host), and the host of its public address when one is set.
+ */
+export function hostNames(host: string | null, port: number, publicBase?: string): HostNames {
+  const bare = (host ?? '').replace(/^\[|\]$/g, '');
+  const names = host === null ? [] : ['localhost'];
+  if (host === null) {
+    // only the public address
+  } else if (WILDCARD.test(bare)) {
+    for (const list of Object.values(networkInterfaces()))
+      for (const a of list ?? []) names.push(a.family === 'IPv6' ? `[${a.address.split('%')[0]}]` : a.address);
+  } else names.push(bare.includes(':') ? `[${bare}]` : bare);
+  const hosts = new Set<string>();
+  const origins = new Set<string>();
+  for (const name of names) {
+    const h = normalHost(`${name}:${port}`);
+    if (h === null) continue;
+    hosts.add(h);
+    origins.add(`http://${h}`);
+  }
+  if (publicBase !== undefined) {
+    const pub = new URL(publicBase);
+    hosts.add(pub.host);
+    origins.add(pub.origin);
+  }
+  return { hosts, origins };
+}
+
+/** Whether a request's Host header is one the server answers. */
+export const hostAllowed = (names: HostNames, host: string | undefined): boolean => {
+  const h = normalHost(host);
+  return h !== null && names.hosts.has(h);
+};
+
+/** Whether an Origin header is the server's own (an absent Origin is no browser page's: allowed). */
+export function originAllowed(names: HostNames, origin: string | undefined): boolean {
+  if (origin === undefined) return true;
+  try {
+    return names.origins.has(new URL(origin).origin);
   } catch {
     return false;
   }
@@ -200,26 +247,20 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
   const chat = new ChatDesk(db, sockets, sessions, now);
   const routes = routeTable({ ...AREAS, ...opts.areas });
   let listeningBase: string | null = null;
+  // the names the server answers as, known once it listens; before that, only its public address's
+  const names = hostNames(null, 0, opts.publicBase);
   let demo = opts.demo ?? true;
   const standIns = new Set(STAND_IN_ACTIONS.map((a) => `wap/oauth/${a}`));
 
-  const baseFor = (origin: string | undefined): string => {
-    const m = origin === undefined ? null : ORIGIN.exec(origin);
-    if (m) return `${m[1]}/`;
-    return opts.publicBase ?? listeningBase ?? DEFAULT_PUBLIC_BASE;
-  };
+  // absolute addresses come from the configuration, never from what a request claims
+  const publicBase = (): string => opts.publicBase ?? listeningBase ?? DEFAULT_PUBLIC_BASE;
 
   const envelopeAnswer = (status: number, envelope: Envelope): ApiAnswer => ({
     status,
     body: JSON.stringify(envelope),
   });
 
-  async function dispatch(
-    target: string,
-    body: string,
-    origin: string | undefined,
-    address: string,
-  ): Promise<ApiAnswer> {
+  async function dispatch(target: string, body: string, address: string): Promise<ApiAnswer> {
     if (typeof target !== 'string') return envelopeAnswer(404, fail('接口不存在'));
     const q = target.indexOf('?');
     const path = q < 0 ? target : target.slice(0, q);
@@ -238,7 +279,7 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
       throw err;
     }
 
-    const base = baseFor(origin);
+    const base = publicBase();
     let signedIn: ReturnType<Sessions['userOf']> | undefined;
     const ctx: Ctx = {
       fields,
@@ -248,10 +289,11 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
       sockets,
       chat,
       now,
+      limits,
       address,
       base,
       absolute: (p) => base + p.replace(/^\/+/, ''),
-      text: (name) => textOf(fields[name]),
+      text: (name) => textField(fields, name),
       field: (name) => fields[name],
       user: () => (signedIn ??= sessions.userOf(fields.token)),
       requireUser: () => {
@@ -264,13 +306,15 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
       return envelopeAnswer(200, await handler(ctx));
     } catch (err) {
       if (err instanceof NeedLogin) return envelopeAnswer(200, needLogin());
+      if (err instanceof BadForm) return envelopeAnswer(400, fail('请求格式不正确'));
+      if (err instanceof TableFull) return envelopeAnswer(200, fail(BUSY));
       onError(err);
       return envelopeAnswer(500, fail('服务器繁忙，请稍后再试'));
     }
   }
 
-  async function handleApi(path: string, body: string, o?: { origin?: string; address?: string }): Promise<ApiAnswer> {
-    const answer = await dispatch(path, body, o?.origin, o?.address ?? 'in-process');
+  async function handleApi(path: string, body: string, o?: { address?: string }): Promise<ApiAnswer> {
+    const answer = await dispatch(path, body, o?.address ?? 'in-process');
     log(`POST /${pathOnly(path)} ${answer.status}`);
     return answer;
   }
@@ -283,7 +327,9 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
     if (!segments) return notFound();
     if (segments[0] === 'public') {
       if (segments[1] === 'uploads') {
-        const file = uploads.get(segments.slice(2).join('/'));
+        const q = target.indexOf('?');
+        const query = new URLSearchParams(q < 0 ? '' : target.slice(q + 1));
+        const file = uploads.serve(segments.slice(2).join('/'), query, now());
         return file ? { status: 200, type: file.type, body: file.bytes } : notFound();
       }
       return readBelow(publicDir, segments.slice(1));
@@ -331,6 +377,11 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
       finish(status, { ...JSON_HEADERS, Connection: 'close' }, JSON.stringify(fail(msg)));
     };
     try {
+      // a name the server does not listen as (a DNS-rebinding page's) gets nothing
+      if (!hostAllowed(names, req.headers.host)) {
+        refuse(421, '请求来源不正确');
+        return;
+      }
       if (path.startsWith('/wap/') && path !== WEB_FORM_PATH) {
         if (method !== 'POST') {
           finish(405, { ...JSON_HEADERS, Allow: 'POST' }, JSON.stringify(fail('请求方式不正确')));
@@ -341,8 +392,7 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
           refuse(415, '请求格式不正确');
           return;
         }
-        const host = req.headers.host;
-        if (!sameOrigin(req.headers.origin, host)) {
+        if (!originAllowed(names, req.headers.origin)) {
           refuse(403, '请求来源不正确');
           return;
         }
@@ -351,8 +401,7 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
           refuse(413, '请求内容过大');
           return;
         }
-        const origin = host && HOST.test(host) ? `http://${host}` : undefined;
-        const answer = await dispatch(target.slice(1), body, origin, req.socket.remoteAddress ?? 'unknown');
+        const answer = await dispatch(target.slice(1), body, req.socket.remoteAddress ?? 'unknown');
         finish(answer.status, JSON_HEADERS, answer.body);
         return;
       }
@@ -380,13 +429,33 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
     }
   }
 
-  function attachWebSocket(ws: WebSocket): void {
+  // when each open chat socket last sent something (real time: the network's, whatever the server's clock)
+  const lastHeard = new Map<WebSocket, number>();
+  // open chat sockets per client address
+  const socketsFrom = new Map<string, number>();
+
+  function attachWebSocket(ws: WebSocket, address: string): void {
+    socketsFrom.set(address, (socketsFrom.get(address) ?? 0) + 1);
+    lastHeard.set(ws, Date.now());
     const link = sockets.connect({ send: (text) => ws.send(text), close: () => ws.close() });
     ws.on('message', (data, isBinary) => {
+      lastHeard.set(ws, Date.now());
       if (!isBinary) link.receive(data.toString());
     });
-    ws.on('close', () => link.closed());
+    ws.on('close', () => {
+      lastHeard.delete(ws);
+      const left = (socketsFrom.get(address) ?? 1) - 1;
+      if (left > 0) socketsFrom.set(address, left);
+      else socketsFrom.delete(address);
+      link.closed();
+    });
     ws.on('error', () => ws.terminate());
+  }
+
+  /** Closes the chat sockets silent for `socketSilentMs` (the client's heartbeat comes every 2 s). */
+  function closeSilentSockets(): void {
+    const t = Date.now();
+    for (const [ws, at] of lastHeard) if (t - at >= limits.socketSilentMs) ws.terminate();
   }
 
   async function listen(o: { port: number; host?: string }): Promise<Listening> {
@@ -399,17 +468,27 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
         socket.destroy();
         return;
       }
-      // only the app's own pages may open the chat socket from a browser
-      if (!sameOrigin(req.headers.origin, req.headers.host)) {
-        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-        log(`GET /wss 403`);
+      const refuse = (status: string): void => {
+        socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+        log(`GET /wss ${status.slice(0, 3)}`);
+      };
+      // only the app's own pages may open the chat socket from a browser, at a name the server listens as
+      if (!hostAllowed(names, req.headers.host) || !originAllowed(names, req.headers.origin)) {
+        refuse('403 Forbidden');
+        return;
+      }
+      const address = req.socket.remoteAddress ?? 'unknown';
+      if ((socketsFrom.get(address) ?? 0) >= limits.socketsPerAddress) {
+        refuse('429 Too Many Requests');
         return;
       }
       wss.handleUpgrade(req, socket, head, (ws) => {
         log(`GET /wss 101`);
-        attachWebSocket(ws);
+        attachWebSocket(ws, address);
       });
     });
+    const silence = setInterval(closeSilentSockets, Math.max(20, Math.floor(limits.socketSilentMs / 3)));
+    silence.unref();
     await new Promise<void>((resolve, reject) => {
       http.once('error', reject);
       http.listen(o.port, host, () => {
@@ -419,11 +498,16 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
     });
     const { port } = http.address() as AddressInfo;
     const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
-    listeningBase ??= url;
+    // on a wildcard address the base is the loopback one; other clients need PUBLIC_ORIGIN
+    listeningBase ??= WILDCARD.test(host) ? `http://127.0.0.1:${port}/` : url;
+    const heard = hostNames(host, port);
+    for (const h of heard.hosts) names.hosts.add(h);
+    for (const o of heard.origins) names.origins.add(o);
     return {
       url,
       demo,
       close: async () => {
+        clearInterval(silence);
         for (const ws of wss.clients) ws.terminate();
         wss.close();
         await new Promise<void>((resolve) => {

@@ -7,7 +7,7 @@ import type { Db } from './db';
 import type { LngLat } from './geo';
 import { AWAITING_FEE, feePaid, type Application, type ApplicationForm } from './payments';
 import { regionAt } from './routes/discovery';
-import type { UploadStore } from './uploads';
+import { withoutQuery, type UploadStore } from './uploads';
 
 /** What a referrer earns when a shop it brought in settles. */
 export const REFERRAL_REWARD_CENTS = 1000;
@@ -159,10 +159,11 @@ export function checkForm(db: Db, uploads: UploadStore, uid: number, f: ApplyFie
     city ||= region.city;
   }
   if ([...province].length > 20 || [...city].length > 20) return no(APPLY_MSG.place);
-  const card = f.identityCard.split(',');
+  // the pictures as the application record gave them back: their signed addresses stand for their paths
+  const card = f.identityCard.split(',').map(withoutQuery);
   if (card.length !== 2 || card[0] === '' || card[1] === '') return no(APPLY_MSG.identity);
   if (!card.every((p) => own(uploads, uid, p))) return no(APPLY_MSG.picture);
-  const licence = f.businessLicense === '' ? ['', ''] : f.businessLicense.split(',');
+  const licence = f.businessLicense === '' ? ['', ''] : f.businessLicense.split(',').map(withoutQuery);
   if (licence.length !== 2 || !licence.every((p) => p === '' || own(uploads, uid, p))) return no(APPLY_MSG.picture);
   if (f.referrer !== '') {
     const referrer = db.trade.referrals.ownerOf(f.referrer);
@@ -195,6 +196,10 @@ function positionOf(text: string): LngLat | null {
   if (!(Math.abs(lng) <= 180 && Math.abs(lat) <= 90)) return null;
   return { lng, lat };
 }
+
+/** The pictures of an application: the identity card's sides, the licence and the shop photo (those given). */
+export const formPictures = (form: ApplicationForm): string[] =>
+  [...form.identityCard, ...form.businessLicense].filter((p) => p !== '');
 
 /**
  * Records a member's checked application. A failed application's paid fee carries over: the new one

@@ -2,6 +2,7 @@ import type { ChatDesk } from './chat';
 import type { Db, User } from './db';
 import type { Envelope } from './envelope';
 import type { FieldValue, Fields } from './fields';
+import type { Limits } from './limits';
 import type { Sessions } from './sessions';
 import type { SocketHub } from './socket';
 import type { UploadStore } from './uploads';
@@ -17,13 +18,15 @@ export interface Ctx {
   /** the chat's pushes over the socket */
   chat: ChatDesk;
   now(): number;
+  /** what one phone, member or client address may do */
+  limits: Readonly<Limits>;
   /** the client's address, as the limits count it */
   address: string;
-  /** base address the client reached this server at, ending with "/" */
+  /** the server's public base address, from its configuration, ending with "/" */
   base: string;
   /** a server path ("/public/...") as an absolute address at `base` */
   absolute(path: string): string;
-  /** the text of a plain field, "" when missing or not plain */
+  /** the text of a plain field, "" when missing; a field sent as a list or a record is unreadable (BadForm) */
   text(name: string): string;
   field(name: string): FieldValue | undefined;
   /** the user signed in by the field `token`, or null */

@@ -41,7 +41,12 @@ export function parseForm(body: string): Fields {
   }
 }
 
-/** The text of a plain field; "" when it is missing or is not a plain value. */
-export function textOf(value: FieldValue | undefined): string {
-  return typeof value === 'string' ? value : '';
+/**
+ * The text of a field a route reads as text: "" when it is missing; a field sent as a list or a record
+ * (`page[]=5`) is not read as absent but refused as unreadable (BadForm).
+ */
+export function textField(fields: Fields, name: string): string {
+  const value = fields[name];
+  if (value === undefined || typeof value === 'string') return value ?? '';
+  throw new BadForm(`field ${name} is not a text`);
 }

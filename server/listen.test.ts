@@ -97,7 +97,7 @@ describe('the server on a loopback port', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('answers form posts under /wap/ with the envelope, addresses made from the request host', async () => {
+  it('answers form posts under /wap/ with the envelope, addresses made from its listening address', async () => {
     expect(listening.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     const res = await fetch(`${listening.url}wap/index/get_coopen_ad`, { method: 'POST', body: new URLSearchParams() });
     expect(res.status).toBe(200);
@@ -267,5 +267,88 @@ describe('the server on another address', () => {
     const shown = await demo.listen({ port: 0, host: '0.0.0.0' });
     await shown.close();
     expect(shown.demo).toBe(true);
+  });
+});
+
+describe('the names and sockets of a listening server', () => {
+  let server: MarketServer;
+  let listening: Listening;
+  beforeAll(async () => {
+    server = createMarketServer({ limits: { socketSilentMs: 300, socketsPerAddress: 3 } });
+    listening = await server.listen({ port: 0 });
+  });
+  afterAll(() => listening.close());
+
+  /** A request with the Host (and Origin) given, answered by its status and body. */
+  const withHost = (host: string, path: string, origin?: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const { hostname, port } = new URL(listening.url);
+      const headers: Record<string, string> = { Host: host, 'Content-Type': 'application/x-www-form-urlencoded' };
+      if (origin) headers.Origin = origin;
+      const method = path.startsWith('/wap/') ? 'POST' : 'GET';
+      const req = request({ hostname, port, path, method, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it('answers only the names it listens as, and builds its addresses from its own', async () => {
+    const port = new URL(listening.url).port;
+    const rebinding = `evil.example:${port}`;
+    for (const [host, path, origin] of [
+      ['evil.example', '/', undefined],
+      [rebinding, '/wap/oauth/getAlipayUrl', `http://${rebinding}`],
+      [rebinding, '/wap/oauth/getAlipayUrl', undefined],
+    ] as const) {
+      const answer = await withHost(host, path, origin);
+      expect([host, answer.status]).toEqual([host, 421]);
+    }
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`]) {
+      const answer = await withHost(host, '/wap/oauth/getAlipayUrl', `http://${host}`);
+      expect(answer.status).toBe(200);
+      expect((JSON.parse(answer.body) as { data: { url: string } }).data.url.startsWith(listening.url)).toBe(true);
+    }
+  });
+
+  const open = (send?: number) =>
+    new Promise<WebSocket | null>((resolve) => {
+      const ws = new WebSocket(`${listening.url.replace(/^http/, 'ws')}wss`);
+      ws.on('open', () => {
+        if (send) {
+          const beat = setInterval(() => ws.send(String(Date.now())), send);
+          ws.on('close', () => clearInterval(beat));
+        }
+        resolve(ws);
+      });
+      ws.on('error', () => resolve(null));
+    });
+  const closed = (ws: WebSocket) => new Promise<void>((resolve) => ws.once('close', () => resolve()));
+
+  it('closes a socket silent for three heartbeats, and keeps one that beats', async () => {
+    const silent = (await open())!;
+    const beating = (await open(50))!;
+    await closed(silent);
+    expect(beating.readyState).toBe(WebSocket.OPEN);
+    beating.close();
+    await closed(beating);
+  });
+
+  it('opens at most the set number of sockets from one address', async () => {
+    const three = await Promise.all([open(50), open(50), open(50)]);
+    expect(three.every((ws) => ws !== null)).toBe(true);
+    expect(await open()).toBeNull();
+    three[0]!.close();
+    await closed(three[0]!);
+    await expect
+      .poll(async () => {
+        const ws = await open(50);
+        ws?.close();
+        return ws !== null;
+      })
+      .toBe(true);
+    for (const ws of three.slice(1)) ws!.close();
   });
 });

@@ -1,5 +1,5 @@
-// Demo entry: node --import tsx server/main.ts (PORT, HOST from the environment; LOG=requests logs every
-// request).
+// Demo entry: node --import tsx server/main.ts (PORT, HOST from the environment; PUBLIC_ORIGIN the address
+// clients reach the server at when it is not HOST:PORT; LOG=requests logs every request).
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,11 +20,28 @@ if (!/^\d{1,5}$/.test(portText) || port > 65535) {
   process.exit(1);
 }
 const host = process.env.HOST || '127.0.0.1';
+const publicBase = publicOrigin(process.env.PUBLIC_ORIGIN);
+
+/** PUBLIC_ORIGIN as a base address ("https://market.example/"), or undefined when unset; exits when unreadable. */
+function publicOrigin(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  try {
+    const url = new URL(text);
+    if ((url.protocol === 'http:' || url.protocol === 'https:') && url.pathname === '/' && !url.search)
+      return `${url.origin}/`;
+  } catch {
+    // refused below
+  }
+  console.error(`檀雀网 local server: PUBLIC_ORIGIN must be an origin such as https://market.example, not "${text}"`);
+  process.exit(1);
+}
 
 const seed = demoSeed();
 const server = createMarketServer({
   seed,
   staticDir: distDir,
+  // the address clients reach the server at; absolute addresses in answers are made from it
+  publicBase,
   log: requestLog(process.env.LOG, (line) => console.log(line)),
   onSms: ({ phone, code }) => console.log(smsLine(phone, code)),
   onError: (err) => console.error(err instanceof Error ? (err.stack ?? err.message) : String(err)),

@@ -1,4 +1,4 @@
-import { DEFAULT_LIMITS, ExpiringMap } from './limits';
+import { DEFAULT_LIMITS, ExpiringMap, TableFull } from './limits';
 import type { Members, User } from './records';
 import { newToken, tokenDigest } from './tokens';
 
@@ -52,6 +52,8 @@ export function createSessions(members: Members, now: () => number, limits: Sess
 
   const add = (key: string, userId: number): void => {
     if (!members.users.has(userId)) throw new Error(`no user ${userId}`);
+    // a full table signs no one new in, and ends no one's sign-in to make room
+    if (!table.hasRoom(key, now())) throw new TableFull();
     const keys = liveKeys(userId).filter((k) => k !== key);
     const replaced: string[] = [];
     while (keys.length >= perMember) {

@@ -1,9 +1,22 @@
 // The sign-in model: SMS codes bound to a phone and a purpose, the outbox they are sent through, the
 // limits on asking and trying codes, the Alipay authorisations waiting for the member's confirmation, the
 // codes of the WeChat stand-in, the password lock-outs, and the user record as the client gets it. Every
-// table here expires its entries and holds a bounded number of them.
+// table here expires its entries and holds a bounded number of them; a full table refuses what is new
+// ("服务繁忙，请稍后再试") and never forgets a live entry, so that no flood can erase a lock or a count.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { DAY_MS, ExpiringMap, HOUR_MS, limitsWith, Strikes, WindowCounter, type Limits } from './limits';
+import {
+  Attempts,
+  BUSY,
+  DAY_MS,
+  ExpiringMap,
+  HOUR_MS,
+  limitsWith,
+  Rate,
+  Strikes,
+  WindowCounter,
+  type AttemptStart,
+  type Limits,
+} from './limits';
 import type { Members, User } from './records';
 import { newToken, tokenDigest } from './tokens';
 
@@ -95,7 +108,12 @@ export const CODE_MSG = {
 export const PASSWORD_MSG = {
   locked: (lockMs: number) => `密码错误次数过多，请${minutes(lockMs)}分钟后再试`,
   addressLimit: '密码尝试次数过多，请稍后再试',
+  /** more attempts of the phone are being checked than may be at once */
+  wait: '请稍后再试',
 } as const;
+
+/** How a password check came out: right, wrong, or refused before it was checked (with the text). */
+export type PasswordOutcome = 'right' | 'wrong' | { refused: string };
 
 interface PendingAlipay {
   tokenKey: string;
@@ -120,13 +138,15 @@ export class SignInState {
   private readonly smsRecent: ExpiringMap<string, true>;
   private readonly smsDaily: WindowCounter<string>;
   private readonly smsByAddress: WindowCounter<string>;
+  private readonly smsOverall: Rate<''>;
   private readonly codeStrikes: Strikes<string>;
   private readonly rebind: ExpiringMap<number, true>;
   private readonly alipay: ExpiringMap<string, PendingAlipay>;
   private readonly alipayTokens: ExpiringMap<string, string>;
+  private readonly alipayByAddress: Rate<string>;
   private readonly wechatCodes: ExpiringMap<string, string>;
-  private readonly passwordStrikes: Strikes<string>;
-  private readonly addressStrikes: Strikes<string>;
+  private readonly passwordAttempts: Attempts<string>;
+  private readonly addressAttempts: Attempts<string>;
   /** install source reports, the latest ones, newest last */
   readonly sourceReports: { userId: number; source: string; version: string; at: number }[] = [];
 
@@ -139,13 +159,16 @@ export class SignInState {
     this.smsRecent = new ExpiringMap(l.smsIntervalMs, size);
     this.smsDaily = new WindowCounter(DAY_MS, size);
     this.smsByAddress = new WindowCounter(HOUR_MS, size);
+    this.smsOverall = new Rate(l.smsOverallBurst, l.smsOverallIntervalMs, 1);
     this.codeStrikes = new Strikes(l.codeTries, l.codeLockMs, size);
     this.rebind = new ExpiringMap(REBIND_TTL_MS, size);
     this.alipay = new ExpiringMap(AUTH_TTL_MS, size);
     this.alipayTokens = new ExpiringMap(AUTH_TTL_MS, size);
+    this.alipayByAddress = new Rate(l.alipayPerAddressBurst, l.alipayPerAddressIntervalMs, size);
     this.wechatCodes = new ExpiringMap(AUTH_TTL_MS, size);
-    this.passwordStrikes = new Strikes(l.passwordTries, l.passwordLockMs, size);
-    this.addressStrikes = new Strikes(l.passwordTriesPerAddress, l.passwordLockMs, size);
+    this.passwordAttempts = new Attempts(l.passwordTries, l.passwordLockMs, l.passwordInFlight, size, true);
+    const perAddress = l.passwordTriesPerAddress;
+    this.addressAttempts = new Attempts(perAddress, l.passwordLockMs, perAddress, size, false);
   }
 
   /** Entries of each table, to see that they stay bounded. */
@@ -160,9 +183,10 @@ export class SignInState {
       rebind: this.rebind.size,
       alipay: this.alipay.size,
       alipayTokens: this.alipayTokens.size,
+      alipayByAddress: this.alipayByAddress.size,
       wechatCodes: this.wechatCodes.size,
-      passwordStrikes: this.passwordStrikes.size,
-      addressStrikes: this.addressStrikes.size,
+      passwordStrikes: this.passwordAttempts.size,
+      addressStrikes: this.addressAttempts.size,
       outbox: this.outbox.sent.length,
       sourceReports: this.sourceReports.length,
     };
@@ -172,23 +196,32 @@ export class SignInState {
 
   /**
    * Sends a new code to a phone for a purpose, asked from a client address, unless a limit refuses it;
-   * answers the code token that goes with it. The phone's older code ends.
+   * answers the code token that goes with it. The phone's older code ends. A phone locked by wrong codes
+   * gets none, and the refusal does not count against its day.
    */
   issueCode(phone: string, source: SmsSource, userId: number | null, address: string, now: number): CodeIssue {
     const l = this.limits;
+    if (this.codeStrikes.locked(phone, now)) return { ok: false, msg: CODE_MSG.tooMany(l.codeLockMs) };
     if (this.smsByAddress.count(address, now) >= l.smsPerAddressPerHour)
       return { ok: false, msg: CODE_MSG.addressLimit };
     if (this.smsRecent.get(phone, now)) return { ok: false, msg: CODE_MSG.tooSoon(l.smsIntervalMs) };
     if (this.smsDaily.count(phone, now) >= l.smsPerPhonePerDay) return { ok: false, msg: CODE_MSG.dayLimit };
+    const older = this.codes.get(phone, now);
+    const token = newToken();
+    const tokenKey = tokenDigest(token);
+    const room =
+      this.smsByAddress.hasRoom(address, now) &&
+      this.smsRecent.hasRoom(phone, now) &&
+      this.smsDaily.hasRoom(phone, now) &&
+      this.codes.hasRoom(phone, now) &&
+      (older !== undefined || this.codeTokens.hasRoom(tokenKey, now));
+    if (!room || !this.smsOverall.take('', now)) return { ok: false, msg: BUSY };
     this.smsByAddress.add(address, now);
     this.smsRecent.set(phone, true, now);
     this.smsDaily.add(phone, now);
 
-    const older = this.codes.get(phone, now);
     if (older) this.codeTokens.delete(older.tokenKey);
-    const token = newToken();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const tokenKey = tokenDigest(token);
     this.codes.set(phone, { tokenKey, phone, source, code, userId, expires: now + CODE_TTL_MS, used: false }, now);
     this.codeTokens.set(tokenKey, phone, now);
     this.outbox.deliver({ phone, code, source, at: now });
@@ -216,6 +249,8 @@ export class SignInState {
     if (now >= ticket.expires) return { ok: false, msg: CODE_MSG.expired };
     const tooMany = { ok: false, msg: CODE_MSG.tooMany(this.limits.codeLockMs) } as const;
     if (this.codeStrikes.locked(phone, now)) return tooMany;
+    // a wrong code must be counted: with no room for its count, no code is checked
+    if (!this.codeStrikes.hasRoom(phone, now)) return { ok: false, msg: BUSY };
     if (!/^\d{6}$/.test(code) || !sameText(code, ticket.code)) {
       return this.codeStrikes.strike(phone, now) ? tooMany : { ok: false, msg: CODE_MSG.wrong };
     }
@@ -241,21 +276,21 @@ export class SignInState {
 
   // --- Alipay --------------------------------------------------------------------------------------------
 
-  /** A new authorisation: the token the app keeps, and the state that the authorisation page carries. */
   /**
-   * An Alipay authorisation waiting for the stand-in's confirmation. A sign-in gets a new token that signs
-   * in once confirmed; a link of a signed-in member (`linkUserId`) gets none: the member keeps the own.
+   * An Alipay authorisation waiting for the stand-in's confirmation, started from a client address within
+   * its rate: the token the app keeps and the state the authorisation page carries, or null when refused
+   * (BUSY). A sign-in gets a new token that signs in once confirmed; a link of a signed-in member
+   * (`linkUserId`) gets none: the member keeps the own.
    */
-  startAlipay(linkUserId: number | null, now: number): { token: string; state: string } {
+  startAlipay(linkUserId: number | null, address: string, now: number): { token: string; state: string } | null {
     const state = randomBytes(18).toString('base64url');
-    if (linkUserId !== null) {
-      this.alipay.set(state, { tokenKey: '', linkUserId, expires: now + AUTH_TTL_MS }, now);
-      return { token: '', state };
-    }
-    const token = newToken();
-    const tokenKey = tokenDigest(token);
+    // a link keeps the member's own token; a sign-in gets a new one
+    const token = linkUserId === null ? newToken() : '';
+    const tokenKey = token === '' ? '' : tokenDigest(token);
+    const room = this.alipay.hasRoom(state, now) && (tokenKey === '' || this.alipayTokens.hasRoom(tokenKey, now));
+    if (!room || !this.alipayByAddress.take(address, now)) return null;
     this.alipay.set(state, { tokenKey, linkUserId, expires: now + AUTH_TTL_MS }, now);
-    this.alipayTokens.set(tokenKey, state, now);
+    if (tokenKey !== '') this.alipayTokens.set(tokenKey, state, now);
     return { token, state };
   }
 
@@ -296,21 +331,40 @@ export class SignInState {
   // --- password lock-out ---------------------------------------------------------------------------------
 
   /**
-   * Counts a password attempt for a key ("phone:<phone>", "member:<id>") and, for a sign-in, its client
-   * address, before the password is checked, so that attempts running at once are counted too; answers
-   * the refusal when a limit is reached, else null. `passwordPassed` takes the attempt back.
+   * Checks a password for a key ("phone:<phone>", "member:<id>") and, for a sign-in, its client address,
+   * within their limits: attempts in flight are counted apart from failures, so that attempts sent at once
+   * are neither let past the lock nor locked out by each other. `verify` answers whether it is right.
    */
-  passwordAttempt(key: string, address: string | null, now: number): string | null {
-    if (this.passwordStrikes.locked(key, now)) return PASSWORD_MSG.locked(this.limits.passwordLockMs);
-    if (address !== null && this.addressStrikes.locked(address, now)) return PASSWORD_MSG.addressLimit;
-    this.passwordStrikes.strike(key, now);
-    if (address !== null) this.addressStrikes.strike(address, now);
-    return null;
-  }
-
-  passwordPassed(key: string, address: string | null, now: number): void {
-    this.passwordStrikes.clear(key);
-    if (address !== null) this.addressStrikes.undo(address, now);
+  async checkPassword(
+    key: string,
+    address: string | null,
+    now: () => number,
+    verify: () => Promise<boolean>,
+  ): Promise<PasswordOutcome> {
+    const l = this.limits;
+    const byKey = this.passwordAttempts.begin(key, now());
+    if (byKey === 'locked') return { refused: PASSWORD_MSG.locked(l.passwordLockMs) };
+    if (byKey === 'wait') return { refused: PASSWORD_MSG.wait };
+    let byAddress: AttemptStart;
+    try {
+      byAddress = address === null ? 'go' : this.addressAttempts.begin(address, now());
+    } catch (err) {
+      this.passwordAttempts.end(key, now(), 'withdrawn');
+      throw err;
+    }
+    if (byAddress !== 'go') {
+      this.passwordAttempts.end(key, now(), 'withdrawn');
+      return { refused: byAddress === 'locked' ? PASSWORD_MSG.addressLimit : PASSWORD_MSG.wait };
+    }
+    let right = false;
+    try {
+      right = await verify();
+    } finally {
+      const outcome = right ? 'passed' : 'failed';
+      this.passwordAttempts.end(key, now(), outcome);
+      if (address !== null) this.addressAttempts.end(address, now(), outcome);
+    }
+    return right ? 'right' : 'wrong';
   }
 
   // --- install source reports ------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -61,7 +61,14 @@ export interface StoredFile {
   bytes: Buffer;
   type: string;
   ownerId: number | null;
+  /** served only at a signed address (a seller application's identity and licence pictures) */
+  private?: boolean;
 }
+
+const UPLOADS = '/public/uploads/';
+
+/** A server path without its query: what a signed address of a stored file points at. */
+export const withoutQuery = (path: string): string => path.split('?')[0];
 
 /** Day folder of an upload, counted in China Standard Time whatever the machine's zone. */
 export function dayFolder(time: number): string {
@@ -72,9 +79,14 @@ export function dayFolder(time: number): string {
 
 export type SavedUpload = { ok: true; path: string } | { ok: false; full: 'store' | 'quota' };
 
-/** Uploaded pictures, kept in memory and served under /public/uploads/, within the store's cap and each member's quota. */
+/**
+ * Uploaded pictures, kept in memory and served under /public/uploads/, within the store's cap and each
+ * member's quota. A private picture is served only at an address signed with this store's own key, good
+ * until the time it carries.
+ */
 export class UploadStore {
   private files = new Map<string, StoredFile>();
+  private readonly key = randomBytes(32);
   private total = 0;
   private readonly byOwner = new Map<number, number>();
 
@@ -90,7 +102,7 @@ export class UploadStore {
     if (this.total + size > this.limitBytes) return { ok: false, full: 'store' };
     const rel = `${dayFolder(time)}/${randomBytes(16).toString('hex')}.${image.kind}`;
     this.put(rel, image.bytes, IMAGE_TYPES[image.kind], ownerId);
-    return { ok: true, path: `/public/uploads/${rel}` };
+    return { ok: true, path: UPLOADS + rel };
   }
 
   /** Bytes a member has uploaded. */
@@ -112,6 +124,38 @@ export class UploadStore {
     if (ownerId !== null) this.byOwner.set(ownerId, (this.byOwner.get(ownerId) ?? 0) + bytes);
   }
 
+  /** Makes the file of a server path private: from now on it is served only at a signed address. */
+  makePrivate(path: string): void {
+    const file = this.byPath(withoutQuery(path));
+    if (file) file.private = true;
+  }
+
+  /** The address that opens a stored private file until `until` (its path signed); any other path as it is. */
+  signed(path: string, until: number): string {
+    const plain = withoutQuery(path);
+    if (!this.byPath(plain)?.private) return path;
+    const expires = String(Math.floor(until));
+    return `${plain}?expires=${expires}&sig=${this.signature(plain, expires)}`;
+  }
+
+  /**
+   * The file a GET of a path below /public/uploads/ with its query reads, or null: a private file only at
+   * its signed address, before the time it carries.
+   */
+  serve(rel: string, query: URLSearchParams, now: number): StoredFile | null {
+    const file = this.get(rel);
+    if (!file?.private) return file;
+    const expires = query.get('expires') ?? '';
+    if (!/^\d{1,15}$/.test(expires) || now >= Number(expires)) return null;
+    const given = Buffer.from(query.get('sig') ?? '');
+    const right = Buffer.from(this.signature(UPLOADS + rel, expires));
+    return given.length === right.length && timingSafeEqual(given, right) ? file : null;
+  }
+
+  private signature(path: string, expires: string): string {
+    return createHmac('sha256', this.key).update(`${path}\n${expires}`).digest('base64url');
+  }
+
   /** The file at a path below /public/uploads/ ("20250101/ab.png"), or null. */
   get(rel: string): StoredFile | null {
     return this.files.get(rel) ?? null;
@@ -119,12 +163,11 @@ export class UploadStore {
 
   /** Server paths of every stored file. */
   paths(): string[] {
-    return [...this.files.keys()].map((rel) => `/public/uploads/${rel}`);
+    return [...this.files.keys()].map((rel) => UPLOADS + rel);
   }
 
   /** Looks a server path ("/public/uploads/...") up. */
   byPath(path: string): StoredFile | null {
-    const prefix = '/public/uploads/';
-    return path.startsWith(prefix) ? this.get(path.slice(prefix.length)) : null;
+    return path.startsWith(UPLOADS) ? this.get(path.slice(UPLOADS.length)) : null;
   }
 }

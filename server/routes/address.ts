@@ -47,7 +47,7 @@ export const routes: RouteMap = {
     return a ? ok([addressRecord(a)]) : fail(NO_ADDRESS);
   },
 
-  /** Adds an address (no `address_id`) or changes one of the member's own. */
+  /** Adds an address (no `address_id`), up to the member's cap, or changes one of the member's own. */
   editAddress: (ctx) => {
     const user = ctx.requireUser();
     const book = ctx.db.trade.addresses;
@@ -57,6 +57,8 @@ export const routes: RouteMap = {
     const now = ctx.now();
     let a: Address;
     if (id === '') {
+      const cap = ctx.limits.addressesPerMember;
+      if (addressesOf(book, user.id).length >= cap) return fail(`收货地址最多${cap}个`);
       a = { id: nextId(ctx.db, 'address'), uid: user.id, ...fields, isDefault: false, createdAt: now, updatedAt: now };
       while (book.has(a.id)) a.id = nextId(ctx.db, 'address');
       book.set(a.id, a);

@@ -16,7 +16,14 @@ export const CART_MSG = {
   edited: '修改成功',
   deleted: '删除成功',
   moved: '已移入收藏',
+  full: (cap: number) => `购物车最多可添加${cap}种商品`,
 } as const;
+
+/** Why the user's cart takes no new line (it holds the cap of lines), or null. */
+export function cartFull(ctx: Ctx, user: User): string | null {
+  const cap = ctx.limits.cartLines;
+  return ctx.db.cartLines.filter((l) => l.userId === user.id).length >= cap ? CART_MSG.full(cap) : null;
+}
 
 /** The user's own line of that id; another user's line is refused like an unknown one. */
 function lineOf(db: Db, user: User, text: string): CartLine {

@@ -78,12 +78,13 @@ export const routes: RouteMap = {
     if (!PASSWORD.test(pw)) return fail('密码应由数字/字母/字符组成，长度为6-16位');
     const had = user.passwordHash !== '';
     if (had) {
-      const signin = ctx.db.signin;
-      const key = `member:${user.id}`;
-      const refused = signin.passwordAttempt(key, null, ctx.now());
-      if (refused !== null) return fail(refused);
-      if (old === '' || old.length > 64 || !(await verifyPassword(old, user.passwordHash))) return fail('旧密码不正确');
-      signin.passwordPassed(key, null, ctx.now());
+      const outcome = await ctx.db.signin.checkPassword(
+        `member:${user.id}`,
+        null,
+        () => ctx.now(),
+        async () => old !== '' && old.length <= 64 && (await verifyPassword(old, user.passwordHash)),
+      );
+      if (outcome !== 'right') return fail(outcome === 'wrong' ? '旧密码不正确' : outcome.refused);
     }
     user.passwordHash = await hashPassword(pw);
     // every other sign-in of the member ends; this one stays

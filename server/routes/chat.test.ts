@@ -315,4 +315,38 @@ describe('refusals', () => {
     });
     expect(list.msg).toBe(MSG.conversation);
   });
+
+  it('sends chat messages at a steady rate: a burst of 10, then one a second', async () => {
+    let t = Date.UTC(2024, 0, 1);
+    const server = createMarketServer({ now: () => t });
+    const sender = async (uid: number) => {
+      const token = server.sessions.issue(uid);
+      const room = await callApi<string>(server, 'wap/chat/enterIntoChat', {
+        token,
+        recipient_id: 'store_101',
+        recipient_source: '2',
+        enter: '1',
+      });
+      const fields = {
+        token,
+        recipient_id: 'store_101',
+        type: '1',
+        content: '你好',
+        chat_record_id: room.data,
+        source: '2',
+      };
+      return async () => (await callApi(server, 'wap/chat/sendMessage', fields)).msg;
+    };
+    const send = await sender(1);
+    const burst = [];
+    for (let i = 0; i < 12; i++) burst.push(await send());
+    expect(burst.map((m) => m === '发送太频繁，请稍后再试')).toEqual([...Array(10).fill(false), true, true]);
+    t += 999;
+    expect(await send()).toBe('发送太频繁，请稍后再试');
+    t += 1;
+    expect(await send()).not.toBe('发送太频繁，请稍后再试');
+    expect(await send()).toBe('发送太频繁，请稍后再试');
+    // another member has a rate of its own
+    expect(await (await sender(2))()).not.toBe('发送太频繁，请稍后再试');
+  });
 });

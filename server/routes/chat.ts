@@ -18,6 +18,7 @@ import {
 import type { Ctx, RouteMap } from '../context';
 import type { User } from '../db';
 import { fail, needLogin, ok } from '../envelope';
+import { Rate } from '../limits';
 import { tokenDigest } from '../tokens';
 import { Refused, refusing } from './discovery';
 
@@ -30,7 +31,22 @@ export const MSG = {
   tooLong: `消息内容不能超过${MAX_TEXT}个字`,
   picture: '图片不存在',
   goods: '商品不存在',
+  tooFast: '发送太频繁，请稍后再试',
 } as const;
+
+// each server's members' sending rates: a burst, then one message at a steady pace
+const sendRates = new WeakMap<Ctx['db'], Rate<number>>();
+
+/** Whether the member may send one more message now (and counts it). */
+function maySend(ctx: Ctx, user: User): boolean {
+  let rate = sendRates.get(ctx.db);
+  if (!rate) {
+    const l = ctx.limits;
+    rate = new Rate<number>(l.chatBurst, l.chatIntervalMs, l.tableSize);
+    sendRates.set(ctx.db, rate);
+  }
+  return rate.take(user.id, ctx.now());
+}
 
 /** The other party of a call: a shop or service account that exists, of the kind `sourceField` names. */
 function partyOf(ctx: Ctx, idField: string, sourceField: string | null): Party {
@@ -130,13 +146,15 @@ export const routes: RouteMap = {
     });
   }),
 
-  /** Stores the member's message and answers the stored record. */
+  /** Stores the member's message, within the member's sending rate, and answers the stored record. */
   sendMessage: refusing((ctx) => {
     const user = ctx.requireUser();
     const party = partyOf(ctx, 'recipient_id', 'source');
     const conv = conversationOf(ctx, user, party);
     const type = wholeNumber(ctx.text('type'));
     if (type !== 1 && type !== 2 && type !== 3) return fail(MSG.type);
-    return ok(ctx.chat.fromMember(conv, type, contentOf(ctx, user, type)));
+    const content = contentOf(ctx, user, type);
+    if (!maySend(ctx, user)) return fail(MSG.tooFast);
+    return ok(ctx.chat.fromMember(conv, type, content));
   }),
 };

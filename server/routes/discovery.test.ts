@@ -278,8 +278,8 @@ describe('banners and categories', () => {
   type BannerRow = { id: number; img: string; banner_type: number; url: string; mark: string; order_by: number };
 
   it('gives the home banners in their order, a tap target behind each', async () => {
-    const server = createMarketServer();
-    const { data } = await call<BannerRow[]>(server, 'wap/index/get_banner_list', {}, 'http://192.0.2.1:5000');
+    const server = createMarketServer({ publicBase: 'http://192.0.2.1:5000/' });
+    const { data } = await call<BannerRow[]>(server, 'wap/index/get_banner_list');
     expect(data.map((b) => b.order_by)).toEqual(data.map((_, i) => i + 1));
     expect(new Set(data.map((b) => b.banner_type))).toEqual(new Set([1, 2, 3]));
     const goods = new Set(server.db.city.goods.map((g) => String(g.id)));
@@ -426,19 +426,19 @@ describe('wap/index/getVersion and the update package', () => {
     subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, await importPublic(jwk), Buffer.from(sign, 'base64'), bytes);
 
   async function offered(server: MarketServer, fields: Record<string, string> = { type: '2' }) {
-    const answer = await call<Version>(server, 'wap/index/getVersion', fields, 'http://127.0.0.1:5173');
+    const answer = await call<Version>(server, 'wap/index/getVersion', fields);
     expect(answer.code).toBe(1);
     const file = await server.handleGet(new URL(answer.data.path).pathname);
     expect(file.status).toBe(200);
     return { record: answer.data, bytes: new Uint8Array(file.body) };
   }
 
-  it('offers a package at the address the client reached, signed for the demo public key', async () => {
+  it("offers a package at the server's address, signed for the demo public key", async () => {
     const server = createMarketServer();
     const { record, bytes } = await offered(server);
     expect(record.version).toBe('2.4.1');
     expect(record.text).not.toBe('');
-    expect(record.path).toMatch(/^http:\/\/127\.0\.0\.1:5173\/public\/uploads\/update\/[\w.-]+\.json$/);
+    expect(record.path).toMatch(/^http:\/\/127\.0\.0\.1:8080\/public\/uploads\/update\/[\w.-]+\.json$/);
     expect(await verifies(DEMO_UPDATE_PUBLIC_JWK, record.sign, bytes)).toBe(true);
     const doc = JSON.parse(new TextDecoder().decode(bytes)) as { app: string; version: string };
     expect(doc).toMatchObject({ app: 'tanque-client', version: record.version });

@@ -49,7 +49,6 @@ describe('wap/index/floor_shop', () => {
     ['a mall id 0', { floor_id: '11', mall_id: '0' }, '商场不正确'],
     ['an unknown mall', { floor_id: '11', mall_id: '99' }, '商场不正确'],
     ['a floor of another mall', { floor_id: '21', mall_id: '1' }, '楼层不正确'],
-    ['a floor as a list', { 'floor_id[]': '11', mall_id: '1' }, '楼层不正确'],
   ])('refuses %s', async (_, fields, msg) => {
     expect(await floorShop(server, fields)).toEqual({ code: 0, msg, data: null });
   });

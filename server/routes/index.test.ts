@@ -6,8 +6,8 @@ import { MAX_UPLOAD_BYTES } from '../uploads';
 
 type Answer = { status: number; code: number; msg: string; data: unknown };
 
-const call = async (server: MarketServer, path: string, fields: Record<string, string> = {}, origin?: string) => {
-  const answer = await server.handleApi(path, new URLSearchParams(fields).toString(), { origin });
+const call = async (server: MarketServer, path: string, fields: Record<string, string> = {}) => {
+  const answer = await server.handleApi(path, new URLSearchParams(fields).toString());
   return { status: answer.status, ...(JSON.parse(answer.body) as Omit<Answer, 'status'>) };
 };
 
@@ -28,25 +28,18 @@ const WITH_PLUS = bytes(SAMPLES['image/png'], [0x3e, 0xfb, 0xef, 0xbe]).toString
 const dataUrl = (type: string, body: Buffer): string => `data:${type};base64,${body.toString('base64')}`;
 
 describe('wap/index/get_coopen_ad', () => {
-  it('gives the advert as an absolute address where the client reached the server', async () => {
-    const server = createMarketServer();
-    const answer = await call(server, 'wap/index/get_coopen_ad', {}, 'http://192.0.2.1:5000');
+  it('gives the advert as an absolute address at the configured base, else the default one', async () => {
+    const server = createMarketServer({ publicBase: 'http://10.0.2.2:8080/' });
+    const answer = await call(server, 'wap/index/get_coopen_ad');
     expect(answer).toMatchObject({ status: 200, code: 1, data: { type: 1, time: 3 } });
     const { src } = answer.data as { src: string };
-    expect(src).toMatch(/^http:\/\/192\.0\.2\.1:5000\/public\/.+\.png$/);
+    expect(src).toMatch(/^http:\/\/10\.0\.2\.2:8080\/public\/.+\.png$/);
 
     const picture = await server.handleGet(new URL(src).pathname);
     expect(picture.status).toBe(200);
     expect(picture.type).toBe('image/png');
     expect(picture.body.subarray(0, 4)).toEqual(SAMPLES['image/png'].subarray(0, 4));
-  });
 
-  it('falls back to the configured base when the origin is unknown or not an origin', async () => {
-    const server = createMarketServer({ publicBase: 'http://10.0.2.2:8080/' });
-    for (const origin of [undefined, 'javascript:alert(1)', 'http://a b', 'http://host/path']) {
-      const { data } = await call(server, 'wap/index/get_coopen_ad', {}, origin);
-      expect((data as { src: string }).src, String(origin)).toMatch(/^http:\/\/10\.0\.2\.2:8080\/public\//);
-    }
     const plain = createMarketServer();
     const { data } = await call(plain, 'wap/index/get_coopen_ad');
     expect((data as { src: string }).src).toMatch(/^http:\/\/127\.0\.0\.1:8080\/public\/[^/]/);
@@ -72,8 +65,6 @@ describe('wap/index/get_article', () => {
     for (const id of ['99', '', 'abc', '4.0', '-4', ' 4', 'constructor']) {
       expect(await call(server, 'wap/index/get_article', { id }), id).toMatchObject({ code: 0, msg: '文章不存在' });
     }
-    const list = await server.handleApi('wap/index/get_article', 'id[]=4');
-    expect(JSON.parse(list.body)).toMatchObject({ code: 0, msg: '文章不存在' });
   });
 });
 

@@ -59,6 +59,17 @@ describe('shipping addresses', () => {
     expect(server.db.trade.addresses.size).toBe(count);
   });
 
+  it('keeps at most 20 addresses of a member; one of them can still be changed', async () => {
+    const { server, call } = setUp();
+    const mine = () => [...server.db.trade.addresses.values()].filter((a) => a.uid === 2);
+    while (mine().length < 20) expect((await call('wap/center/editAddress', 2, FORM)).code).toBe(1);
+    const refused = await call('wap/center/editAddress', 2, FORM);
+    expect([refused.code, refused.msg]).toEqual([0, '收货地址最多20个']);
+    expect(mine()).toHaveLength(20);
+    const edit = { ...FORM, address_id: String(mine()[0].id), address: '科技园2栋' };
+    expect((await call('wap/center/editAddress', 2, edit)).msg).toBe('修改地址成功');
+  });
+
   it('keeps one default at most: a new default, an edit and the default call move it; deleting it leaves none', async () => {
     const { call } = setUp();
     const defaults = async () =>

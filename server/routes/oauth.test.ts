@@ -359,13 +359,30 @@ describe('limits on password attempts', () => {
     expect((await login('198.51.100.10', LIN, DEMO_PASSWORD)).code).toBe(1);
   });
 
-  it('counts attempts that run at once: of ten guesses for one phone only five are checked', async () => {
+  it('counts attempts that run at once apart from failures: guesses sent together never pass the lock', async () => {
+    const m = market();
+    const at = (n: number, pw: (i: number) => string) =>
+      Promise.all(Array.from({ length: n }, (_, i) => m.call('wap/oauth/pw_login', { phone: LIN, pw: pw(i) })));
+    const msgs = (answers: Answer[]) => answers.map((a) => a.msg).sort();
+    expect(msgs(await at(10, (i) => `guess${i}x`))).toEqual([
+      ...Array(3).fill('手机号或密码错误'),
+      ...Array(7).fill('请稍后再试'),
+    ]);
+    expect(msgs(await at(3, (i) => `again${i}x`))).toEqual([...Array(2).fill('手机号或密码错误'), '请稍后再试']);
+    expect((await m.call('wap/oauth/pw_login', { phone: LIN, pw: DEMO_PASSWORD })).msg).toBe(
+      '密码错误次数过多，请15分钟后再试',
+    );
+  });
+
+  it('never answers the lock to the right password sent 50 times at once (a double tap)', async () => {
     const m = market();
     const answers = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => m.call('wap/oauth/pw_login', { phone: LIN, pw: `guess${i}x` })),
+      Array.from({ length: 50 }, () => m.call('wap/oauth/pw_login', { phone: LIN, pw: DEMO_PASSWORD })),
     );
-    const msgs = answers.map((a) => a.msg).sort();
-    expect(msgs).toEqual([...Array(5).fill('密码错误次数过多，请15分钟后再试'), ...Array(5).fill('手机号或密码错误')]);
+    const msgs = new Set(answers.map((a) => a.msg));
+    expect(msgs).toContain('登录成功');
+    expect([...msgs].filter((msg) => msg !== '登录成功' && msg !== '请稍后再试')).toEqual([]);
+    expect((await m.call('wap/oauth/pw_login', { phone: LIN, pw: DEMO_PASSWORD })).msg).toBe('登录成功');
   });
 
   it('locks the password change after five wrong old passwords', async () => {

@@ -2,6 +2,7 @@
 // apps, which the demo's sheets and the simulated phone use in place of the real apps.
 import type { Ctx, RouteMap } from '../context';
 import { fail, ok } from '../envelope';
+import { BUSY } from '../limits';
 import { verifyPassword } from '../passwords';
 import { ALIPAY_ACCOUNTS, WECHAT_ACCOUNTS } from '../seed/users';
 import { createUser, isSmsSource, PHONE, userBy, userByPhone, userRecord } from '../signin';
@@ -64,14 +65,16 @@ export const routes: RouteMap = {
     const pw = ctx.text('pw');
     const signin = ctx.db.signin;
     if (!PHONE.test(phone) || pw === '' || pw.length > 64) return fail(WRONG_PASSWORD);
-    const key = `phone:${phone}`;
-    const refused = signin.passwordAttempt(key, ctx.address, ctx.now());
-    if (refused !== null) return fail(refused);
     const user = userByPhone(ctx.db, phone);
     const hash = user && user.passwordHash !== '' ? user.passwordHash : null;
-    const right = (await verifyPassword(pw, hash ?? DECOY_HASH)) && hash !== null;
-    if (!user || !right) return fail(WRONG_PASSWORD);
-    signin.passwordPassed(key, ctx.address, ctx.now());
+    const outcome = await signin.checkPassword(
+      `phone:${phone}`,
+      ctx.address,
+      () => ctx.now(),
+      async () => (await verifyPassword(pw, hash ?? DECOY_HASH)) && hash !== null,
+    );
+    if (typeof outcome === 'object') return fail(outcome.refused);
+    if (outcome === 'wrong' || !user) return fail(WRONG_PASSWORD);
     return ok({ token: ctx.sessions.issue(user.id), user: userRecord(user) }, '登录成功');
   },
 
@@ -100,7 +103,9 @@ export const routes: RouteMap = {
 
   getAlipayUrl: (ctx) => {
     const linking = linkingUser(ctx);
-    const { token, state } = ctx.db.signin.startAlipay(linking?.id ?? null, ctx.now());
+    const started = ctx.db.signin.startAlipay(linking?.id ?? null, ctx.address, ctx.now());
+    if (!started) return fail(BUSY);
+    const { token, state } = started;
     // a member linking Alipay stays signed in with the own token whatever happens in Alipay
     return ok({ token: linking ? ctx.text('token') : token, url: `${ctx.base}wap/oauth/alipay_auth?state=${state}` });
   },

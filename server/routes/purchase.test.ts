@@ -19,6 +19,18 @@ type Detail = [
 const detail = (server: MarketServer, fields: Record<string, string>) =>
   callApi<Detail>(server, 'wap/shop/getGoodsDetail', fields);
 
+/** Adds to the cart of the token one piece of each goods that takes one, until `n` lines were added. */
+async function fillCart(server: MarketServer, token: string, n: number): Promise<Record<string, string>[]> {
+  const added: Record<string, string>[] = [];
+  for (const g of server.db.city.goods) {
+    if (added.length === n) break;
+    const fields = { token, good_id: String(g.id), shop_id: String(g.shopId), num: '1', standard: '0' };
+    if ((await callApi(server, 'wap/order/addCart', fields)).code === 1) added.push(fields);
+  }
+  expect(added).toHaveLength(n);
+  return added;
+}
+
 describe('getGoodsDetail', () => {
   it('answers the goods with its groups, SKUs in money texts, and the comment record by grade', async () => {
     const server = createMarketServer();
@@ -189,6 +201,31 @@ describe('addCart and onunpaid', () => {
     expect(server.db.buyNow.size).toBe(0);
     expect((await buy(SHOWCASE.groupsWithoutSkus, { standard: '8:1', num: '60' })).code).toBe(1);
     expect(server.db.buyNow.get(1)).toMatchObject({ standard: '8:1', standardName: '深度烘焙', num: 60 });
+  });
+
+  it('keeps at most 100 cart lines; a line already there still takes more', async () => {
+    const server = createMarketServer();
+    const token = server.sessions.issue(1);
+    const [first] = await fillCart(server, token, 100);
+    const lines = () => server.db.cartLines.filter((l) => l.userId === 1).length;
+    const goods = server.db.city.goods.filter((g) => !server.db.cartLines.some((l) => l.goodsId === g.id));
+    let refused = null;
+    for (const g of goods) {
+      const answer = await callApi(server, 'wap/order/addCart', {
+        token,
+        good_id: String(g.id),
+        shop_id: String(g.shopId),
+        num: '1',
+        standard: '0',
+      });
+      if (answer.msg === '购物车最多可添加100种商品') refused = answer;
+      expect(answer.code).toBe(0);
+      if (refused) break;
+    }
+    expect(refused).toMatchObject({ code: 0 });
+    expect(lines()).toBe(100);
+    expect((await callApi(server, 'wap/order/addCart', first)).msg).toBe('已添加到购物车');
+    expect(lines()).toBe(100);
   });
 });
 

@@ -7,6 +7,7 @@ import { fail, ok } from '../envelope';
 import { GOODS_MSG, purchaseRefusal, quantityOf, resolveSku, underLimit, type ResolvedSku } from '../goods';
 import type { Goods } from '../city';
 import { Refused, refusing } from './discovery';
+import { cartFull } from './cart';
 import { goodsOfFields } from './goods-detail';
 
 export const PURCHASE_MSG = {
@@ -46,9 +47,9 @@ export function cartLineOf(db: Db, user: User, goodsId: number, standard: string
 export const routes: RouteMap = {
   /**
    * Adds `num` pieces (the cart's steps send 1 or -1) of a variant to the user's line of that goods and SKU,
-   * or starts the line. The resulting quantity must pass the purchase checks, except that a line may always
-   * come down to any quantity from the goods' least one up, also while it is above the stock (settlement
-   * still refuses a line above its stock); `standard_stock` is ignored.
+   * or starts the line, up to the cart's cap of lines. The resulting quantity must pass the purchase checks,
+   * except that a line may always come down to any quantity from the goods' least one up, also while it is
+   * above the stock (settlement still refuses a line above its stock); `standard_stock` is ignored.
    */
   addCart: refusing((ctx) => {
     const user = ctx.requireUser();
@@ -63,6 +64,8 @@ export const routes: RouteMap = {
       line.num += num;
       line.standardName = sku.standardName;
     } else {
+      const full = cartFull(ctx, user);
+      if (full) return fail(full);
       ctx.db.cartLines.push({ id: nextId(ctx.db, 'cartLine'), ...purchase(user, goods, sku, num), addedAt: ctx.now() });
     }
     return ok(null, PURCHASE_MSG.added);

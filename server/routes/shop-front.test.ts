@@ -56,7 +56,6 @@ describe('shopDetail', () => {
     ['missing', {}, '店铺编号不正确'],
     ['not a number', { shop_id: '10a' }, '店铺编号不正确'],
     ['zero', { shop_id: '0' }, '店铺编号不正确'],
-    ['a list', { 'shop_id[]': '101' }, '店铺编号不正确'],
     ['unknown', { shop_id: '999999' }, '店铺不存在'],
   ])('refuses a shop id that is %s', async (_, fields, msg) => {
     const server = createMarketServer();

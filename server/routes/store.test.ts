@@ -67,7 +67,7 @@ describe('a seller application', () => {
       address_coord: '114.0663,22.5485',
       referrer: '20190601',
     });
-    expect(unpaid.data.business_license).toMatch(/^,\/public\/uploads\/.+\.png$/);
+    expect(unpaid.data.business_license).toMatch(/^,\/public\/uploads\/[^,?]+\.png\?expires=\d+&sig=[\w-]+$/);
     const app = server.db.trade.applications.get(3)!;
     // the region lookup fills what a refilled location leaves empty
     expect([app.form!.province, app.form!.city]).toEqual(['广东省', '深圳市']);
@@ -126,6 +126,34 @@ describe('a seller application', () => {
     expect((await record(3)).data).toMatchObject({ audit_status: 0, shop_name: '新店' });
     expect((await call('wap/store/pay', 3, { type: '3' })).code).toBe(0);
     expect(server.db.trade.wallets.balance(3)).toBe(123456 - 6800);
+  });
+
+  it('keeps its identity and licence pictures private: served only at the signed addresses its record gives, for a while', async () => {
+    const { server, apply, record, tick } = setUp();
+    await apply(3);
+    const signed = String((await record(3)).data.identity_card).split(',');
+    const shop = String((await record(3)).data.business_license).split(',')[1];
+    const get = async (address: string) => (await server.handleGet(address)).status;
+    expect(await Promise.all([...signed, shop].map(get))).toEqual([200, 200, 200]);
+    const [plain] = signed[0].split('?');
+    const query = new URLSearchParams(signed[0].split('?')[1]);
+    const later = String(Number(query.get('expires')) + 3600_000);
+    expect(
+      await Promise.all(
+        [
+          plain,
+          `${plain}?expires=${query.get('expires')}`,
+          `${plain}?expires=${later}&sig=${query.get('sig')}`,
+          `${signed[1].split('?')[0]}?${query}`,
+        ].map(get),
+      ),
+    ).toEqual([404, 404, 404, 404]);
+    tick(10 * 60_000);
+    expect(await get(signed[0])).toBe(404);
+    // a resubmission sends the addresses the record gave; the application keeps the pictures' paths
+    server.db.trade.applications.get(3)!.auditStatus = -1;
+    expect(await apply(3, { identity_card: signed.join(',') })).toMatchObject({ code: 1 });
+    expect(server.db.trade.applications.get(3)!.form!.identityCard).toEqual(signed.map((a) => a.split('?')[0]));
   });
 
   it('settles by itself in the demo a while after its fee was paid', async () => {

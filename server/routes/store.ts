@@ -1,5 +1,13 @@
 // wap/store/*: the seller application and its fee, and the seller's back office (its modules spread in here).
-import { applicationOf, applyRefusal, checkForm, confirmFee, submit, type ApplyFields } from '../applications';
+import {
+  applicationOf,
+  applyRefusal,
+  checkForm,
+  confirmFee,
+  formPictures,
+  submit,
+  type ApplyFields,
+} from '../applications';
 import type { Ctx, RouteMap } from '../context';
 import { fail, ok } from '../envelope';
 import { moneyText } from '../money';
@@ -19,9 +27,15 @@ import { routes as specs } from './specs';
 
 export const NOT_APPLIED = '未申请';
 
-/** The application record as the application screen and the member centre read it. */
+/**
+ * The application record as the application screen and the member centre read it. Its pictures are private
+ * to the applicant: the record gives their addresses signed for a short while.
+ */
 function applicationRecord(ctx: Ctx, app: Application) {
   const f = app.form;
+  const until = ctx.now() + ctx.limits.privatePictureMs;
+  const signed = (paths: readonly string[]) =>
+    paths.map((p) => (p === '' ? p : ctx.uploads.signed(p, until))).join(',');
   const shop = app.shopId === undefined ? undefined : ctx.db.city.shops.find((s) => s.id === app.shopId);
   return {
     audit_status: app.auditStatus,
@@ -35,8 +49,8 @@ function applicationRecord(ctx: Ctx, app: Application) {
     address_coord: f ? `${f.lng},${f.lat}` : '',
     address_info: f?.addressInfo ?? '',
     referrer: f?.referrer ?? '',
-    identity_card: f ? f.identityCard.join(',') : '',
-    business_license: f && f.businessLicense.some((p) => p !== '') ? f.businessLicense.join(',') : '',
+    identity_card: f ? signed(f.identityCard) : '',
+    business_license: f && f.businessLicense.some((p) => p !== '') ? signed(f.businessLicense) : '',
   };
 }
 
@@ -95,6 +109,8 @@ export const routes: RouteMap = {
     const code = ctx.db.signin.checkForUser(user.id, 'applyStore', fields.shopPhone, ctx.text('code'), now);
     if (!code.ok) return fail(code.msg);
     const carried = submit(ctx.db, user.id, fields.shopName, checked.form, now) === 'carried';
+    // identity and licence pictures: from now on only their applicant opens them, at signed addresses
+    for (const path of formPictures(checked.form)) ctx.uploads.makePrivate(path);
     return carried ? { code: 2, msg: '提交审核成功', data: null } : ok(null, '提交成功');
   },
 

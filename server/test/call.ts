@@ -12,9 +12,8 @@ export async function callApi<T = unknown>(
   server: MarketServer,
   path: string,
   fields: Record<string, string> = {},
-  origin?: string,
 ): Promise<Envelope<T>> {
-  const answer = await server.handleApi(path, new URLSearchParams(fields).toString(), { origin });
+  const answer = await server.handleApi(path, new URLSearchParams(fields).toString());
   return { status: answer.status, ...JSON.parse(answer.body) } as Envelope<T>;
 }
 

@@ -99,6 +99,18 @@ describe('SMS code button', () => {
     expect(data().sms).toMatchObject({ text: '(59s)', disabled: true });
   });
 
+  it('an answer trickling a byte a second still closes "获取验证码中" by the deadline, 60 s after the sending', async () => {
+    await loginScreen();
+    sim.http.reply('wap/oauth/setCode', { trickle: 1000 });
+    await sim.type('login', 'phone', CHEN);
+    await sim.tap('login', 'getCode');
+    await sim.advance(59_999);
+    expect(sim.ui.waiting).toBe('获取验证码中');
+    await sim.advance(1);
+    expect(sim.ui.waiting).toBeNull();
+    expect(data().sms).toMatchObject({ text: '获取验证码', disabled: false });
+  });
+
   it('the back key closes the waiting dialog and leaves the screen open; a second one leaves it', async () => {
     await loginScreen();
     sim.http.reply('wap/oauth/setCode', { hang: true });

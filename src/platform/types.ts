@@ -193,13 +193,17 @@ export class NetError extends Error {
   }
 }
 
-/** As a phone's own HTTP stack, a request of which no byte has come for this long fails as a network failure. */
+/** As a phone's own HTTP stack, a request of which no byte has gone or come for this long fails as a network failure. */
 export const HTTP_IDLE_MS = 60_000;
+
+/** A request whose whole answer has not come this long after its sending ended fails as a network failure. */
+export const HTTP_DEADLINE_MS = 60_000;
 
 export interface HttpClient {
   /**
    * Form post; rejects with a NetError on a network failure or time-out, and with a network failure once
-   * no byte of the answer has come for HTTP_IDLE_MS (whether or not the request has a time-out).
+   * no byte has gone or come for HTTP_IDLE_MS, or the whole answer has not come HTTP_DEADLINE_MS after the
+   * sending ended (whether or not the request has a time-out).
    */
   post(req: HttpRequest): Promise<HttpResponse>;
 }

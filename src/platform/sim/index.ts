@@ -14,6 +14,7 @@ import { serverPost, WebMapStandIns } from '../web-maps';
 import { ScreenHost, type PageResolver } from '../host';
 import type { ScreenInstance } from '../screen';
 import {
+  HTTP_DEADLINE_MS,
   HTTP_IDLE_MS,
   NetError,
   type ActionSheetOptions,
@@ -94,7 +95,9 @@ export type Scripted =
   | { envelope: unknown; delay?: number; status?: number }
   | { text: string; delay?: number; status?: number }
   | { fail: 'network'; delay?: number }
-  | { hang: true };
+  | { hang: true }
+  /** an answer that never ends, a byte every `trickle` ms */
+  | { trickle: number };
 
 class SimHttp implements HttpClient {
   readonly sent: SentRequest[] = [];
@@ -142,18 +145,32 @@ class SimHttp implements HttpClient {
       let settled = false;
       const clock = this.sim.clock;
       let timer: number | null = null;
-      // as on a phone, an answer that does not come within the idle time fails as a network failure
-      const idle = clock.setTimeout(
-        () => settle(() => reject(new NetError('network', `no answer for ${HTTP_IDLE_MS} ms`))),
-        HTTP_IDLE_MS,
+      let idle: number | null = null;
+      let bytes: number | null = null;
+      // as on a phone, a request of which no byte has come for the idle time fails as a network failure,
+      // and so does one whose whole answer has not come by the deadline after its sending (here at once)
+      const touch = (): void => {
+        clock.clearTimeout(idle);
+        idle = clock.setTimeout(
+          () => settle(() => reject(new NetError('network', `no byte for ${HTTP_IDLE_MS} ms`))),
+          HTTP_IDLE_MS,
+        );
+      };
+      const deadline = clock.setTimeout(
+        () => settle(() => reject(new NetError('network', `no whole answer within ${HTTP_DEADLINE_MS} ms`))),
+        HTTP_DEADLINE_MS,
       );
       const settle = (fn: () => void) => {
         if (settled) return;
         settled = true;
         clock.clearTimeout(timer);
         clock.clearTimeout(idle);
+        clock.clearTimeout(deadline);
+        clock.clearInterval(bytes);
         fn();
       };
+      touch();
+      if (script && 'trickle' in script) bytes = clock.setInterval(touch, script.trickle);
       if (req.timeoutMs !== undefined) {
         timer = clock.setTimeout(
           () => settle(() => reject(new NetError('timeout', 'request timed out'))),
@@ -170,6 +187,7 @@ class SimHttp implements HttpClient {
         if ('fail' in script) throw new NetError('network', 'network unreachable');
         if ('text' in script) return { status: script.status ?? 200, text: script.text };
         if ('envelope' in script) return { status: script.status ?? 200, text: JSON.stringify(script.envelope) };
+        // hanging, or trickling for ever
         return new Promise<HttpResponse>(() => {});
       };
       const delay = script && 'delay' in script ? (script.delay ?? 0) : (this.delays.get(path.split('?')[0]) ?? 0);

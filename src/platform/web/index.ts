@@ -1,7 +1,7 @@
 /**
  * The browser adapter: the platform on real browser parts. Windows are layers of a phone frame drawn from
  * the shared window manager, each with its screen started by the shared screen host; the store is local
- * storage, the network `fetch` and `WebSocket`, the dialogs Vant's, the clock the real one. Services no
+ * storage, the network XMLHttpRequest and `WebSocket`, the dialogs Vant's, the clock the real one. Services no
  * screen uses yet answer with NotAvailableError.
  */
 import { settings } from '../../frame/settings';
@@ -17,7 +17,7 @@ import { PLATFORM_PREFIX, WebInstaller } from './installer';
 import { WebMaps } from './maps';
 import { createWebMedia } from './media';
 import { PhoneFrame, type FrameOptions } from './frame';
-import { idleFromQuery, WebHttp, type FetchLike } from './http';
+import { deadlineFromQuery, idleFromQuery, WebHttp, type XhrFactory } from './http';
 import { WebNotify, webDial } from './notify';
 import { lazyWebShare } from './sharing';
 import { lazyStandIns } from './stand-ins';
@@ -45,13 +45,15 @@ export interface WebPlatformOptions extends FrameOptions {
   channel?: string;
   /** Browser parts, replaced in tests. */
   storage?: Storage | null;
-  fetch?: FetchLike;
+  xhr?: XhrFactory;
   webSocket?: SocketFactory;
   dialogs?: DialogLoaders;
   /** What restart() does (default: reload the page). */
   reload?: () => void;
-  /** Time without a byte of an answer after which a request fails (default `?httpIdle=`, else the phone's 60 s). */
+  /** Time without a byte sent or received after which a request fails (default `?httpIdle=`, else the phone's 60 s). */
   httpIdleMs?: number;
+  /** Time from the end of a request's sending to its whole answer (default `?httpDeadline=`, else the phone's 60 s). */
+  httpDeadlineMs?: number;
   /** The position service's browser parts and demo position (default: the page's, `?pos=` or VITE_DEMO_POSITION). */
   geo?: WebGeoOptions;
   /**
@@ -139,7 +141,10 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     clock: realClock,
     windows: manager,
     store: new WebStore(opts.storage),
-    http: new WebHttp(opts.fetch, opts.httpIdleMs ?? idleFromQuery(view.location.search) ?? undefined),
+    http: new WebHttp(opts.xhr, {
+      idleMs: opts.httpIdleMs ?? idleFromQuery(view.location.search) ?? undefined,
+      deadlineMs: opts.httpDeadlineMs ?? deadlineFromQuery(view.location.search) ?? undefined,
+    }),
     socket: new WebSockets(opts.webSocket),
     ui,
     statusBar: frame,

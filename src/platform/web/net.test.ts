@@ -1,111 +1,181 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { NetError } from '../types';
-import { idleFromQuery, WebHttp, type FetchLike } from './http';
+import { deadlineFromQuery, idleFromQuery, WebHttp } from './http';
 import { WebSockets } from './socket';
 
 afterEach(() => vi.restoreAllMocks());
 
+/** A request object the test drives: bytes going out, the answer's head and bytes coming, its end. */
+class FakeXhr {
+  readyState = 0;
+  status = 0;
+  responseText = '';
+  method = '';
+  url = '';
+  headers: Record<string, string> = {};
+  body: string | null = null;
+  aborted = 0;
+  upload = { onprogress: null as (() => void) | null, onloadend: null as (() => void) | null };
+  onprogress: (() => void) | null = null;
+  onreadystatechange: (() => void) | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  open(method: string, url: string) {
+    [this.method, this.url, this.readyState] = [method, url, 1];
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name.toLowerCase()] = value;
+  }
+  send(body: string) {
+    this.body = body;
+  }
+  abort() {
+    this.aborted++;
+    this.onabort?.();
+  }
+  // --- what the network does
+  sending() {
+    this.upload.onprogress?.();
+  }
+  sent() {
+    this.upload.onloadend?.();
+  }
+  head(status = 200) {
+    [this.status, this.readyState] = [status, 2];
+    this.onreadystatechange?.();
+  }
+  bytes(text: string) {
+    this.responseText += text;
+    this.readyState = 3;
+    this.onprogress?.();
+  }
+  end() {
+    this.readyState = 4;
+    this.onload?.();
+  }
+  fail() {
+    this.readyState = 4;
+    this.onerror?.();
+  }
+}
+
+/** A WebHttp over one FakeXhr, with the idle time and deadline given. */
+function client(times = { idleMs: 1000, deadlineMs: 5000 }) {
+  const xhr = new FakeXhr();
+  const http = new WebHttp(() => xhr as unknown as XMLHttpRequest, times);
+  return { xhr, http };
+}
+
+/** How a post came out: its answer's text, or the kind of its NetError, and when (ms after it started). */
+async function outcome(p: Promise<{ text: string }>, t0: number): Promise<[string, number]> {
+  const got = await p.then(
+    (r) => r.text,
+    (e: unknown) => (e instanceof NetError ? `NetError ${e.kind}` : String(e)),
+  );
+  return [got, Date.now() - t0];
+}
+
 describe('form posts', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   test('posts the body as it is, urlencoded, and answers status and text', async () => {
-    const seen: { url: string; init: RequestInit }[] = [];
-    const http = new WebHttp(async (url, init) => {
-      seen.push({ url, init });
-      return new Response('{"code":1}', { status: 200 });
-    });
-    const r = await http.post({ url: 'http://127.0.0.1:1/wap/index/x', body: 'token=secret&a%5Bm%5D=1' });
-    expect(r).toEqual({ status: 200, text: '{"code":1}' });
-    expect(seen).toHaveLength(1);
-    expect(seen[0].init.method).toBe('POST');
-    expect(seen[0].init.body).toBe('token=secret&a%5Bm%5D=1');
-    expect(new Headers(seen[0].init.headers).get('content-type')).toMatch(/^application\/x-www-form-urlencoded/);
+    const { xhr, http } = client();
+    const p = http.post({ url: 'http://127.0.0.1:1/wap/index/x', body: 'token=secret&a%5Bm%5D=1' });
+    xhr.sent();
+    xhr.head(200);
+    xhr.bytes('{"code":1}');
+    xhr.end();
+    expect(await p).toEqual({ status: 200, text: '{"code":1}' });
+    expect([xhr.method, xhr.url, xhr.body]).toEqual([
+      'POST',
+      'http://127.0.0.1:1/wap/index/x',
+      'token=secret&a%5Bm%5D=1',
+    ]);
+    expect(xhr.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
   });
 
-  // a server that never answers but lets the request be aborted
-  const hanging: FetchLike = (_url, init) =>
-    new Promise((_resolve, reject) =>
-      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
-    );
+  /** Steps of the network, each after a wait (ms), run on the fake clock. */
+  type Step = [number, (x: FakeXhr) => void];
+  const every = (gapMs: number, times: number, step: (x: FakeXhr) => void): Step[] =>
+    Array.from({ length: times }, () => [gapMs, step]);
+  const answered: Step[] = [
+    [0, (x) => x.head()],
+    [0, (x) => x.bytes('{"code":1}')],
+    [0, (x) => x.end()],
+  ];
 
-  test.each([
-    ['a time-out', hanging, 20, 'timeout'],
-    ['a network failure', (() => Promise.reject(new TypeError('Failed to fetch'))) as FetchLike, undefined, 'network'],
+  test.each<[string, Step[], number | undefined, [string, number]]>([
+    ['a network failure', [[10, (x) => x.fail()]], undefined, ['NetError network', 10]],
+    ['its own time-out', [], 300, ['NetError timeout', 300]],
+    ['an answer in time, within its own time-out', [[10, (x) => x.sent()], ...answered], 300, ['{"code":1}', 10]],
+    ['no byte going or coming for the idle time', [[0, (x) => x.sent()]], undefined, ['NetError network', 1000]],
     [
-      'a body that breaks off',
-      (async () =>
-        ({ status: 200, text: () => Promise.reject(new TypeError('x')) }) as unknown as Response) as FetchLike,
+      'an upload sending slowly for longer than the idle time, each piece within it, then answered',
+      [...every(600, 5, (x) => x.sending()), [600, (x) => x.sent()], ...answered],
       undefined,
-      'network',
+      ['{"code":1}', 3600],
     ],
-  ])('%s rejects with a NetError, once, never showing the body', async (_name, fetchImpl, timeoutMs, kind) => {
+    [
+      'an answer whose body stops after its first bytes',
+      [
+        [0, (x) => x.sent()],
+        [10, (x) => x.head()],
+        [10, (x) => x.bytes('{"code":')],
+      ],
+      undefined,
+      ['NetError network', 1020],
+    ],
+    [
+      'an answer trickling a byte at a time, each within the idle time: ended by the deadline after the sending',
+      [[200, (x) => x.sent()], ...every(500, 40, (x) => x.bytes('x'))],
+      undefined,
+      ['NetError network', 5200],
+    ],
+    [
+      'an answer whose head came without an upload end: the deadline runs from the head',
+      [[100, (x) => x.head()], ...every(500, 40, (x) => x.bytes('x'))],
+      undefined,
+      ['NetError network', 5100],
+    ],
+  ])('%s', async (_name, steps, timeoutMs, expected) => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const calls = vi.fn(fetchImpl);
-    const err = await new WebHttp(calls)
-      .post({ url: 'http://127.0.0.1:1/wap/x', body: 'token=secret', timeoutMs })
-      .catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(NetError);
-    expect((err as NetError).kind).toBe(kind);
-    expect((err as NetError).message).not.toContain('secret');
+    const { xhr, http } = client();
+    const t0 = Date.now();
+    const result = outcome(http.post({ url: 'http://x/wap/x', body: 'token=secret', timeoutMs }), t0);
+    for (const [wait, step] of steps) {
+      await vi.advanceTimersByTimeAsync(wait);
+      if (xhr.aborted === 0) step(xhr);
+    }
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await result).toEqual(expected);
     expect(logged).not.toHaveBeenCalled();
-    expect(calls).toHaveBeenCalledTimes(1);
   });
 
-  test('an answer in time is not cut off by its time-out', async () => {
-    const http = new WebHttp(async () => new Response('ok'));
-    await expect(http.post({ url: 'http://x/', body: '', timeoutMs: 10 })).resolves.toEqual({
-      status: 200,
-      text: 'ok',
-    });
+  test('a failure never shows the body', async () => {
+    const { xhr, http } = client();
+    const p = http.post({ url: 'http://x/', body: 'token=secret' });
+    xhr.fail();
+    const err = (await p.catch((e: unknown) => e)) as NetError;
+    expect([err instanceof NetError, err.message.includes('secret')]).toEqual([true, false]);
   });
 });
 
-describe('answers that stop coming', () => {
-  /** An answer whose body sends `pieces` texts, `gapMs` apart, then stalls for ever unless `end`. */
-  const trickle =
-    (pieces: string[], gapMs: number, end: boolean): FetchLike =>
-    async () =>
-      new Response(
-        new ReadableStream<Uint8Array>({
-          async start(ctrl) {
-            for (const p of pieces) {
-              await new Promise((r) => setTimeout(r, gapMs));
-              ctrl.enqueue(new TextEncoder().encode(p));
-            }
-            if (end) ctrl.close();
-          },
-        }),
-      );
-  const never: FetchLike = () => new Promise(() => {});
-
-  test.each<[string, FetchLike, string | null]>([
-    ['no answer at all', never, null],
-    ['an answer whose body stops after its first bytes', trickle(['{"code":'], 5, false), null],
-    [
-      'an answer whose bytes keep coming, each within the idle time',
-      trickle(['{"co', 'de"', ':1}'], 25, true),
-      '{"code":1}',
-    ],
-  ])(
-    '%s: without a time-out of its own, fails as a network failure once nothing came for the idle time',
-    async (_n, f, text) => {
-      const http = new WebHttp(f, 40);
-      const outcome = await http.post({ url: 'http://x/', body: '' }).then(
-        (r) => r.text,
-        (e: unknown) => e,
-      );
-      if (text !== null) expect(outcome).toBe(text);
-      else expect([outcome instanceof NetError, (outcome as NetError).kind]).toEqual([true, 'network']);
-    },
-  );
-
-  test.each<[string, number | null]>([
-    ['?e2e&httpIdle=1500', 1500],
-    ['?httpIdle=60000', 60000],
-    ['?httpIdle=60001', null],
-    ['?httpIdle=50', null],
-    ['?httpIdle=1e3', null],
-    ['?e2e', null],
-  ])('the page %s sets the idle time to %s', (search, ms) => {
-    expect(idleFromQuery(search)).toBe(ms);
+describe('the times a page sets', () => {
+  test.each<[string, number | null, number | null]>([
+    ['?e2e&httpIdle=1500', 1500, null],
+    ['?httpIdle=60000&httpDeadline=2000', 60000, 2000],
+    ['?httpIdle=60001&httpDeadline=60001', null, null],
+    ['?httpIdle=50', null, null],
+    ['?httpIdle=1e3', null, null],
+    ['?e2e', null, null],
+  ])('the page %s sets the idle time to %s and the deadline to %s', (search, idle, deadline) => {
+    expect([idleFromQuery(search), deadlineFromQuery(search)]).toEqual([idle, deadline]);
   });
 });
 
