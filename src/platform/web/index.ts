@@ -14,6 +14,7 @@ import { WebDialogs, type DialogLoaders } from './dialogs';
 import { createWebFiles } from './files';
 import { configuredPosition, preloadConverter, serverGeocoder, WebGeo, type WebGeoOptions } from './geo';
 import { PLATFORM_PREFIX, WebInstaller } from './installer';
+import { webKeyboard } from './keyboard';
 import { WebMaps } from './maps';
 import { createWebMedia } from './media';
 import { PhoneFrame, type FrameOptions } from './frame';
@@ -126,6 +127,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     },
     isAppInstalled: (scheme) => apps.isAppInstalled(scheme),
     online: () => view.navigator.onLine !== false,
+    keyboard: webKeyboard(view, (target, type, fn) => frame.on(target, type, fn)),
   };
 
   const files = createWebFiles();
