@@ -15,6 +15,7 @@ import { createWebFiles } from './files';
 import { configuredPosition, preloadConverter, serverGeocoder, WebGeo, type WebGeoOptions } from './geo';
 import { PLATFORM_PREFIX, WebInstaller } from './installer';
 import { webKeyboard } from './keyboard';
+import { serverCityMap, tileAddress } from './base-map';
 import { WebMaps } from './maps';
 import { createWebMedia } from './media';
 import { PhoneFrame, type FrameOptions } from './frame';
@@ -160,6 +161,13 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     maps: new WebMaps({
       layerOf: (win) => frame.layerOf(win as Win),
       files,
+      baseMap: {
+        tiles: tileAddress(import.meta.env?.VITE_MAP_TILES),
+        city: serverCityMap(
+          () => platform.http,
+          () => settings().URL,
+        ),
+      },
       locate: () => platform.geo.getCurrentPosition({ coordsType: 'bd09ll', highAccuracy: true }),
     }),
     share: { ...sharing.share, dial: webDial(ui, (url) => void view.open(url, '_blank', 'noopener')) },
