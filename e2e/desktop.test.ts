@@ -13,13 +13,24 @@ const LAPTOP = { width: 1280, height: 800 };
  */
 async function mouseTap(page: Page, control: Locator): Promise<void> {
   await control.waitFor({ state: 'visible' });
-  const box = (await control.boundingBox())!;
-  const inside = box.x >= 0 && box.y >= 0 && box.x + box.width <= LAPTOP.width && box.y + box.height <= LAPTOP.height;
-  expect(inside, `${await control.textContent()} at ${JSON.stringify(box)}`).toBe(true);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  expect(await control.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [x, y])).toBe(true);
-  await page.mouse.click(x, y);
+  // once it has come to rest (a panel or a window may still be sliding in), at its place
+  const centre = () =>
+    control.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const [x, y] = [r.x + r.width / 2, r.y + r.height / 2];
+      const inside = r.x >= 0 && r.y >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
+      return {
+        x,
+        y,
+        inside,
+        hit: el.contains(document.elementFromPoint(x, y)),
+        box: `${r.x},${r.y},${r.width},${r.height}`,
+      };
+    });
+  await expect.poll(async () => (await centre()).hit, { timeout: 10_000 }).toBe(true);
+  const at = await centre();
+  expect(at.inside, `${await control.textContent()} at ${at.box}`).toBe(true);
+  await page.mouse.click(at.x, at.y);
 }
 
 /** Drag with the main mouse button from one point to another, in steps. */

@@ -152,8 +152,9 @@ export default defineScreen((ctx) => {
     get showPicture() {
       return !this.ios && !this.isVideo;
     },
+    // by the table of types: a type that is neither a picture nor a video shows both
     get showVideo() {
-      return !this.ios && this.isVideo && this.media !== null && this.media !== '';
+      return !this.ios && num(this.config.type) !== ADVERT_PICTURE && this.media !== null && this.media !== '';
     },
     get showSkip() {
       return this.jump && !this.isVideo;

@@ -165,7 +165,7 @@ export class PhoneFrame implements StatusBar {
 
   /** A button beside the frame on a desktop page (after "返回"); a phone-sized browser shows none. */
   addLink(text: string, onTap: () => void): HTMLButtonElement {
-    const b = el(this.page.ownerDocument, 'button', 'tq-back tq-link');
+    const b = el(this.page.ownerDocument, 'button', 'tq-link');
     b.type = 'button';
     b.textContent = text;
     this.on(b, 'click', onTap);
