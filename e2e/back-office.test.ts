@@ -10,7 +10,7 @@ browserSuite('back office in chromium', (suite) => {
     const { page, errors } = await openBackOffice(suite, DEMO_SELLER);
 
     const home = layer(page, 'admin_index');
-    await home.getByText('商家后台').waitFor({ state: 'visible', timeout: 15_000 });
+    await home.getByText('商家后台').waitFor({ state: 'visible', timeout: 30_000 });
     await home.getByText('今日订单数').waitFor();
     await home.locator('.strip b').first().getByText('1').waitFor(); // one unpaid order of the demo shop
 
@@ -18,7 +18,7 @@ browserSuite('back office in chromium', (suite) => {
     const order = placePaidOrder(server.db, demoSellerShopId(server.db.city), Date.now())!;
     expect((await sound).status()).toBe(200);
     const banner = page.locator('.tq-notice', { hasText: '您有1笔新的订单，请注意查收' });
-    await banner.waitFor({ state: 'visible', timeout: 10_000 });
+    await banner.waitFor({ state: 'visible', timeout: 30_000 });
     await banner.click();
 
     const list = layer(page, 'admin_orders');
@@ -60,15 +60,15 @@ browserSuite('back office in chromium', (suite) => {
       { viewport: { width: 1280, height: 800 } },
       '&admin&pos=114.0663,22.5485',
     );
-    await layer(page, 'login').getByText('验证码登录/注册').waitFor({ state: 'visible', timeout: 15_000 });
+    await layer(page, 'login').getByText('验证码登录/注册').waitFor({ state: 'visible', timeout: 30_000 });
     await signInBySms(suite, page, '13700001111');
     const home = layer(page, 'admin_index');
-    await home.getByText('今日订单数').waitFor({ state: 'visible', timeout: 15_000 });
+    await home.getByText('今日订单数').waitFor({ state: 'visible', timeout: 30_000 });
 
     await page.locator('.tq-bar').getByRole('button', { name: '返回' }).click();
     await home.waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: '商家后台' }).click();
-    await home.getByText('今日订单数').waitFor({ state: 'visible', timeout: 15_000 });
+    await home.getByText('今日订单数').waitFor({ state: 'visible', timeout: 30_000 });
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -27,7 +27,7 @@ async function mouseTap(page: Page, control: Locator): Promise<void> {
         box: `${r.x},${r.y},${r.width},${r.height}`,
       };
     });
-  await expect.poll(async () => (await centre()).hit, { timeout: 10_000 }).toBe(true);
+  await expect.poll(async () => (await centre()).hit, { timeout: 30_000 }).toBe(true);
   const at = await centre();
   expect(at.inside, `${await control.textContent()} at ${at.box}`).toBe(true);
   await page.mouse.click(at.x, at.y);

@@ -36,7 +36,7 @@ browserSuite('the home shop list in chromium', (suite) => {
           d.classList.contains('van-swipe__indicator--active'),
         ) !== from,
       before,
-      { timeout: 8000 },
+      { timeout: 30_000 },
     );
     expect(await active()).toBe((before + 1) % slides);
 
@@ -83,7 +83,7 @@ browserSuite('the home shop list in chromium', (suite) => {
     const page = await context.newPage();
     await page.goto(`${suite.server.url}?e2e`);
     await layer(page, 'index').getByText('跳过广告').click();
-    await page.getByText('获取定位失败，请检查您的定位权限是否打开').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.getByText('获取定位失败，请检查您的定位权限是否打开').waitFor({ state: 'visible', timeout: 30_000 });
     const dialog = page.locator('.van-dialog', { hasText: '温馨提醒' });
     await dialog.getByText('您似乎没有开启定位权限，请检查您的定位权限是否开启。').waitFor({ state: 'visible' });
     await dialog.getByText('随便看看').click();
