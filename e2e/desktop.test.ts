@@ -114,6 +114,8 @@ browserSuite('the desktop page in chromium', (suite) => {
     const product = layer(page, 'shop');
     await product.getByText('新人专享护手霜').first().waitFor({ state: 'visible' });
     await mouseTap(page, product.getByText('加入购物车', { exact: true }).first());
+    // the quantity field's focus leaves the panel's button in place: a desktop browser has no soft keyboard
+    await mouseTap(page, product.locator('.quantity input'));
     await mouseTap(page, product.getByText('确定', { exact: true }));
     await product.getByText('确定', { exact: true }).waitFor({ state: 'hidden' });
     await mouseTap(page, product.getByText('立即购买', { exact: true }).first());
