@@ -147,7 +147,7 @@ describe('countdown and leaving', () => {
     expect(sim.text('index')).not.toContain('跳过广告');
   });
 
-  it('a stored advert of another type shows the picture, the video and the skip button, as the table of types has it', async () => {
+  it('a stored advert of another type shows the picture, the video and the skip button: only a video hides the picture, only a picture the video', async () => {
     const { sim } = withStored({ ...storedPicture(), type: 3 }, { views: true });
     await sim.start();
     await sim.advance(200);

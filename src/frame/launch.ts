@@ -152,7 +152,7 @@ export default defineScreen((ctx) => {
     get showPicture() {
       return !this.ios && !this.isVideo;
     },
-    // by the table of types: a type that is neither a picture nor a video shows both
+    // only a picture advert goes without the video (as only a video goes without the picture): another type shows both
     get showVideo() {
       return !this.ios && num(this.config.type) !== ADVERT_PICTURE && this.media !== null && this.media !== '';
     },
