@@ -3,13 +3,9 @@
  * opens a product, taps 立即购买 and 确定, checkout loads its preview, the wallet is chosen and 提交订单 ends
  * on the payment result screen. Virtual waits (the panel, the preview's 500 ms) take no wall time.
  */
-import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { SHOWCASE } from '../server/seed/goods';
 import { createSim } from '../src/platform/sim';
-
-// the product screen imports a picture, which plain node cannot load
-register('./assets-loader.mjs', import.meta.url);
 
 const RUNS = 15;
 

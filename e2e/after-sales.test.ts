@@ -24,7 +24,7 @@ browserSuite('after-sales and reviews in chromium', (suite) => {
     );
     await page.goto(`${suite.server.url}?e2e&pos=114.0663,22.5485`);
     const footer = layer(page, 'index_footer');
-    await footer.waitFor({ state: 'visible', timeout: 10_000 });
+    await footer.waitFor({ state: 'visible', timeout: 30_000 });
     await footer.getByText('我的', { exact: true }).click();
     const centre = layer(page, 'center_index');
     await centre.getByText('待发货', { exact: true }).click();

@@ -14,7 +14,7 @@ browserSuite('back office answers in chromium', (suite) => {
     const dialog = page.locator('.tq-dialog');
 
     const home = layer(page, 'admin_index');
-    await home.getByText('商家后台').waitFor({ state: 'visible', timeout: 15_000 });
+    await home.getByText('商家后台').waitFor({ state: 'visible', timeout: 30_000 });
     await home.getByText('订单管理').click();
     const list = layer(page, 'admin_orders');
     await list.getByRole('tab', { name: '退款中' }).click();

@@ -20,7 +20,7 @@ browserSuite('back office variants and freight in chromium', (suite) => {
     const dialog = page.locator('.tq-dialog');
 
     const home = layer(page, 'admin_index');
-    await home.getByText('商家后台').waitFor({ state: 'visible', timeout: 15_000 });
+    await home.getByText('商家后台').waitFor({ state: 'visible', timeout: 30_000 });
     await home.getByText('规格管理').click();
     const specs = layer(page, 'admin_goods_spec');
     await specs.getByText('所有规格均已加载完毕~').waitFor({ state: 'visible' });

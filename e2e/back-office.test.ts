@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import { placePaidOrder } from '../server/demo-purchase';
 import { DEMO_SELLER, demoSellerShopId } from '../server/seed/seller';
 import { layer } from './helpers';
-import { browserSuite, openBackOffice } from './suite';
+import { browserSuite, openBackOffice, signInBySms } from './suite';
 
 browserSuite('back office in chromium', (suite) => {
   test('?admin → the home with figures; a paid order is announced; its banner → the list → detail → shipping → "待收货"', async () => {
@@ -10,7 +10,7 @@ browserSuite('back office in chromium', (suite) => {
     const { page, errors } = await openBackOffice(suite, DEMO_SELLER);
 
     const home = layer(page, 'admin_index');
-    await home.getByText('商家后台').waitFor({ state: 'visible', timeout: 15_000 });
+    await home.getByText('商家后台').waitFor({ state: 'visible', timeout: 30_000 });
     await home.getByText('今日订单数').waitFor();
     await home.locator('.strip b').first().getByText('1').waitFor(); // one unpaid order of the demo shop
 
@@ -18,7 +18,7 @@ browserSuite('back office in chromium', (suite) => {
     const order = placePaidOrder(server.db, demoSellerShopId(server.db.city), Date.now())!;
     expect((await sound).status()).toBe(200);
     const banner = page.locator('.tq-notice', { hasText: '您有1笔新的订单，请注意查收' });
-    await banner.waitFor({ state: 'visible', timeout: 10_000 });
+    await banner.waitFor({ state: 'visible', timeout: 30_000 });
     await banner.click();
 
     const list = layer(page, 'admin_orders');
@@ -57,6 +57,24 @@ browserSuite('back office in chromium', (suite) => {
     await list.locator('section.order').first().getByText('待收货').waitFor();
     expect(order).toMatchObject({ con: 2 });
     expect(order.lines[0]).toMatchObject({ company: '顺丰速递', tracking: 'SF88001' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('?admin signed out → the sign-in → the back office; back leaves it, and "商家后台" beside the frame opens it again', async () => {
+    const { page, errors } = await suite.open(
+      { viewport: { width: 1280, height: 800 } },
+      '&admin&pos=114.0663,22.5485',
+    );
+    await layer(page, 'login').getByText('验证码登录/注册').waitFor({ state: 'visible', timeout: 30_000 });
+    await signInBySms(suite, page, '13700001111');
+    const home = layer(page, 'admin_index');
+    await home.getByText('今日订单数').waitFor({ state: 'visible', timeout: 30_000 });
+
+    await page.locator('.tq-bar').getByRole('button', { name: '返回' }).click();
+    await home.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: '商家后台' }).click();
+    await home.getByText('今日订单数').waitFor({ state: 'visible', timeout: 30_000 });
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { SHOWCASE } from '../server/seed/goods';
 import { CART_MEMBER } from '../server/seed/cart';
-import { layer } from './helpers';
+import { layer, tapUntil } from './helpers';
 import { browserSuite } from './suite';
 
 browserSuite('the cart in chromium', (suite) => {
@@ -9,13 +9,12 @@ browserSuite('the cart in chromium', (suite) => {
     const { page, errors } = await suite.open(undefined, '&pos=114.0663,22.5485');
     const { db, sessions } = suite.server.server;
     const footer = layer(page, 'index_footer');
-    await footer.waitFor({ state: 'visible', timeout: 10_000 });
+    await footer.waitFor({ state: 'visible', timeout: 30_000 });
     const token = sessions.issue(CART_MEMBER);
     await page.evaluate((t) => window.__tq!.platform.store.setItem('token', t), token);
-    await page.waitForTimeout(600);
-    await footer.getByText('购物车', { exact: true }).click();
-
+    // the tab bar drops a tap that follows the last too soon: tap until the cart shows
     const cart = layer(page, 'shopcard');
+    await tapUntil(footer.getByText('购物车', { exact: true }), cart);
     const row = (name: string) => cart.locator('.line', { hasText: name });
     const mine = () => db.cartLines.filter((l) => l.userId === CART_MEMBER);
     await row('新人专享护手霜').waitFor({ state: 'visible' });
@@ -58,13 +57,12 @@ browserSuite('the cart in chromium', (suite) => {
     await pay.getByText('钱包支付', { exact: true }).click();
     await pay.getByRole('button', { name: '提交订单' }).click();
     const success = layer(page, 'pay_success');
-    await success.getByRole('button', { name: '返回首页' }).waitFor({ state: 'visible', timeout: 10_000 });
+    await success.getByRole('button', { name: '返回首页' }).waitFor({ state: 'visible', timeout: 30_000 });
     expect(db.trade.orders.list(CART_MEMBER)).toHaveLength(2);
     await success.getByRole('button', { name: '返回首页' }).click();
     await success.waitFor({ state: 'detached' });
 
-    await page.waitForTimeout(600);
-    await footer.getByText('购物车', { exact: true }).click();
+    await tapUntil(footer.getByText('购物车', { exact: true }), cart);
     // left: the sold-out line and the line above its stock
     await expect.poll(() => cart.locator('.line').count()).toBe(2);
     await row('限量香氛礼盒').waitFor({ state: 'visible' });

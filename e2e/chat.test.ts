@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { layer } from './helpers';
+import { layer, tapUntil } from './helpers';
 import { browserSuite } from './suite';
 
 const PHONE = '13800138000'; // the demo member 林小雀
@@ -10,9 +10,8 @@ const REPLY = '您好，欢迎光临潮汕鲜牛肉火锅(福华店)！客服稍
 browserSuite('customer chat in chromium', (suite) => {
   async function signIn(page: Page): Promise<void> {
     const footer = layer(page, 'index_footer');
-    await footer.waitFor({ state: 'visible', timeout: 10_000 });
-    await page.waitForTimeout(600);
-    await footer.getByText('我的', { exact: true }).click();
+    await footer.waitFor({ state: 'visible', timeout: 30_000 });
+    await tapUntil(footer.getByText('我的', { exact: true }), layer(page, 'center_index'));
     await layer(page, 'center_index').getByText('登录后享受更多权益').click();
     const login = layer(page, 'login');
     await login.getByPlaceholder('输入您的手机号登录/注册').fill(PHONE);

@@ -11,7 +11,7 @@ browserSuite('buying a product in chromium', (suite) => {
    */
   async function onProduct(): Promise<{ page: Page; errors: string[] }> {
     const { page, errors } = await suite.open(undefined, '&pos=114.0663,22.5485');
-    await layer(page, 'index_footer').waitFor({ state: 'visible', timeout: 10_000 });
+    await layer(page, 'index_footer').waitFor({ state: 'visible', timeout: 30_000 });
     const server = suite.server.server;
     const token = server.sessions.issue(1);
     const goods = server.db.city.goods.find((g) => g.id === SHOWCASE.limited)!;

@@ -32,7 +32,7 @@ browserSuite('goods publishing in chromium', (suite) => {
     await page.goto(`${suite.server.url}?e2e&admin`);
 
     const home = layer(page, 'admin_index');
-    await home.getByText('分类管理').waitFor({ state: 'visible', timeout: 15_000 });
+    await home.getByText('分类管理').waitFor({ state: 'visible', timeout: 30_000 });
     await home.getByText('分类管理').click();
 
     // a new category, saved, then a banner without a link

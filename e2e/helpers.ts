@@ -64,8 +64,23 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-export function launchChromium(executablePath: string): Promise<Browser> {
-  return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+/** Where the browser of a page finds itself unless a test says otherwise: the demo city's centre (WGS-84). */
+export const PAGE_GEOLOCATION = { latitude: 22.545568, longitude: 114.054638 };
+
+/**
+ * Chromium for the tests and benchmarks. Its pages may read the position, at PAGE_GEOLOCATION unless the
+ * page's options give another: a page that is never asked answers nothing, and the app would tell so.
+ */
+export async function launchChromium(executablePath: string): Promise<Browser> {
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const newPage = browser.newPage.bind(browser);
+  browser.newPage = (options = {}) =>
+    newPage({
+      geolocation: PAGE_GEOLOCATION,
+      ...options,
+      permissions: [...new Set(['geolocation', ...(options.permissions ?? [])])],
+    });
+  return browser;
 }
 
 export interface RunningServer extends Listening {

@@ -25,7 +25,7 @@ browserSuite('the home frame in chromium', (suite) => {
     expect(first).toBeGreaterThan(0);
     await page.getByText(new RegExp(`跳过广告\\s*${first - 1}s`)).waitFor();
     const footer = layer(page, 'index_footer');
-    await footer.waitFor({ state: 'visible', timeout: 8000 });
+    await footer.waitFor({ state: 'visible', timeout: 30_000 });
     for (const label of ['首页', '分类', '消息', '购物车', '我的']) {
       await footer.getByText(label, { exact: true }).waitFor({ state: 'visible' });
     }

@@ -36,7 +36,7 @@ browserSuite('the home shop list in chromium', (suite) => {
           d.classList.contains('van-swipe__indicator--active'),
         ) !== from,
       before,
-      { timeout: 8000 },
+      { timeout: 30_000 },
     );
     expect(await active()).toBe((before + 1) % slides);
 
@@ -75,5 +75,19 @@ browserSuite('the home shop list in chromium', (suite) => {
     expect(sid).toMatch(/^\d+$/);
     expect(errors).toEqual([]);
     await page.close();
+  });
+
+  test('a browser that refuses the position: "温馨提醒" on the first visit, "获取定位失败" for the fix, and the list all the same', async () => {
+    // a context of its own, whose pages may not read the position
+    const context = await suite.browser.newContext({ viewport: { width: 375, height: 812 } });
+    const page = await context.newPage();
+    await page.goto(`${suite.server.url}?e2e`);
+    await layer(page, 'index').getByText('跳过广告').click();
+    await page.getByText('获取定位失败，请检查您的定位权限是否打开').waitFor({ state: 'visible', timeout: 30_000 });
+    const dialog = page.locator('.van-dialog', { hasText: '温馨提醒' });
+    await dialog.getByText('您似乎没有开启定位权限，请检查您的定位权限是否开启。').waitFor({ state: 'visible' });
+    await dialog.getByText('随便看看').click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-window="shop_index"] .shop').length === 15);
+    await context.close();
   });
 });

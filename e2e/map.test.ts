@@ -28,8 +28,12 @@ function nearestMarker(mode: 'mark' | 'hit'): { x: number; y: number } | boolean
 }
 
 browserSuite('the map in chromium', (suite) => {
-  test('the map tab draws the demo markers from the icon cache, and a tap on the map puts the pin', async () => {
+  test('the map tab draws the demo markers from the icon cache over the demo city’s streets, and a tap on the map puts the pin', async () => {
     const { page, errors } = await openHome(suite);
+    const elsewhere: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith(suite.server.url) && !/^(data|blob):/.test(r.url())) elsewhere.push(r.url());
+    });
     await layer(page, 'index_header').getByText('地图', { exact: true }).click();
 
     const map = layer(page, 'map_index').locator('.tq-map');
@@ -41,6 +45,19 @@ browserSuite('the map in chromium', (suite) => {
     const sources = await icons.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''));
     for (const src of sources) expect(src).toMatch(/^blob:/);
     expect(await map.locator('.leaflet-tile').count()).toBe(0);
+    // the base map: the streets as lines, with their names near the shops, and no request to elsewhere
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-window="map_index"] .leaflet-overlay-pane path').length > 10,
+    );
+    // zoomed out the districts, zoomed in the streets
+    await map.locator('.tq-base-district', { hasText: '福田区' }).waitFor({ state: 'visible' });
+    const street = map.locator('.tq-base-street', { hasText: '福华三路' });
+    for (let i = 0; i < 8 && !(await street.isVisible()); i++) {
+      await map.locator('.leaflet-control-zoom-in').click();
+      await page.waitForFunction(() => !document.querySelector('[data-window="map_index"] .leaflet-zoom-anim'));
+    }
+    await street.waitFor({ state: 'visible' });
+    expect(elsewhere).toEqual([]);
 
     // the pin is the packaged picture, not a cached icon
     const box = (await map.boundingBox())!;

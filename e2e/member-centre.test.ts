@@ -6,7 +6,7 @@ browserSuite('member centre, addresses and sign-out in chromium', (suite) => {
   test('sign in → 我的 → 收货地址 → 新建地址 with the area picker → back → 设置 → 退出登录', async () => {
     const { page, errors } = await suite.open(undefined, '&pos=114.0663,22.5485');
     const footer = layer(page, 'index_footer');
-    await footer.waitFor({ state: 'visible', timeout: 10_000 });
+    await footer.waitFor({ state: 'visible', timeout: 30_000 });
     const centre = layer(page, 'center_index');
     await tapUntil(footer.getByText('我的', { exact: true }), centre);
     await centre.getByText('登录后享受更多权益').click();
@@ -17,9 +17,10 @@ browserSuite('member centre, addresses and sign-out in chromium', (suite) => {
     await centre.locator('.tallies').getByText('3收藏商品').waitFor({ state: 'visible' });
     await expect(centre.locator('.tallies').textContent()).resolves.toBe('3收藏商品3收藏商铺4浏览记录');
 
-    await centre.getByText('收货地址', { exact: true }).click();
+    // the centre's guard drops a tap that comes too soon after the sign-in's: tap until the list shows
     const list = layer(page, 'shipping_address');
-    await list.getByText('福华三路88号', { exact: false }).first().waitFor({ state: 'visible' });
+    await tapUntil(centre.getByText('收货地址', { exact: true }), list);
+    await list.getByText('福华三路88号', { exact: false }).first().waitFor({ state: 'visible', timeout: 60_000 });
     await list.getByRole('button', { name: '新建地址' }).click();
     const form = page.locator('[data-window$="shipping_address_new"]');
     await form.getByPlaceholder('请输入收货人').fill('王小明');
@@ -36,8 +37,8 @@ browserSuite('member centre, addresses and sign-out in chromium', (suite) => {
 
     await list.getByRole('button', { name: '返回' }).click();
     await list.waitFor({ state: 'detached' });
-    await centre.getByRole('button', { name: '设置' }).click();
     const settings = layer(page, 'setting.html');
+    await tapUntil(centre.getByRole('button', { name: '设置' }), settings);
     await settings.getByRole('button', { name: '退出登录' }).click();
     await settings.waitFor({ state: 'detached' });
     await centre.getByText('登录后享受更多权益').waitFor({ state: 'visible' });

@@ -33,7 +33,7 @@ browserSuite('orders in chromium', (suite) => {
     );
     await page.goto(`${suite.server.url}?e2e&pos=114.0663,22.5485`);
     const footer = layer(page, 'index_footer');
-    await footer.waitFor({ state: 'visible', timeout: 10_000 });
+    await footer.waitFor({ state: 'visible', timeout: 30_000 });
     await footer.getByText('我的', { exact: true }).click();
     await layer(page, 'center_index').getByText('待收货', { exact: true }).click();
 

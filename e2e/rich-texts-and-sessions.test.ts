@@ -56,24 +56,28 @@ browserSuite('rich texts and a session the server forgot, in chromium', (suite) 
     }, goods.id);
     const product = layer(page, 'shop');
     await product.locator('.description').getByText('详情结尾').waitFor({ state: 'attached' });
-    const seen = await page.evaluate(() => {
-      const win = document.querySelector('[data-window="shop"]')!;
-      const box = win.querySelector('.description')!.getBoundingClientRect();
-      const block = [...win.querySelectorAll('.description div')].find((d) => d.textContent === '盖住')!;
-      const b = block.getBoundingClientRect();
-      const onTop = (sel: string) => {
-        const r = win.querySelector(sel)!.getBoundingClientRect();
-        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        return win.querySelector(sel)!.contains(hit);
-      };
-      return {
-        inside: b.top >= box.top && b.bottom <= box.bottom && b.left >= box.left && b.right <= box.right,
-        position: getComputedStyle(block).position,
-        titleBar: onTop('header.title'),
-        buyBar: onTop('footer.bar'),
-      };
-    });
-    expect(seen).toEqual({ inside: true, position: 'static', titleBar: true, buyBar: true });
+    // read once the window has slid in: until then the window under it may answer the hit test
+    const look = () =>
+      page.evaluate(() => {
+        const win = document.querySelector('[data-window="shop"]')!;
+        const box = win.querySelector('.description')!.getBoundingClientRect();
+        const block = [...win.querySelectorAll('.description div')].find((d) => d.textContent === '盖住')!;
+        const b = block.getBoundingClientRect();
+        const onTop = (sel: string) => {
+          const r = win.querySelector(sel)!.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return win.querySelector(sel)!.contains(hit);
+        };
+        return {
+          inside: b.top >= box.top && b.bottom <= box.bottom && b.left >= box.left && b.right <= box.right,
+          position: getComputedStyle(block).position,
+          titleBar: onTop('header.title'),
+          buyBar: onTop('footer.bar'),
+        };
+      });
+    await expect
+      .poll(look, { timeout: 20_000 })
+      .toEqual({ inside: true, position: 'static', titleBar: true, buyBar: true });
     expect(errors).toEqual([]);
     await page.close();
   });

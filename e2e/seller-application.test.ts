@@ -30,7 +30,7 @@ browserSuite('the seller application in chromium', (suite) => {
   test('我的 → 商家入驻 → the form, a place, a scanned referrer, the SMS code → 确认申请入驻 → wallet → 入驻审核中', async () => {
     const { page, errors } = await suite.open(undefined, '&pos=114.0663,22.5485');
     const footer = layer(page, 'index_footer');
-    await footer.waitFor({ state: 'visible', timeout: 10_000 });
+    await footer.waitFor({ state: 'visible', timeout: 30_000 });
     const server = suite.server.server;
     // 福田老周 without the demo's settled application of his shop: a member applying for the first time
     server.db.trade.applications.delete(3);

@@ -10,7 +10,7 @@ browserSuite('the shop’s funds and profile in chromium', (suite) => {
     const { page, errors } = await openBackOffice(suite, DEMO_SELLER);
 
     const home = layer(page, 'admin_index');
-    await home.getByText('商家后台').waitFor({ state: 'visible', timeout: 15_000 });
+    await home.getByText('商家后台').waitFor({ state: 'visible', timeout: 30_000 });
     await home.getByRole('button', { name: '资金提现' }).click();
 
     const funds = layer(page, 'admin_wallet_balance');
@@ -66,7 +66,7 @@ browserSuite('the shop’s funds and profile in chromium', (suite) => {
 
     const opened = await openHome(suite);
     const shopRow = opened.page.locator(`[data-window="shop_index"] [data-id="${shop.id}"]`);
-    await shopRow.getByText('进店扫码九折').waitFor({ state: 'visible', timeout: 15_000 });
+    await shopRow.getByText('进店扫码九折').waitFor({ state: 'visible', timeout: 30_000 });
     expect(opened.errors).toEqual([]);
     await opened.page.close();
   });

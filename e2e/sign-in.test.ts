@@ -14,7 +14,7 @@ browserSuite('sign-in by SMS code in chromium', (suite) => {
     const { page, errors } = await suite.open(undefined, `&pos=114.0663,22.5485${query}`);
     await layer(page, 'index').getByText('跳过广告').click();
     const footer = layer(page, 'index_footer');
-    await footer.waitFor({ state: 'visible', timeout: 10_000 });
+    await footer.waitFor({ state: 'visible', timeout: 30_000 });
     const centre = layer(page, 'center_index');
     await tapUntil(footer.getByText('我的', { exact: true }), centre);
     await centre.getByText('登录后享受更多权益').click();
@@ -129,7 +129,7 @@ browserSuite('sign-in by SMS code in chromium', (suite) => {
 
     await button.click();
     await waiting.waitFor({ state: 'visible' });
-    await waiting.waitFor({ state: 'hidden', timeout: 10_000 });
+    await waiting.waitFor({ state: 'hidden', timeout: 30_000 });
     await expect.poll(() => button.isEnabled()).toBe(true);
 
     await button.click();

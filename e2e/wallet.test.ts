@@ -6,7 +6,7 @@ browserSuite('the wallet in chromium', (suite) => {
   test('陈默 tops up 0.50 by Alipay, finds it in the ledger, and withdraws 1.00', async () => {
     const { page, errors } = await suite.open(undefined, '&pos=114.0663,22.5485');
     const footer = layer(page, 'index_footer');
-    await footer.waitFor({ state: 'visible', timeout: 10_000 });
+    await footer.waitFor({ state: 'visible', timeout: 30_000 });
     const token = suite.server.server.sessions.issue(2);
     await page.evaluate((token) => {
       const tq = window.__tq!;

@@ -136,11 +136,29 @@ const JSON_HEADERS = {
  * (camera, gallery, icon cache), web banners are framed from https addresses, and inline styles are what
  * the views and the page itself use. No one may frame the app.
  */
+/**
+ * The origin of the map tiles the client was built to draw (`VITE_MAP_TILES`, an http(s) address with
+ * {z}/{x}/{y}, given to the server's start as to the build), else none: by default the map draws the demo
+ * city from this server's data, and the page loads no picture from elsewhere.
+ */
+export function tileOrigin(setting: string | undefined): string | null {
+  const t = (setting ?? '').trim();
+  if (!/\{z\}/.test(t) || !/\{x\}/.test(t) || !/\{y\}/.test(t)) return null;
+  try {
+    const u = new URL(t.replace(/\{[a-z]\}/g, '0'));
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+const TILES = tileOrigin(process.env.VITE_MAP_TILES);
+
 export const APP_CSP = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
+  `img-src 'self' data: blob:${TILES ? ` ${TILES}` : ''}`,
   "media-src 'self' data: blob:",
   "font-src 'self' data:",
   "connect-src 'self'",

@@ -94,6 +94,18 @@ const byId = <T extends { id: number }>(rows: T[]): Map<number, T> => {
  * server's clock at its start, from which the seed's orders count their times.
  */
 export function createDb(seed: Seed, limits: Partial<Limits> = {}, start = Date.now()): Db {
+  const db = newDb(seed, limits, start);
+  // each paid order moves its goods' sales counts ("已销") by the pieces bought
+  db.trade.orders.onPaid = (o) => {
+    for (const l of o.lines) {
+      const g = db.city.goods.find((x) => x.id === l.goodId);
+      if (g) g.sales += l.num;
+    }
+  };
+  return db;
+}
+
+function newDb(seed: Seed, limits: Partial<Limits>, start: number): Db {
   return {
     users: byId(seed.users),
     signin: new SignInState(limits),

@@ -166,9 +166,14 @@ export class Orders {
     for (const o of paid) this.recordPayment(o);
   }
 
+  /** Told of each order paid after the start (the seeded ones are paid already). */
+  onPaid: ((o: Order) => void) | null = null;
+
   /** Numbers the order's payment after every earlier one; an order is numbered once. */
   recordPayment(o: Order): void {
-    if (!this.paySeq.has(o.id)) this.paySeq.set(o.id, ++this.lastPaySeq);
+    if (this.paySeq.has(o.id)) return;
+    this.paySeq.set(o.id, ++this.lastPaySeq);
+    this.onPaid?.(o);
   }
 
   /** The shop's newest payment sequence number, 0 before its first paid order. */

@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_KEY?: string;
   /** A fixed demo position "lng,lat" (BD-09) the browser adapter answers every fix with. */
   readonly VITE_DEMO_POSITION?: string;
+  /** A tile server's address with {z}/{x}/{y} for the browser's map; without one it draws the demo city. */
+  readonly VITE_MAP_TILES?: string;
   /** The location picker's web map keys: AMap (32 lowercase hexadecimal digits), Baidu (32 letters and digits). */
   readonly VITE_AMAP_KEY?: string;
   readonly VITE_BAIDU_KEY?: string;

@@ -2,7 +2,8 @@
  * Browser entry: the phone frame in the page's #phone element, starting on the launch page `index` in the
  * window known as `index`, as the app does on a phone. Server settings the build refuses for this page
  * show a page that says which setting to use, in place of the app. With `?admin` the back office's home
- * opens once the home frame is ready.
+ * opens once the home frame is ready (after the seller's sign-in, when nobody is signed in); on a desktop
+ * page the "商家后台" button beside the frame opens it again.
  */
 import { EARLY_PAGES } from './frame/home-windows';
 import { settings, SettingsError } from './frame/settings';
@@ -39,7 +40,8 @@ if (refused) {
     window.__tq = { manager: phone.manager, platform: phone.platform, back: phone.back };
   }
   phone.start();
-  if (new URLSearchParams(location.search).has('admin')) {
-    void import('./admin/entry').then((m) => m.openBackOfficeWhenReady(phone.manager));
-  }
+  const backOffice = () =>
+    void import('./admin/entry').then((m) => m.openBackOfficeWhenReady(phone.manager, phone.platform.store));
+  phone.frame.addLink('商家后台', backOffice);
+  if (new URLSearchParams(location.search).has('admin')) backOffice();
 }

@@ -299,7 +299,7 @@ describe('refusals', () => {
       [{ type: '2', content: myPicture }, myPicture],
       [
         { type: '3', content: forgedCard },
-        { show: true, id: 1001, name: '招牌双人套餐', img: '/public/uploads/goods/food-0.png', price: '128.00' },
+        { show: true, id: 1001, name: '招牌双人套餐', img: '/public/uploads/goods/food-dish-0.png', price: '128.00' },
       ],
     ];
     for (const [over, content] of sent) expect((await send(over)).data.content).toEqual(content);

@@ -2,6 +2,7 @@
 import type { RouteMap } from '../context';
 import { fail, ok } from '../envelope';
 import { checkImageDataUrl, MAX_UPLOAD_BYTES } from '../uploads';
+import { routes as baseMap } from './base-map';
 import { routes as discovery } from './discovery';
 import { routes as floor } from './floor';
 import { routes as map } from './map';
@@ -13,6 +14,7 @@ export const UPLOAD_QUOTA_FULL = '上传失败，您的图片空间已满';
 export const UPLOAD_STORE_FULL = '上传失败，存储空间不足';
 
 export const routes: RouteMap = {
+  ...baseMap,
   ...discovery,
   ...floor,
   ...map,

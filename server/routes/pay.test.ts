@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { createMarketServer } from '../app';
+import { placePaidOrder } from '../demo-purchase';
+import { demoSellerShopId } from '../seed/seller';
 import type { Order } from '../orders';
 import { callApi } from '../test/call';
 import { statementOf, unpaidOrder } from '../test/trade';
@@ -39,6 +41,17 @@ describe('paying an unpaid order', () => {
     expect(again.code).toBe(0);
     expect(balance(1)).toBe(50000 - 12345);
     expect(server.db.trade.wallets.ledger(1, 1).filter((e) => e.payId !== undefined)).toHaveLength(1);
+  });
+
+  it('moves the sales count ("已销") of its goods by the pieces bought', () => {
+    const { server } = setUp();
+    const shopId = demoSellerShopId(server.db.city);
+    const sales = () => new Map(server.db.city.goods.map((g) => [g.id, g.sales]));
+    const before = sales();
+    const order = placePaidOrder(server.db, shopId, server.now())!;
+    const after = sales();
+    const moved = [...after].filter(([id, n]) => n !== before.get(id));
+    expect(moved).toEqual([[order.lines[0].goodId, before.get(order.lines[0].goodId)! + order.lines[0].num]]);
   });
 
   it('from a short wallet is refused and changes nothing', async () => {

@@ -21,7 +21,8 @@ import { HOME_BANNERS } from '../city';
 import type { Review } from '../db';
 import { offsetKm, type LngLat } from '../geo';
 import { cents } from '../money';
-import { demoReviews, freightTemplates, plainGoodsFields, showcaseGoods } from './goods';
+import { demoReviews, freightTemplates, plainGoodsFields, showcaseGoods, type PictureFn } from './goods';
+import { goodsMotif, type Motif } from './motifs';
 
 /** Centre of the demo city, BD-09 (the answer of city_coord for 深圳市). */
 export const CITY_CENTRE: LngLat = { lng: 114.0663, lat: 22.5485 };
@@ -45,16 +46,22 @@ export interface PictureJob {
   variant: number;
   /** side in pixels, for markers */
   size?: number;
+  /** what a goods picture shows (server/seed/motifs.ts); none: the kind's older motifs by variant */
+  motif?: Motif;
 }
 
 const UPLOADS = '/public/uploads/';
 const pictures = new Map<string, PictureJob>();
 
-function picture(rel: string, kind: PictureKind, colour: Colour, variant = 0, size?: number): string {
+function picture(rel: string, kind: PictureKind, colour: Colour, variant = 0, size?: number, motif?: Motif): string {
   const path = UPLOADS + rel;
-  if (!pictures.has(path)) pictures.set(path, { path, kind, colour, variant, size });
+  if (!pictures.has(path)) pictures.set(path, { path, kind, colour, variant, size, motif });
   return path;
 }
+
+/** A goods picture drawn after the goods' kind, in the colour of its category. */
+const goodsPictureOf: PictureFn = (rel, kind, colour, variant, motif) =>
+  picture(rel, kind, colour, variant, undefined, motif);
 
 // ---------------------------------------------------------------------------------------------------------
 // Platform categories
@@ -569,7 +576,9 @@ function buildShops(): BuiltShops {
     for (let g = 0; g < count; g++) {
       const [name, priceText, freight, shelf] = cls.goods[(first + g) % cls.goods.length];
       const variant = (first + g) % 3;
-      const goodsPicture = (v: number) => picture(`goods/${cls.slug}-${v}.png`, 'goods', cls.colour, v);
+      const motif = goodsMotif(name);
+      const goodsPicture = (v: number) =>
+        goodsPictureOf(`goods/${cls.slug}-${motif}-${v}.png`, 'goods', cls.colour, v, motif);
       const price = cents(priceText);
       shopGoods.push({
         id: goodsId++,
@@ -829,7 +838,7 @@ function buildRegions(shopStreets: Map<string, Street[]>): Region[] {
 
 const built = (() => {
   const { shops, shelves, goods: plainGoods, streets } = buildShops();
-  const goods = [...plainGoods, ...showcaseGoods(shops, picture, SEEDED_AT - 3 * DAY)];
+  const goods = [...plainGoods, ...showcaseGoods(shops, goodsPictureOf, SEEDED_AT - 3 * DAY)];
   const classes: StoreClass[] = CLASSES.map((c) => ({
     id: c.id,
     name: c.name,
@@ -856,7 +865,7 @@ const built = (() => {
 })();
 
 /** The demo reviews of the city's goods. */
-const reviews = demoReviews(picture);
+const reviews = demoReviews(goodsPictureOf);
 
 /** Every picture the demo city names, for the picture tool. */
 export const CITY_PICTURES: readonly PictureJob[] = [...pictures.values()];

@@ -6,11 +6,12 @@ import type { ExpressCompany, Goods, Shop, Sku, SpecGroup } from '../city';
 import type { Review, ServiceContact } from '../db';
 import { EXPRESS_CATALOGUE } from '../express';
 import { cents } from '../money';
+import { goodsMotif, type Motif } from './motifs';
 
 type Colour = readonly [number, number, number];
 
 /** Registers a picture for the picture tool and answers its server path (see city.ts). */
-export type PictureFn = (rel: string, kind: 'goods', colour: Colour, variant?: number) => string;
+export type PictureFn = (rel: string, kind: 'goods', colour: Colour, variant?: number, motif?: Motif) => string;
 
 /** The platform's customer-service party, which the chat opener's platform form talks to. */
 export const SERVICE_CONTACT: ServiceContact = {
@@ -245,7 +246,9 @@ export function showcaseGoods(shops: Shop[], picture: PictureFn, listedAt: numbe
   return SHOWCASES.map((art) => {
     const shop = shops.find((s) => s.name === art.shop);
     if (!shop) throw new Error(`no shop ${art.shop}`);
-    const pic = (rel: string, variant: number) => picture(`goods/${art.slug}-${rel}.png`, 'goods', art.colour, variant);
+    const motif = goodsMotif(art.name);
+    const pic = (rel: string, variant: number) =>
+      picture(`goods/${art.slug}-${rel}.png`, 'goods', art.colour, variant, motif);
     const groups = art.groups ?? [];
     const skus: Sku[] = (art.skus ?? []).map(([values, price, stock, own], i) => ({
       id: values.map((v, g) => valueId(groups[g], v)).join(';'),

@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CITY_PICTURES, type PictureJob } from '../seed/city';
+import type { Motif } from '../seed/motifs';
 import { encodePng, encodePngRgba, smooth, type Painter, type Rgb, type Rgba } from './pictures';
 
 const uploadsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'uploads');
@@ -119,6 +120,128 @@ const goodsPicture =
     return ground;
   };
 
+/** A ring: inside the outer ellipse and outside the inner one. */
+const inRing = (x: number, y: number, cx: number, cy: number, r: number, width: number): boolean =>
+  inEllipse(x, y, cx, cy, r) && !inEllipse(x, y, cx, cy, r - width);
+
+/** A goods picture after its kind; the variant lightens the ground a little, so a goods' pictures differ. */
+const motifPicture =
+  (c: Rgb, variant: number, motif: Motif): Painter =>
+  (x, y) => {
+    const ground = mix(c, WHITE, 0.9 - (variant % 3) * 0.05);
+    const dark = mix(c, INK, 0.4);
+    const light = mix(c, WHITE, 0.45);
+    const shadow = inEllipse(x, y, 100, 172, 70, 10);
+    const on = (hit: Rgb | null): Rgb => hit ?? (shadow ? mix(ground, INK, 0.1) : ground);
+    switch (motif) {
+      case 'dish':
+        if (inEllipse(x, y, 100, 106, 72, 54)) return inEllipse(x, y, 100, 102, 46, 32) ? c : WHITE;
+        return on(null);
+      case 'ticket': {
+        if (inEllipse(x, y, 34, 100, 14) || inEllipse(x, y, 166, 100, 14)) return ground;
+        if (!inRoundRect(x, y, 34, 62, 166, 138, 10)) return on(null);
+        if (Math.abs(x - 124) < 2 && Math.floor(y / 8) % 2 === 0) return WHITE;
+        return inRoundRect(x, y, 50, 82, 108, 96, 6) || inRoundRect(x, y, 50, 106, 92, 116, 5) ? WHITE : c;
+      }
+      case 'cup':
+        if (inRing(x, y, 138, 108, 26, 9) && x > 128) return dark;
+        if (inRoundRect(x, y, 60, 66, 136, 160, 14)) return y < 82 ? light : c;
+        if (inEllipse(x, y, 92, 44, 5, 12) || inEllipse(x, y, 108, 40, 5, 12)) return mix(ground, INK, 0.15);
+        return on(null);
+      case 'bottle':
+        if (inRoundRect(x, y, 82, 30, 118, 50, 4)) return dark;
+        if (inRoundRect(x, y, 66, 48, 134, 170, 18)) return inRoundRect(x, y, 66, 96, 134, 134, 0) ? WHITE : c;
+        return on(null);
+      case 'sack':
+        if (inRoundRect(x, y, 78, 50, 122, 66, 6)) return dark;
+        if (inEllipse(x, y, 100, 118, 64, 56) && y > 60) return inRoundRect(x, y, 70, 104, 130, 136, 6) ? WHITE : c;
+        return on(null);
+      case 'box':
+        if (inRoundRect(x, y, 46, 64, 154, 160, 8)) return Math.abs(x - 100) < 9 || Math.abs(y - 104) < 9 ? dark : c;
+        if (inEllipse(x, y, 84, 54, 16, 10) || inEllipse(x, y, 116, 54, 16, 10)) return dark;
+        return on(null);
+      case 'fruit':
+        if (inEllipse(x, y, 104, 62, 16, 8)) return mix([74, 170, 86], INK, 0.2);
+        if (inEllipse(x, y, 78, 116, 38) || inEllipse(x, y, 124, 120, 38))
+          return inEllipse(x, y, 68, 104, 10) ? light : c;
+        return on(null);
+      case 'leaf': {
+        const lens = inEllipse(x, y, 64, 100, 76) && inEllipse(x, y, 136, 100, 76);
+        if (lens) return Math.abs(x - 100) < 3 && y > 40 ? dark : c;
+        if (Math.abs(x - 100) < 4 && y >= 160 && y < 180) return dark;
+        return on(null);
+      }
+      case 'egg':
+        for (const [cx, cy] of [
+          [72, 124],
+          [128, 124],
+          [100, 92],
+        ]) {
+          if (inEllipse(x, y, cx, cy, 26, 34)) return inEllipse(x, y, cx, cy, 23, 31) ? [252, 240, 222] : dark;
+        }
+        return on(null);
+      case 'seafood':
+        if (inTriangle(x, y, [140, 104], [176, 74], [176, 134])) return dark;
+        if (inEllipse(x, y, 92, 104, 58, 30)) return inEllipse(x, y, 62, 96, 6) ? INK : c;
+        return on(null);
+      case 'shirt': {
+        const body = inRoundRect(x, y, 66, 62, 134, 166, 6);
+        const sleeves =
+          inTriangle(x, y, [66, 62], [30, 96], [66, 118]) || inTriangle(x, y, [134, 62], [170, 96], [134, 118]);
+        if (inEllipse(x, y, 100, 60, 18, 14)) return ground;
+        if (body || sleeves) return inRing(x, y, 100, 60, 22, 4) ? dark : c;
+        return on(null);
+      }
+      case 'shoe':
+        if (inRoundRect(x, y, 36, 134, 168, 150, 7)) return WHITE;
+        if (inEllipse(x, y, 110, 134, 58, 34) && y < 136) return Math.abs(y - 116) < 3 && x > 96 ? WHITE : c;
+        if (inRoundRect(x, y, 40, 92, 80, 136, 10)) return c;
+        return on(null);
+      case 'bag':
+        if (inRing(x, y, 100, 78, 34, 7) && y < 86) return dark;
+        if (inRoundRect(x, y, 46, 80, 154, 162, 12)) return inRoundRect(x, y, 86, 100, 114, 112, 4) ? WHITE : c;
+        return on(null);
+      case 'device':
+        if (inRoundRect(x, y, 68, 34, 132, 166, 12)) return inRoundRect(x, y, 74, 46, 126, 148, 4) ? c : INK;
+        return on(null);
+      case 'lipstick':
+        if (inRoundRect(x, y, 80, 112, 120, 168, 4)) return x < 88 ? dark : mix(INK, WHITE, 0.15);
+        if (inRoundRect(x, y, 84, 100, 116, 114, 2)) return [214, 184, 120];
+        if (x >= 88 && x <= 112 && y < 102 && y > 52 + (x - 88) * 0.9) return c;
+        return on(null);
+      case 'mask':
+        if (inEllipse(x, y, 80, 94, 14, 8) || inEllipse(x, y, 120, 94, 14, 8) || inEllipse(x, y, 100, 138, 18, 7))
+          return ground;
+        if (inEllipse(x, y, 100, 108, 56, 70)) return inEllipse(x, y, 100, 108, 52, 66) ? WHITE : c;
+        return on(null);
+      case 'book':
+        if (inRoundRect(x, y, 56, 42, 146, 162, 6)) {
+          if (x < 70) return dark;
+          if (x > 138) return WHITE;
+          return inRoundRect(x, y, 84, 70, 126, 82, 4) ? WHITE : c;
+        }
+        return on(null);
+      case 'blocks':
+        if (inRoundRect(x, y, 48, 112, 96, 160, 4)) return c;
+        if (inRoundRect(x, y, 104, 112, 152, 160, 4)) return dark;
+        if (inRoundRect(x, y, 76, 62, 124, 110, 4)) return light;
+        return on(null);
+      case 'candle':
+        if (inEllipse(x, y, 100, 56, 8, 15)) return [245, 170, 60];
+        if (Math.abs(x - 100) < 2 && y >= 68 && y < 82) return INK;
+        if (inRoundRect(x, y, 64, 80, 136, 162, 10)) return y < 94 ? light : c;
+        return on(null);
+      case 'ball':
+        if (inEllipse(x, y, 100, 104, 58))
+          return inRing(x, y, 44, 104, 60, 5) || inRing(x, y, 156, 104, 60, 5) ? WHITE : c;
+        return on(null);
+      case 'pill':
+        if (inRoundRect(x, y, 42, 84, 158, 124, 20)) return x < 100 ? c : WHITE;
+        if (inRing(x, y, 100, 104, 62, 2) && inRoundRect(x, y, 40, 82, 160, 126, 22)) return dark;
+        return on(null);
+    }
+  };
+
 const banner =
   (c: Rgb, variant: number): Painter =>
   (x, y) => {
@@ -219,7 +342,11 @@ function draw(job: PictureJob): Buffer {
     case 'bg':
       return encodePng(375, 150, smooth(shopBackground(c)));
     case 'goods':
-      return encodePng(200, 200, smooth(goodsPicture(c, job.variant)));
+      return encodePng(
+        200,
+        200,
+        smooth(job.motif ? motifPicture(c, job.variant, job.motif) : goodsPicture(c, job.variant)),
+      );
     case 'banner':
       return encodePng(640, 256, smooth(banner(c, job.variant)));
     case 'mall':

@@ -96,17 +96,24 @@ describe('the manual update', () => {
   });
 
   it.each([
-    ['during the download', 300],
-    ['while the package is checked', 1000],
-  ])('closing the screen %s cuts the download off and deletes the package', async (_when, ms) => {
+    ['during the download', 300, false],
+    ['while the package is checked', 1000, true],
+  ])('closing the screen %s cuts the download off and deletes the package', async (_when, ms, holdCheck) => {
     await update('2.4.1', { version: '2.5.0', text: '说明' });
     const url = sim.server.db.update!.path;
     const bytes = (await sim.server.handleGet(url)).body;
     sim.files.script(`http://127.0.0.1:8080${url}`, { status: 200, body: new Uint8Array(bytes), delay: 900 });
+    // the check reads the stored package: held here until the screen has closed
+    let release = () => {};
+    if (holdCheck) {
+      const read = sim.media.readAsDataURL.bind(sim.media);
+      sim.media.readAsDataURL = (path) => new Promise((resolve) => (release = () => resolve(read(path))));
+    }
     sim.ui.open()[0].answer(1);
     await sim.advance(ms);
     await sim.back();
     expect(sim.has(UPDATE)).toBe(false);
+    release();
     await until(() => false);
     expect(sim.files.paths().filter((p) => p.startsWith('_doc/update/'))).toEqual([]);
     expect(sim.installer.installs).toEqual([]);

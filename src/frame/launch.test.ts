@@ -147,6 +147,15 @@ describe('countdown and leaving', () => {
     expect(sim.text('index')).not.toContain('跳过广告');
   });
 
+  it('a stored advert of another type shows the picture, the video and the skip button: only a video hides the picture, only a picture the video', async () => {
+    const { sim } = withStored({ ...storedPicture(), type: 3 }, { views: true });
+    await sim.start();
+    await sim.advance(200);
+    expect(data(sim)).toMatchObject({ showVideo: true, showPicture: true, showSkip: true });
+    expect(document.querySelector('[data-window="index"] video')).not.toBeNull();
+    expect(sim.text('index')).toContain('跳过广告');
+  });
+
   it('the back key never closes the screen: the advert runs on and the home frame opens above it', async () => {
     const { sim } = phone();
     await sim.start();

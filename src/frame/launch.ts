@@ -152,8 +152,9 @@ export default defineScreen((ctx) => {
     get showPicture() {
       return !this.ios && !this.isVideo;
     },
+    // only a picture advert goes without the video (as only a video goes without the picture): another type shows both
     get showVideo() {
-      return !this.ios && this.isVideo && this.media !== null && this.media !== '';
+      return !this.ios && num(this.config.type) !== ADVERT_PICTURE && this.media !== null && this.media !== '';
     },
     get showSkip() {
       return this.jump && !this.isVideo;

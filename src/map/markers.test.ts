@@ -219,8 +219,13 @@ describe('marker taps', () => {
     expect(sim.win('map_index').mask()).toBe('rgba(0,0,0,0.0)');
   });
 
-  it('indexOfMall answers false when no mall matches', () => {
+  it('indexOfMall finds the mall at the whole coordinate, or answers false', () => {
     expect(indexOfMall([mall(1, '1,2'), 'junk', null], '3,4')).toBe(false);
     expect(indexOfMall([{ address_coord: 5 }, mall(2, '3,4')], '3,4')).toEqual(mall(2, '3,4'));
+    // a coordinate that begins another mall's is not that mall's
+    const malls = [mall(1, '114.05,22.541'), mall(2, '114.05,22.54')];
+    expect(indexOfMall(malls, '114.05,22.54')).toEqual(mall(2, '114.05,22.54'));
+    expect(indexOfMall([mall(1, '114.05,22.541')], '114.05,22.54')).toBe(false);
+    expect(indexOfMall([mall(3, ' 114.05 , 22.54 ')], '114.05,22.54')).toEqual(mall(3, ' 114.05 , 22.54 '));
   });
 });

@@ -10,7 +10,8 @@
  *   once it exists. A download that does not end with status 200 leaves no file behind, so the next load
  *   tries again. Records sharing one icon path share one download.
  * - A tap on a shop marker opens the shop front page; a tap on a mall marker opens the mall sheet with the
- *   first mall whose `address_coord` contains the marker's coordinate text, or `false`.
+ *   first mall whose `address_coord` is the marker's coordinate (the same longitude and latitude), or
+ *   `false`: a coordinate that merely begins another mall's finds no mall.
  */
 import type { ScreenContext } from '../platform/screen';
 import type { DownloadTask, GeoPoint, MapMarker, NativeMapView } from '../platform/types';
@@ -97,9 +98,15 @@ export function drawableShop(row: unknown): row is Raw {
 /** What a marker carries for its tap. */
 export type MarkerData = { kind: 'shop'; id: string } | { kind: 'mall'; coord: string };
 
-/** The first mall whose `address_coord` text contains the coordinate text, or false. */
+/** The first mall whose `address_coord` is the coordinate (its longitude and latitude alike), or false. */
 export function indexOfMall(malls: readonly unknown[], coord: string): unknown {
-  return malls.find((m) => isRecord(m) && text(m.address_coord).includes(coord)) ?? false;
+  const at = coordParts(coord)?.point;
+  if (!at) return false;
+  const same = (m: unknown) => {
+    const p = isRecord(m) ? coordParts(m.address_coord)?.point : undefined;
+    return p !== undefined && p.lng === at.lng && p.lat === at.lat;
+  };
+  return malls.find(same) ?? false;
 }
 
 interface ListState {

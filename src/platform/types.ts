@@ -292,6 +292,21 @@ export interface Device {
   isAppInstalled(scheme: string): boolean;
   /** Whether the phone has a network connection now. */
   online(): boolean;
+  /** The soft keyboard, which may cover the bottom of the screen while a text field has the focus. */
+  readonly keyboard: SoftKeyboard;
+}
+
+/**
+ * The soft keyboard. On a phone it opens whenever a text field takes the focus (`followsFocus`); a browser
+ * tells whether one is open only through its visual viewport, and a desktop browser has none.
+ */
+export interface SoftKeyboard {
+  /** The focus of a text field opens it: a screen may take the focus for the open keyboard. */
+  readonly followsFocus: boolean;
+  /** Whether a keyboard covers the screen now (always false where it follows the focus: ask that). */
+  open(): boolean;
+  /** Listen to its opening and closing where it does not follow the focus; answers the stop. */
+  listen(fn: (open: boolean) => void): () => void;
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createSim, type Sim } from '../platform/sim/index';
 import { type BannerPageData } from './banner-page';
 import { BANNER_DETAIL, BANNER_DETAIL_PAGE } from './openers';
+import { catchFrameLoads } from './test/frames';
 
 let sim: Sim;
 afterEach(() => sim?.dispose());
@@ -17,6 +18,7 @@ async function openPage(extras: Record<string, unknown>, views = true): Promise<
 
 describe('the banner web page', () => {
   it('shows the title once ready and loads the address 300 ms after ready, sandboxed', async () => {
+    const frames = catchFrameLoads();
     await openPage({ url: 'https://example.com/spring?a=1', title: '春季上新' });
     expect(page().title).toBe('春季上新');
     expect(frame()).toBeNull();
@@ -31,6 +33,7 @@ describe('the banner web page', () => {
     expect(sandbox).not.toContain('allow-same-origin');
     expect(sandbox).not.toContain('allow-top-navigation');
     expect(sim.toasts()).toEqual([]);
+    await frames.said(1, 'https://example.com/spring?a=1');
   });
 
   it('an empty mark shows an empty title once ready', async () => {

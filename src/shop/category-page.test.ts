@@ -3,6 +3,7 @@ import type { Home } from '../frame/test/home';
 import { createSim, type Scripted, type Sim } from '../platform/sim/index';
 import { CLASS_BANNER, MALL_LIST, STORE_LIST, type CategoryPageData } from './category-page';
 import { TYPE_BUSINESS, TYPE_BUSINESS_PAGE } from './home-shop-list';
+import { catchFrameLoads } from './test/frames';
 import { list, pullDownFixOnly, startHome } from './test/home-list';
 
 let sim: Sim;
@@ -224,6 +225,7 @@ describe('taps', () => {
 
   it('banners: a web banner opens a new web page per tap, under the 500 ms guard; a shop banner its front page', async () => {
     const list = [banner(1, 1, 'https://example.com/a', '春季上新'), banner(2, 3, '9'), banner(3, 5, '9')];
+    const frames = catchFrameLoads();
     await openPage((s) => s.http.reply(CLASS_BANNER, env(list), env(list)));
     const tapBanner = (i: number) => sim.tap(ID, 'openBanner', page().banner[i]);
     await tapBanner(0);
@@ -241,6 +243,7 @@ describe('taps', () => {
     const before = sim.ids().length;
     await tapBanner(2);
     expect(sim.ids()).toHaveLength(before);
+    await frames.said(2, 'https://example.com/a');
   });
 
   it.each([

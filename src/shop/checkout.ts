@@ -18,6 +18,7 @@ import { defineScreen } from '../platform/screen';
 import { closeWaiting, createGuard, loadingLayer, showWaiting, type LoadingLayer } from '../frame/conventions';
 import { centsText, toCents } from '../frame/money';
 import { isOk, latest, post, post10, readToken, type Envelope, type Fields } from '../frame/request';
+import { keyboardCover } from '../frame/soft-keyboard';
 import { openOrderList, openPaySuccess, ORDER } from '../order/openers';
 import {
   CODE_CHANGED,
@@ -81,8 +82,10 @@ export interface CheckoutData {
   /** a preview has arrived */
   answered: boolean;
   selId: PayChoice;
-  /** Android: a note field has the focus, the footer is hidden */
-  noteFocus: boolean;
+  /** Android: a note field has the focus */
+  noteFocused: boolean;
+  /** the footer is hidden: a note field has the focus on Android, and the soft keyboard covers the screen */
+  readonly noteFocus: boolean;
   /** bumped by the note-blur step: the view takes the focus off the first two note fields */
   blurNotes: number;
   layer: LoadingLayer;
@@ -176,6 +179,7 @@ export default defineScreen((ctx) => {
   const { ui, device } = ctx.platform;
   const { layer } = loadingLayer(ctx, '2000');
   const android = device.os === 'android';
+  const keyboard = keyboardCover(ctx, () => noteBlur());
   const data = reactive<CheckoutData>({
     mode: ctx.extras.type === 'cart' ? 'cart' : 'xd',
     store: null,
@@ -185,7 +189,10 @@ export default defineScreen((ctx) => {
     hasAddress: true,
     answered: false,
     selId: INITIAL_CHOICE,
-    noteFocus: false,
+    noteFocused: false,
+    get noteFocus() {
+      return keyboard.covers(this.noteFocused);
+    },
     blurNotes: 0,
     layer,
   });
@@ -266,7 +273,7 @@ export default defineScreen((ctx) => {
 
   function noteBlur(): void {
     if (!android) return;
-    data.noteFocus = false;
+    data.noteFocused = false;
     data.blurNotes++;
   }
 
@@ -398,7 +405,7 @@ export default defineScreen((ctx) => {
         data.selId = selId;
       },
       noteFocus() {
-        if (android) data.noteFocus = true;
+        if (android) data.noteFocused = true;
       },
       noteBlur,
       submitPayment,

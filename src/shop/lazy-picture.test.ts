@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createApp, h, nextTick, withDirectives } from 'vue';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { recheck, vLazyPicture } from './lazy-picture';
+import { lazyPicture, recheck, vLazyPicture } from './lazy-picture';
 
 /** Intersection observers and pictures that the test drives by hand. */
 const observers: FakeObserver[] = [];
@@ -58,7 +58,7 @@ describe('lazy list pictures', () => {
     const [a, b] = [...host.querySelectorAll('img')];
     const [observer] = observers;
     expect(observers).toHaveLength(1);
-    expect(observer.options).toMatchObject({ root: host, rootMargin: '200px 0px' });
+    expect([observer.options.root === host, observer.options.rootMargin]).toEqual([true, '200px 0px']);
     expect([a.getAttribute('lazy'), b.getAttribute('lazy')]).toEqual(['loading', 'loading']);
     expect(a.getAttribute('src')).not.toBe('a.png');
 
@@ -70,7 +70,8 @@ describe('lazy list pictures', () => {
 
     // a second look reports the waiting ones anew; a failed picture shows the loading picture again
     recheck();
-    expect([...observer.watched]).toEqual([b]);
+    // by identity: a deep comparison of elements would walk the component instance Vue keeps on them
+    expect([...observer.watched].map((el) => el === b)).toEqual([true]);
     observer.come(b);
     probes[1].onerror();
     expect(b.getAttribute('lazy')).toBe('error');
@@ -78,5 +79,26 @@ describe('lazy list pictures', () => {
 
     app.unmount();
     expect(observer.watched.size).toBe(0);
+  });
+
+  test('pictures of rows drawn before they are attached are watched by their list, 200 px ahead', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    vi.stubGlobal('Image', FakeImage);
+    const list = document.createElement('div');
+    list.style.overflowY = 'auto';
+    document.body.append(list);
+    const rows = document.createDocumentFragment();
+    const pictures = ['a.png', 'b.png'].map((a) => {
+      const img = document.createElement('img');
+      lazyPicture(img, a);
+      rows.append(img);
+      return img;
+    });
+    list.append(rows);
+    await Promise.resolve();
+    expect(observers).toHaveLength(1);
+    expect([observers[0].options.root === list, observers[0].options.rootMargin]).toEqual([true, '200px 0px']);
+    expect(pictures.map((p) => observers[0].watched.has(p))).toEqual([true, true]);
+    expect(pictures.map((p) => p.getAttribute('lazy'))).toEqual(['loading', 'loading']);
   });
 });

@@ -5,7 +5,9 @@
  * fails shows the loading picture again. One intersection observer per scrolling list watches every
  * picture in it, so a picture costs nothing while it waits and nothing once it has loaded. `recheck()`
  * looks once more at every picture still waiting. Without intersection observers pictures load at once.
- * Rows drawn without a template use `lazyPicture` and `forgetPicture` for the same.
+ * Rows drawn without a template use `lazyPicture` and `forgetPicture` for the same; a picture registered
+ * before its row is in the document finds its list once the rows are attached (at the end of the task's
+ * synchronous work), so it is watched by the list's observer, not the page's.
  */
 import type { Directive } from 'vue';
 import picture from '../img/shop/picture.svg';
@@ -22,6 +24,8 @@ const waiting = new Map<HTMLImageElement, Waiting>();
 /** One observer per scrolling list (the page's own viewport under null), gone with the list. */
 const observers = new WeakMap<Element, IntersectionObserver>();
 let pageObserver: IntersectionObserver | null = null;
+/** Pictures registered before they were in the document, watched once the caller has attached them. */
+const unattached = new Set<HTMLImageElement>();
 /** The scrolling ancestor found for an element, kept so that the rows of a list look it up once. */
 const scrollRoots = new WeakMap<Element, Element | null>();
 
@@ -60,6 +64,7 @@ function observerFor(root: Element | null): IntersectionObserver {
 }
 
 function stopWaiting(el: HTMLImageElement): Waiting | undefined {
+  unattached.delete(el);
   const w = waiting.get(el);
   if (!w) return undefined;
   waiting.delete(el);
@@ -106,9 +111,29 @@ function wait(el: HTMLImageElement, src: string): void {
     load(el);
     return;
   }
+  if (!el.isConnected) {
+    waiting.set(el, { src, observer: null });
+    if (unattached.size === 0) queueMicrotask(watchAttached);
+    unattached.add(el);
+    return;
+  }
+  watch(el, src);
+}
+
+function watch(el: HTMLImageElement, src: string): void {
   const observer = observerFor(scrollRootOf(el));
   waiting.set(el, { src, observer });
   observer.observe(el);
+}
+
+/** Watch the pictures registered before they were attached, each by the observer of its list by now. */
+function watchAttached(): void {
+  const pictures = [...unattached];
+  unattached.clear();
+  for (const el of pictures) {
+    const w = waiting.get(el);
+    if (w) watch(el, w.src);
+  }
 }
 
 export const vLazyPicture: Directive<HTMLImageElement, string> = {

@@ -4,6 +4,7 @@
  * order on the server, then checkout), add to the cart, the favourite, share, a conversation with the shop
  * and the shop front. Opened anew every time; it loads its goods detail once, when it is created.
  */
+import { keyboardCover } from '../frame/soft-keyboard';
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
 import type { ResizeInfo } from '../platform/types';
@@ -73,7 +74,12 @@ export default defineScreen((ctx) => {
     ...productData(idText(ctx.extras.good_id), idText(ctx.extras.shop_id), storeInfoOf(ctx.extras.storeInfo)),
     layer,
   });
-  const panel = variantPanel(data, { toast: (m) => ui.toast(m), closeToast: () => ui.closeToast() });
+  const panel = variantPanel(
+    data,
+    { toast: (m) => ui.toast(m), closeToast: () => ui.closeToast() },
+    true,
+    keyboardCover(ctx),
+  );
   const loadHeight = ctx.self.size().height;
   const notice = (msg: string) => ui.toast(msg.trim() === '' ? REFUSED : msg);
 

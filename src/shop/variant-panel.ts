@@ -8,6 +8,7 @@
  * or the limit), which runs it again; it closes the notices on screen once per tap or typing, before any
  * notice of its own, so that the notice of its correction stays visible.
  */
+import type { KeyboardCover } from '../frame/soft-keyboard';
 import type { GoodsRecord, Sku } from './goods';
 import { choiceGroups, hasGroups, matchSkus, readChoice, skuKey, skuList, toggleValue, type ChoiceGroup } from './sku';
 
@@ -38,7 +39,7 @@ export interface PanelData {
   showConfigBtns: typeof TWO_BUTTONS | typeof ONE_BUTTON;
   /** Purchase mode: true buy at once, false add to the cart. */
   isBuy: boolean;
-  /** False while the quantity field has the focus. */
+  /** False while the quantity field has the focus and the soft keyboard covers the panel. */
   showSureBtn: boolean;
 }
 
@@ -71,7 +72,8 @@ export function panelData(info: GoodsRecord): PanelData {
 export const INCOMPLETE = '请完善规格';
 
 /** The panel's routines over `data`; `withSkuIcon`: the default SKU carries the goods' cover. */
-export function variantPanel(data: PanelData, notices: Notices, withSkuIcon = true) {
+/** `keyboard`: whether the soft keyboard covers the panel while the quantity field has the focus (default: it does). */
+export function variantPanel(data: PanelData, notices: Notices, withSkuIcon = true, keyboard?: KeyboardCover) {
   /** Whether the notices on screen were closed in the current tap or typing. */
   let closedThisAction = false;
   const closeOnce = () => {
@@ -208,7 +210,8 @@ export function variantPanel(data: PanelData, notices: Notices, withSkuIcon = tr
       setNum(digits === '' ? NaN : Number(digits));
     }),
     focusQuantity: () => {
-      data.showSureBtn = false;
+      // the purchase buttons make way for a keyboard; with none (a desktop browser) they stay
+      data.showSureBtn = keyboard ? !keyboard.covers(true) : false;
     },
     blurQuantity: act((text?: string) => {
       data.showSureBtn = true;

@@ -513,6 +513,8 @@ export class Sim {
       },
       isAppInstalled: (scheme) => this.installedApps.has(scheme),
       online: () => this.online,
+      // the phone's keyboard comes with the focus of a text field
+      keyboard: { followsFocus: true, open: () => false, listen: () => () => {} },
     };
     const hooks = {};
     this.manager = new WindowManager(() => ({ width, height }), hooks);

@@ -3,7 +3,9 @@
  * layer, drawn from the window manager's hooks. Each layer holds its own Vue app (the window's view), an
  * optional touch mask over it, and plays the window's show and hide animations. The back key is Escape,
  * the browser's own back on a phone-sized browser, and the "返回" button beside the frame on a desktop page;
- * the frame also draws the app-closed page and the page-loading indicator.
+ * the frame also draws the app-closed page and the page-loading indicator. On a desktop window shorter than
+ * the frame, the frame is drawn scaled down to the window's height (the page never scrolls); the windows
+ * keep their logical size, so the screens see the same phone at any scale.
  */
 import { createApp, nextTick, type App, type Component } from 'vue';
 import { reportError, type ScreenInstance } from '../screen';
@@ -23,6 +25,14 @@ export interface FrameOptions {
 
 /** Height of the status bar; the screen below it is what the windows share. */
 export const STATUS_BAR_PX = 20;
+
+/** The desktop page's padding above and below the frame, and the gap between the frame and its buttons. */
+const PAGE_PADDING_PX = 16;
+const PAGE_GAP_PX = 12;
+/** The height of the row of buttons under the frame, when it cannot be measured yet. */
+const BAR_PX = 32;
+/** The smallest scale the frame is drawn at on a very short window. */
+const MIN_SCALE = 0.4;
 
 /** Longest wait for a page that asked to keep the loading indicator. */
 const LOADING_MAX_MS = 15_000;
@@ -53,6 +63,8 @@ export class PhoneFrame implements StatusBar {
   /** Where dialogs and toasts are drawn, above the windows. */
   readonly dialogHost: HTMLDivElement;
   readonly backButton: HTMLButtonElement;
+  /** The row beside the frame on a desktop page: "返回" and the page's own links. */
+  readonly bar: HTMLDivElement;
   private readonly loadingEl: HTMLDivElement;
   private readonly clockEl: HTMLSpanElement;
   private closedEl: HTMLDivElement | null = null;
@@ -61,6 +73,7 @@ export class PhoneFrame implements StatusBar {
   private style: StatusBarStyle = 'dark';
   private size: ResizeInfo;
   private phone = false;
+  private drawnScale = 1;
   private readonly cleanups: (() => void)[] = [];
   private mgr: WindowManager | null = null;
   /** The history entry that stands for the app on a phone-sized browser is in place. */
@@ -90,7 +103,9 @@ export class PhoneFrame implements StatusBar {
     this.backButton.type = 'button';
     this.backButton.textContent = '返回';
     this.backButton.title = '返回键 (Esc)';
-    root.append(this.frame, this.backButton);
+    this.bar = el(doc, 'div', 'tq-bar');
+    this.bar.append(this.backButton);
+    root.append(this.frame, this.bar);
     this.size = { width: 0, height: 0 };
     this.layout();
     this.setStyle('dark');
@@ -143,6 +158,21 @@ export class PhoneFrame implements StatusBar {
     return this.phone;
   }
 
+  /** The scale the frame is drawn at (1 on a phone-sized browser and on a window tall enough). */
+  get scale(): number {
+    return this.drawnScale;
+  }
+
+  /** A button beside the frame on a desktop page (after "返回"); a phone-sized browser shows none. */
+  addLink(text: string, onTap: () => void): HTMLButtonElement {
+    const b = el(this.page.ownerDocument, 'button', 'tq-link');
+    b.type = 'button';
+    b.textContent = text;
+    this.on(b, 'click', onTap);
+    this.bar.append(b);
+    return b;
+  }
+
   /** Fit the frame to the browser: answers whether the screen size changed. */
   layout(): boolean {
     const view = this.page.ownerDocument.defaultView!;
@@ -154,6 +184,7 @@ export class PhoneFrame implements StatusBar {
     const h = this.phone ? vh : (this.opts.height ?? 812);
     this.frame.style.width = `${w}px`;
     this.frame.style.height = `${h}px`;
+    this.fitHeight(h, vh);
     this.statusEl.style.height = `${STATUS_BAR_PX}px`;
     this.screenEl.style.top = `${STATUS_BAR_PX}px`;
     const next = { width: w, height: Math.max(0, h - STATUS_BAR_PX) };
@@ -166,13 +197,25 @@ export class PhoneFrame implements StatusBar {
     return changed;
   }
 
+  /** On a desktop page, draw the frame scaled down so that it and the row under it fit the window's height. */
+  private fitHeight(h: number, vh: number): void {
+    const room = vh - 2 * PAGE_PADDING_PX - PAGE_GAP_PX - (this.bar.offsetHeight || BAR_PX);
+    const scale = this.phone || vh <= 0 || room >= h ? 1 : Math.max(MIN_SCALE, room / h);
+    this.drawnScale = scale;
+    const s = this.frame.style;
+    // scaled from its top centre; the margin gives back the height the scale took off
+    s.transform = scale === 1 ? '' : `scale(${scale})`;
+    s.transformOrigin = scale === 1 ? '' : 'top center';
+    s.marginBottom = scale === 1 ? '' : `${-h * (1 - scale)}px`;
+  }
+
   /** The size of a window's layer. */
   sizeOf(win: Win): ResizeInfo {
     const computed = layerSize(win.geometry, this.size);
     if (computed) return computed;
-    const l = this.layers.get(win.uid);
-    const r = l?.el.getBoundingClientRect();
-    return r && r.width > 0 ? { width: Math.round(r.width), height: Math.round(r.height) } : { ...this.size };
+    // the layout size, which the frame's scale leaves alone
+    const e = this.layers.get(win.uid)?.el;
+    return e && e.offsetWidth > 0 ? { width: e.offsetWidth, height: e.offsetHeight } : { ...this.size };
   }
 
   /** Tell each window whose layer changed size. */
@@ -505,7 +548,7 @@ export class PhoneFrame implements StatusBar {
     for (const l of [...this.layers.values()]) this.removeLayer(l);
     for (const uid of [...this.loadingFor.keys()]) this.stopWaiting(uid);
     this.frame.remove();
-    this.backButton.remove();
+    this.bar.remove();
     this.page.classList.remove('tq-page', 'tq-page--phone');
   }
 }

@@ -44,22 +44,25 @@ describe('position in the browser', () => {
     expect(geo.permission()).toBe('granted');
   });
 
-  it('answers the demo centre when the browser gives no position, or fails when the fallback is off', async () => {
-    const withFallback = new WebGeo({ geolocation: browser({ code: 2 }), permissions: null });
-    await expect(withFallback.getCurrentPosition()).resolves.toEqual(DEMO_CENTRE);
-    const without = new WebGeo({ geolocation: browser({ code: 1 }), permissions: null, fallback: null });
-    await expect(without.getCurrentPosition()).rejects.toEqual(new GeoError(1, 'no'));
-    expect(without.permission()).toBe('denied');
-    await expect(new WebGeo({ geolocation: null, fallback: null }).getCurrentPosition()).rejects.toBeInstanceOf(
-      GeoError,
-    );
-  });
+  it.each([
+    ['refused', 1, 'denied'],
+    ['without a signal', 2, 'prompt'],
+    ['too slow', 3, 'prompt'],
+  ] as const)(
+    'a fix the browser refuses or cannot give (%s) fails with its code, never with a point of its own',
+    async (_, code, state) => {
+      const geo = new WebGeo({ geolocation: browser({ code }), permissions: null });
+      await expect(geo.getCurrentPosition()).rejects.toEqual(new GeoError(code, 'no'));
+      expect(geo.permission()).toBe(state);
+      await expect(new WebGeo({ geolocation: null }).getCurrentPosition()).rejects.toBeInstanceOf(GeoError);
+    },
+  );
 
   it.each([
     ['granted', 'granted'],
     ['denied', 'denied'],
-    // the browser asks the user by itself at the first fix
-    ['prompt', 'granted'],
+    // not asked yet: the app tells the user why it wants the position
+    ['prompt', 'prompt'],
   ] as const)('browser permission %s reads %s', async (state, read) => {
     const geo = new WebGeo({ geolocation: browser({ code: 2 }), permissions: permissions(state) });
     await Promise.resolve();

@@ -8,11 +8,11 @@
  *
  * For the demo a fixed position may be set ("lng,lat" in BD-09, by the page query `?pos=` or the build's
  * VITE_DEMO_POSITION): every fix then answers it. Without one, a fix the browser cannot give (no
- * geolocation, the user said no, no signal, too slow) answers the fallback point, by default the centre of
- * the demo city, so that the demo works anywhere; with the fallback turned off such a fix fails.
+ * geolocation, the user said no, no signal, too slow) fails as it does on a phone, so that the screens tell
+ * it and measure no distance from a point the user never gave.
  *
- * The permission is the browser's: "denied" once the user has refused. A browser that has not asked yet
- * asks by itself at the first fix, so that state counts as granted here; a fixed position needs none.
+ * The permission is the browser's, as it tells it: "prompt" until the user has answered its question,
+ * "denied" once the user has refused (also learnt from a refused fix); a fixed position needs none.
  */
 import { GeoError, type GeoAddress, type GeoPoint, type Geo, type HttpClient, type Position } from '../types';
 
@@ -32,8 +32,6 @@ export interface WebGeoOptions {
   permissions?: Pick<Permissions, 'query'> | null;
   /** Every fix answers this point (BD-09). Default: from `?pos=` or VITE_DEMO_POSITION. */
   fixed?: GeoPoint | null;
-  /** What a fix answers when the browser gives none (BD-09); null: the fix fails. Default: the demo centre. */
-  fallback?: GeoPoint | null;
   timeoutMs?: number;
   /** The address of a BD-09 point, or null when none is known. Default: none. */
   geocoder?: Geocoder | null;
@@ -140,14 +138,12 @@ export class WebGeo implements Geo {
   private state: 'granted' | 'denied' | 'prompt' = 'prompt';
   private readonly geolocation: Geolocation | null;
   private readonly fixed: GeoPoint | null;
-  private readonly fallback: GeoPoint | null;
   private readonly timeoutMs: number;
   private readonly geocoder: Geocoder | null;
 
   constructor(opts: WebGeoOptions = {}) {
     this.geolocation = opts.geolocation === undefined ? defaultGeolocation() : opts.geolocation;
     this.fixed = opts.fixed ?? null;
-    this.fallback = opts.fallback === undefined ? DEMO_CENTRE : opts.fallback;
     this.timeoutMs = opts.timeoutMs ?? FIX_TIMEOUT_MS;
     this.geocoder = opts.geocoder ?? null;
     const permissions = opts.permissions === undefined ? defaultPermissions() : opts.permissions;
@@ -165,8 +161,7 @@ export class WebGeo implements Geo {
   }
 
   permission(): 'granted' | 'denied' | 'prompt' {
-    if (this.fixed) return 'granted';
-    return this.state === 'denied' ? 'denied' : 'granted';
+    return this.fixed ? 'granted' : this.state;
   }
 
   openLocationSettings(): void {
@@ -181,17 +176,18 @@ export class WebGeo implements Geo {
   private fix(opts: FixOptions): Promise<Position> {
     const to: CoordsType = opts?.coordsType ?? 'bd09ll';
     if (this.fixed) return convert(this.fixed, 'bd09ll', to);
-    const fallback = (err: GeoError): Promise<Position> =>
-      this.fallback ? convert(this.fallback, 'bd09ll', to) : Promise.reject(err);
     const geolocation = this.geolocation;
-    if (!geolocation) return fallback(new GeoError(2, 'this browser gives no position'));
+    if (!geolocation) return Promise.reject(new GeoError(2, 'this browser gives no position'));
     return new Promise<Position>((resolve, reject) => {
       geolocation.getCurrentPosition(
-        (pos) => convert({ lng: pos.coords.longitude, lat: pos.coords.latitude }, 'wgs84', to).then(resolve, reject),
+        (pos) => {
+          if (this.state === 'prompt') this.state = 'granted';
+          convert({ lng: pos.coords.longitude, lat: pos.coords.latitude }, 'wgs84', to).then(resolve, reject);
+        },
         (err) => {
           if (err.code === 1) this.state = 'denied';
           const code = err.code === 1 || err.code === 3 ? err.code : 2;
-          fallback(new GeoError(code, err.message || 'no position')).then(resolve, reject);
+          reject(new GeoError(code, err.message || 'no position'));
         },
         { enableHighAccuracy: opts?.highAccuracy ?? false, timeout: this.timeoutMs, maximumAge: 0 },
       );

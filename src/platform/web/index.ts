@@ -14,6 +14,8 @@ import { WebDialogs, type DialogLoaders } from './dialogs';
 import { createWebFiles } from './files';
 import { configuredPosition, preloadConverter, serverGeocoder, WebGeo, type WebGeoOptions } from './geo';
 import { PLATFORM_PREFIX, WebInstaller } from './installer';
+import { webKeyboard } from './keyboard';
+import { serverCityMap, tileAddress } from './base-map';
 import { WebMaps } from './maps';
 import { createWebMedia } from './media';
 import { PhoneFrame, type FrameOptions } from './frame';
@@ -128,6 +130,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     },
     isAppInstalled: (scheme) => apps.isAppInstalled(scheme),
     online: () => view.navigator.onLine !== false,
+    keyboard: webKeyboard(view, (target, type, fn) => frame.on(target, type, fn)),
   };
 
   const files = createWebFiles();
@@ -163,6 +166,13 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     maps: new WebMaps({
       layerOf: (win) => frame.layerOf(win as Win),
       files,
+      baseMap: {
+        tiles: tileAddress(import.meta.env?.VITE_MAP_TILES),
+        city: serverCityMap(
+          () => platform.http,
+          () => settings().URL,
+        ),
+      },
       locate: () => platform.geo.getCurrentPosition({ coordsType: 'bd09ll', highAccuracy: true }),
     }),
     share: { ...sharing.share, dial: webDial(ui, (url) => void view.open(url, '_blank', 'noopener')) },

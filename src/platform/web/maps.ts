@@ -1,8 +1,10 @@
 /**
- * The native map of the browser adapter: a Leaflet map without tiles, drawn in a layer over an area of a
- * window (above its page, below its touch mask). BD-09 longitudes and latitudes are used directly as the
- * map's coordinates on a plain background: the markers, the own position and the taps stay consistent with
- * each other, which is all the screens need. Leaflet and its style sheet are loaded on the first map only,
+ * The native map of the browser adapter: a Leaflet map over the base map (base-map.ts: a tile server's
+ * tiles when the build names one, else the demo city's districts, streets and malls from the local
+ * server), drawn in a layer over an area of a window (above its page, below its touch mask). BD-09
+ * longitudes and latitudes are used directly as the map's coordinates: the markers, the own position, the
+ * taps and the demo city's streets stay consistent with each other, which is all the screens need (a tile
+ * server's map, drawn in its own system, lies some hundred metres off them). Leaflet and its style sheet are loaded on the first map only,
  * so the first screen does not carry them; calls made before it has loaded are kept and applied then.
  *
  * Markers show their picture (a stored file through the files service, or a packaged address) with the
@@ -12,6 +14,7 @@
  */
 import type * as Leaflet from 'leaflet';
 import { isLocalPath } from '../local-path';
+import type { BaseMapOptions } from './base-map';
 import type {
   Files,
   GeoPoint,
@@ -45,6 +48,8 @@ export interface WebMapsOptions {
   files: Files;
   /** The own position, for the position symbol. */
   locate(): Promise<Position>;
+  /** The base map under the markers; none in tests. */
+  baseMap?: BaseMapOptions;
   /** Replaced in tests. */
   load?: () => Promise<LeafletModule>;
 }
@@ -113,6 +118,15 @@ class WebMapView implements NativeMapView {
     this.drawZoomButtons();
     this.drawScale();
     map.setView([this.center.lat, this.center.lng], this.zoom);
+    const base = this.deps.baseMap;
+    if (base) {
+      void import('./base-map-layer').then(
+        (m) => this.map === map && m.drawBaseMap(L, map, base),
+        () => {
+          // without its drawing the map keeps its plain background
+        },
+      );
+    }
     map.on('click', (e: Leaflet.LeafletMouseEvent) => {
       const p = { lng: e.latlng.lng, lat: e.latlng.lat };
       for (const fn of this.mapTaps) fn(p);
