@@ -4,10 +4,9 @@
  * show a page that says which setting to use, in place of the app. With `?admin` the back office's home
  * opens once the home frame is ready.
  */
-import { EARLY_PAGES } from './frame/home-windows';
+import { EARLY_PAGES } from './frame/early-windows';
 import { settings, SettingsError } from './frame/settings';
 import { createWebPlatform, type WebPhone } from './platform/web';
-import { showSettingsRefused } from './platform/web/refused';
 
 declare global {
   interface Window {
@@ -31,7 +30,8 @@ function refusal(): SettingsError | null {
 
 const refused = refusal();
 if (refused) {
-  showSettingsRefused(root, refused);
+  // a page of its own, fetched only when it shows
+  void import('./platform/web/refused').then((m) => m.showSettingsRefused(root, refused));
 } else {
   // the home frame's code arrives while the advert counts down
   const phone = createWebPlatform(root, { preload: EARLY_PAGES });
