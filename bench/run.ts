@@ -14,6 +14,7 @@ import { orderListRender } from './order-list';
 import { refundsListRender } from './refunds-list';
 import { productShown } from './product';
 import { trivialCallUnderPasswordLoad } from './server';
+import { buyersOverHttp, serverAtScale } from './scale';
 import { purchaseWallTime } from './purchase';
 import { mapMarkers } from './map';
 import { pollHour, sellerListRender } from './back-office';
@@ -29,6 +30,8 @@ const sections: [string, () => Promise<string[]>][] = [
   ['home frame in chromium', homeFrameReady],
   ['home shop list in chromium', homeListRender],
   ['local server', trivialCallUnderPasswordLoad],
+  ['local server at scale, in-process', serverAtScale],
+  ['local server at scale, 200 buyers over HTTP', buyersOverHttp],
   ['chat texts', chatSanitise],
   ['conversation screen in chromium', chatRender],
   ['cart in chromium', cartRender],

@@ -24,6 +24,8 @@ const host = process.env.HOST || '127.0.0.1';
 const seed = demoSeed();
 const server = createMarketServer({
   seed,
+  // made for this server alone: its records become the server's own
+  adoptSeed: true,
   staticDir: distDir,
   log: requestLog(process.env.LOG, (line) => console.log(line)),
   onSms: ({ phone, code }) => console.log(smsLine(phone, code)),
