@@ -1,5 +1,6 @@
 // The customer chat: one conversation per member and party (a shop or the platform's service contact), its
 // messages with rising record ids, and the pushes over the chat socket to the member's bound connections.
+import { shopById } from './goods';
 import { addEntry, byUser, entriesOf } from './indexes';
 import { randomBytes } from 'node:crypto';
 import type { Goods } from './city';
@@ -231,7 +232,7 @@ export interface PartyCard {
 /** Name and picture of a shop or service account; null when it does not exist. */
 export function partyCard(db: Db, party: Party): PartyCard | null {
   if (party.kind === 2) {
-    const shop = db.city.shops.find((s) => s.id === party.num);
+    const shop = shopById(db, party.num);
     return shop ? { name: shop.name, img: shop.logo || shop.img } : null;
   }
   if (party.kind === 3) {

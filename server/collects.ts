@@ -30,9 +30,12 @@ export function toggleCollect(db: Db, user: User, type: number, id: number, at: 
   return true;
 }
 
+/** A favourite's goods or shop, as one key. */
+const byTarget = (c: Collect): string => `${c.type}:${c.targetId}`;
+
 /** How many members keep the goods or shop among their favourites. */
 export const collectorCount = (db: Db, type: number, id: number): number =>
-  db.collects.filter((c) => c.type === type && c.targetId === id).length;
+  groupOf(db.collects, byTarget, `${type}:${id}`).length;
 
 /** The member's favourites of one type, newest first. */
 export const collectsOf = (db: Db, user: User, type: number): Collect[] =>

@@ -6,7 +6,7 @@ import type { Goods } from '../city';
 import type { Ctx, RouteMap } from '../context';
 import type { CartLine, Db, User } from '../db';
 import { fail, ok } from '../envelope';
-import { GOODS_MSG, goodsById, goodsDetailRecord, purchaseRefusal, quantityOf, resolveSku } from '../goods';
+import { GOODS_MSG, goodsById, goodsDetailRecord, purchaseRefusal, quantityOf, resolveSku, shopById } from '../goods';
 import { moneyText } from '../money';
 import { Refused, refusing } from './discovery';
 import { addCollect, COLLECT_GOODS } from '../collects';
@@ -88,7 +88,7 @@ function cartOf(db: Db, user: User): { success: CartStore[]; failure: CartStore[
     const list = shown?.buyable ? lists.success : lists.failure;
     let store = list.get(shopId);
     if (!store) {
-      const shop = db.city.shops.find((s) => s.id === shopId);
+      const shop = shopById(db, shopId);
       list.set(shopId, (store = { id: shopId, store_name: shop?.name ?? '', goods: [] }));
     }
     if (shown) store.goods.push(shown.record);

@@ -1,4 +1,5 @@
 // wap/store/*: the seller application and its fee, and the seller's back office (its modules spread in here).
+import { shopById } from '../goods';
 import { applicationOf, applyRefusal, checkForm, confirmFee, submit, type ApplyFields } from '../applications';
 import type { Ctx, RouteMap } from '../context';
 import { fail, ok } from '../envelope';
@@ -22,7 +23,7 @@ export const NOT_APPLIED = '未申请';
 /** The application record as the application screen and the member centre read it. */
 function applicationRecord(ctx: Ctx, app: Application) {
   const f = app.form;
-  const shop = app.shopId === undefined ? undefined : ctx.db.city.shops.find((s) => s.id === app.shopId);
+  const shop = app.shopId === undefined ? undefined : shopById(ctx.db, app.shopId);
   return {
     audit_status: app.auditStatus,
     status: app.auditStatus === 1 ? 1 : 0,
