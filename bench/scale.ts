@@ -207,11 +207,13 @@ export async function serverAtScale(): Promise<string[]> {
     );
   }
   global.gc?.();
+  const heap = process.memoryUsage().heapUsed;
+  // the server (and with it an adopted seed) is still in use here, so the collection above kept it
+  const orders = server.db.trade.orders.byId.size;
   lines.push(
-    `heap used with the server alive: ${mib(process.memoryUsage().heapUsed)}${global.gc ? '' : ' (without --expose-gc: not collected first)'}`,
+    `heap used with the server of ${orders} orders alive: ${mib(heap)}` +
+      (global.gc ? ' (collected first)' : ' (without --expose-gc: not collected first)'),
   );
-  // the server, and with it the seed, stays reachable up to here
-  if (server.db.users.size === 0) lines.push('');
   return lines;
 }
 
