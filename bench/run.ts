@@ -1,52 +1,37 @@
 /**
  * Benchmarks: prints sizes and timings, with no thresholds. Each measurement lives in its own module under
- * bench/ and answers lines of "name: value".
+ * bench/ and answers lines of "name: value". The modules load one by one, after the hooks that let screen
+ * modules import their pictures and style sheets outside the bundler.
  */
-import { firstScreenSize } from './size';
-import { simTimers, windowManager } from './core';
-import { homeFrameReady } from './home-frame';
-import { homeListRender } from './home-list';
-import { chatRender, chatSanitise } from './chat';
-import { cartRender } from './cart';
-import { ledgerRender } from './ledger';
-import { memberListsRender } from './member-lists';
-import { orderListRender } from './order-list';
-import { refundsListRender } from './refunds-list';
-import { productShown } from './product';
-import { trivialCallUnderPasswordLoad } from './server';
-import { buyersOverHttp, serverAtScale } from './scale';
-import { purchaseWallTime } from './purchase';
-import { mapMarkers } from './map';
-import { pollHour, sellerListRender } from './back-office';
-import { sellerApplication } from './seller-application';
-import { editorOpen, goodsBody } from './goods-publishing';
-import { backOfficeGoods } from './back-office-goods';
+import { register } from 'node:module';
+
+register('./assets-loader.mjs', import.meta.url);
 
 const sections: [string, () => Promise<string[]>][] = [
-  ['first screen', firstScreenSize],
-  ['window manager', windowManager],
-  ['simulated phone', simTimers],
-  ['purchase on the simulated phone', purchaseWallTime],
-  ['home frame in chromium', homeFrameReady],
-  ['home shop list in chromium', homeListRender],
-  ['local server', trivialCallUnderPasswordLoad],
-  ['local server at scale, in-process', serverAtScale],
-  ['local server at scale, 200 buyers over HTTP', buyersOverHttp],
-  ['chat texts', chatSanitise],
-  ['conversation screen in chromium', chatRender],
-  ['cart in chromium', cartRender],
-  ['order list in chromium', orderListRender],
-  ['after-sales list in chromium', refundsListRender],
-  ['product screen in chromium', productShown],
-  ['wallet ledger in chromium', ledgerRender],
-  ['favourites and history in chromium', memberListsRender],
-  ['map in chromium', mapMarkers],
-  ['back-office poll on the simulated phone', pollHour],
-  ['seller order list in chromium', sellerListRender],
-  ['seller application in chromium', sellerApplication],
-  ['goods form body', goodsBody],
-  ['description editor in chromium', editorOpen],
-  ['SKU builder and region picker in chromium', backOfficeGoods],
+  ['first screen', () => import('./size').then((m) => m.firstScreenSize())],
+  ['window manager', () => import('./core').then((m) => m.windowManager())],
+  ['simulated phone', () => import('./core').then((m) => m.simTimers())],
+  ['purchase on the simulated phone', () => import('./purchase').then((m) => m.purchaseWallTime())],
+  ['home frame in chromium', () => import('./home-frame').then((m) => m.homeFrameReady())],
+  ['home shop list in chromium', () => import('./home-list').then((m) => m.homeListRender())],
+  ['local server', () => import('./server').then((m) => m.trivialCallUnderPasswordLoad())],
+  ['local server at scale, in-process', () => import('./scale').then((m) => m.serverAtScale())],
+  ['local server at scale, 200 buyers over HTTP', () => import('./scale').then((m) => m.buyersOverHttp())],
+  ['chat texts', () => import('./chat').then((m) => m.chatSanitise())],
+  ['conversation screen in chromium', () => import('./chat').then((m) => m.chatRender())],
+  ['cart in chromium', () => import('./cart').then((m) => m.cartRender())],
+  ['order list in chromium', () => import('./order-list').then((m) => m.orderListRender())],
+  ['after-sales list in chromium', () => import('./refunds-list').then((m) => m.refundsListRender())],
+  ['product screen in chromium', () => import('./product').then((m) => m.productShown())],
+  ['wallet ledger in chromium', () => import('./ledger').then((m) => m.ledgerRender())],
+  ['favourites and history in chromium', () => import('./member-lists').then((m) => m.memberListsRender())],
+  ['map in chromium', () => import('./map').then((m) => m.mapMarkers())],
+  ['back-office poll on the simulated phone', () => import('./back-office').then((m) => m.pollHour())],
+  ['seller order list in chromium', () => import('./back-office').then((m) => m.sellerListRender())],
+  ['seller application in chromium', () => import('./seller-application').then((m) => m.sellerApplication())],
+  ['goods form body', () => import('./goods-publishing').then((m) => m.goodsBody())],
+  ['description editor in chromium', () => import('./goods-publishing').then((m) => m.editorOpen())],
+  ['SKU builder and region picker in chromium', () => import('./back-office-goods').then((m) => m.backOfficeGoods())],
 ];
 
 for (const [title, run] of sections) {
