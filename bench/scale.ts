@@ -8,6 +8,7 @@
  * agree with the orders). Every loop is bounded in count and time and stops by itself.
  */
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { createMarketServer, type MarketServer } from '../server/app';
 import type { Goods, Shop } from '../server/city';
 import type { Seed } from '../server/db';
@@ -217,8 +218,26 @@ export async function serverAtScale(): Promise<string[]> {
   return lines;
 }
 
-/** 200 buyers buying in parallel over HTTP on 127.0.0.1 for 10 s at scale; the books checked after. */
-export async function buyersOverHttp(): Promise<string[]> {
+/** What the buyers need of the server: its address, their tokens and address ids, the goods they buy. */
+export interface BuyingSetup {
+  url: string;
+  buyers: { uid: number; token: string; addressId: number }[];
+  wares: number[];
+}
+
+/** Stock of each goods bought: it runs out during the run unless the server is slow. */
+const STOCK = 400;
+
+/**
+ * The server side of the run, in a thread of its own (bench/scale-server.ts), so that the buyers' own work
+ * does not slow it: grows the data, gives 200 members of their own a wallet and an address, and answers
+ * the books once the buyers are done.
+ */
+export async function serveBuyers(): Promise<{
+  setup: BuyingSetup;
+  books: (placed: number) => string[];
+  close: () => Promise<void>;
+}> {
   const server = createMarketServer({ seed: grow(demoSeed(), 0), adoptSeed: true });
   const db = server.db;
   const listening = await server.listen({ port: 0, host: '127.0.0.1' });
@@ -227,21 +246,19 @@ export async function buyersOverHttp(): Promise<string[]> {
   const wares = db.city.goods
     .filter((g) => g.status === 1 && g.skus.length === 0 && g.groups.length === 0)
     .slice(0, 20);
-  const STOCK = 400;
   for (const g of wares) Object.assign(g, { stock: STOCK, minLimit: 1, maxLimit: 0 });
   const stockBefore = wares.length * STOCK;
   // members of their own, apart from the grown ones
-  const buyers = Array.from({ length: BUYERS }, (_, i) => 2 * GROWN_FROM + i);
+  const uids = Array.from({ length: BUYERS }, (_, i) => 2 * GROWN_FROM + i);
   const now = Date.now();
-  const token = new Map<number, string>();
   const model = db.users.get(DEMO_BUYER)!;
-  for (const uid of buyers) {
+  const buyers: BuyingSetup['buyers'] = [];
+  for (const uid of uids) {
     db.users.set(uid, { ...model, id: uid, phone: `137${String(uid).slice(-8)}`, wechatOpenid: '', alipayUserid: '' });
-    token.set(uid, server.sessions.issue(uid));
     db.trade.wallets.record({ uid, kind: 2, text: '充值', cents: 10_000_000, payType: 2, moves: true, at: now });
-    const id = 9_000_000 + uid;
-    db.trade.addresses.set(id, {
-      id,
+    const addressId = 9_000_000 + uid;
+    db.trade.addresses.set(addressId, {
+      id: addressId,
       uid,
       consigner: '买家',
       mobile: '13800138000',
@@ -253,12 +270,64 @@ export async function buyersOverHttp(): Promise<string[]> {
       createdAt: now,
       updatedAt: now,
     });
+    buyers.push({ uid, token: server.sessions.issue(uid), addressId });
   }
-  const balanceBefore = new Map(buyers.map((uid) => [uid, db.trade.wallets.balance(uid)]));
+  const balanceBefore = new Map(uids.map((uid) => [uid, db.trade.wallets.balance(uid)]));
   const ordersBefore = db.trade.orders.byId.size;
 
+  // the books: every new order is the buyers', paid from the wallet once, and its pieces left the stock
+  const books = (placed: number) => {
+    const buying = new Set(uids);
+    const mine = [...db.trade.orders.byId.values()].filter((o) => buying.has(o.uid));
+    const paid = mine.filter((o) => o.paidAt !== null);
+    const pieces = paid.reduce((n, o) => n + o.lines.reduce((k, l) => k + l.num, 0), 0);
+    const stockAfter = wares.reduce((n, g) => n + g.stock, 0);
+    const spent = uids.reduce((n, uid) => n + balanceBefore.get(uid)! - db.trade.wallets.balance(uid), 0);
+    const charged = paid.reduce((n, o) => n + o.totalCents, 0);
+    return [
+      wares.some((g) => g.stock < 0) ? 'a stock below 0' : '',
+      stockBefore - stockAfter !== pieces ? `stock down by ${stockBefore - stockAfter}, pieces paid ${pieces}` : '',
+      spent !== charged ? `wallets down by ${spent} cents, paid orders ${charged}` : '',
+      mine.length !== db.trade.orders.byId.size - ordersBefore ? 'orders of others placed' : '',
+      paid.length !== placed ? `${placed} purchases answered as paid, ${paid.length} paid orders` : '',
+    ].filter(Boolean);
+  };
+  return {
+    setup: { url: listening.url, buyers, wares: wares.map((g) => g.id) },
+    books,
+    close: () => listening.close(),
+  };
+}
+
+/** 200 buyers buying in parallel over HTTP on 127.0.0.1 for 10 s at scale; the books checked after. */
+export async function buyersOverHttp(): Promise<string[]> {
+  // TypeScript in the thread too: its module is imported once the thread has the TypeScript hooks
+  const server = JSON.stringify(new URL('./scale-server.ts', import.meta.url).href);
+  const worker = new Worker(`import('tsx/esm/api').then((t) => (t.register(), import(${server})))`, { eval: true });
+  const next = () =>
+    new Promise<unknown>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+  try {
+    const setup = (await next()) as BuyingSetup;
+    const { placed, refused, times, took } = await buy(setup);
+    worker.postMessage(placed);
+    const problems = (await next()) as string[];
+    return [
+      `${BUYERS} buyers for ${took.toFixed(1)} s: ${(placed / took).toFixed(0)} orders/s (goal ≥ 600), ${placed} paid, ${refused} refused (sold out)`,
+      `a whole purchase (3 calls): p50 ${ms(quantile(times, 0.5))}, p99 ${ms(quantile(times, 0.99))}`,
+      `books: ${problems.length === 0 ? 'exact' : `WRONG: ${problems.join('; ')}`}`,
+    ];
+  } finally {
+    await worker.terminate();
+  }
+}
+
+/** The buyers: each buys one piece after the other (buy now, checkout preview, order paid from the wallet). */
+async function buy(setup: BuyingSetup) {
   const post = async (path: string, fields: Record<string, string>) => {
-    const res = await fetch(listening.url + path, { method: 'POST', body: new URLSearchParams(fields) });
+    const res = await fetch(setup.url + path, { method: 'POST', body: new URLSearchParams(fields) });
     return JSON.parse(await res.text()) as { code: number; msg: string };
   };
   const times: number[] = [];
@@ -266,60 +335,34 @@ export async function buyersOverHttp(): Promise<string[]> {
   let refused = 0;
   const until = performance.now() + BUY_MS;
   const t0 = performance.now();
-  try {
-    await Promise.all(
-      buyers.map(async (uid, b) => {
-        const t = token.get(uid)!;
-        for (let i = 0; i < MAX_TRIES && performance.now() < until; i++) {
-          const g = wares[(b + i) % wares.length];
-          const s = performance.now();
-          const now = await post('wap/order/onunpaid', {
-            token: t,
-            good_id: String(g.id),
-            shop_id: '',
-            standard: '0',
-            num: '1',
-          });
-          if (now.code !== 1) {
-            refused++;
-            continue;
-          }
-          await post('wap/order/payment', { token: t, type: 'xd' });
-          const answer = await post('wap/order/onOrder', {
-            token: t,
-            type: 'xd',
-            address_id: String(9_000_000 + uid),
-            pay_type: '3',
-          });
-          times.push(performance.now() - s);
-          if (answer.code === 9999 || answer.code === 1) placed++;
-          else refused++;
+  await Promise.all(
+    setup.buyers.map(async ({ token, addressId }, b) => {
+      for (let i = 0; i < MAX_TRIES && performance.now() < until; i++) {
+        const goods = setup.wares[(b + i) % setup.wares.length];
+        const s = performance.now();
+        const now = await post('wap/order/onunpaid', {
+          token,
+          good_id: String(goods),
+          shop_id: '',
+          standard: '0',
+          num: '1',
+        });
+        if (now.code !== 1) {
+          refused++;
+          continue;
         }
-      }),
-    );
-  } finally {
-    await listening.close();
-  }
-  const took = (performance.now() - t0) / 1000;
-
-  // the books: every new order is the buyers', paid from the wallet once, and its pieces left the stock
-  const buying = new Set(buyers);
-  const mine = [...db.trade.orders.byId.values()].filter((o) => buying.has(o.uid));
-  const paid = mine.filter((o) => o.paidAt !== null);
-  const pieces = paid.reduce((n, o) => n + o.lines.reduce((k, l) => k + l.num, 0), 0);
-  const stockAfter = wares.reduce((n, g) => n + g.stock, 0);
-  const spent = buyers.reduce((n, uid) => n + balanceBefore.get(uid)! - db.trade.wallets.balance(uid), 0);
-  const charged = paid.reduce((n, o) => n + o.totalCents, 0);
-  const problems = [
-    stockAfter < 0 || wares.some((g) => g.stock < 0) ? 'a stock below 0' : '',
-    stockBefore - stockAfter !== pieces ? `stock down by ${stockBefore - stockAfter}, pieces paid ${pieces}` : '',
-    spent !== charged ? `wallets down by ${spent} cents, paid orders ${charged}` : '',
-    mine.length !== db.trade.orders.byId.size - ordersBefore ? 'orders of others placed' : '',
-    paid.length !== placed ? `${placed} purchases answered as paid, ${paid.length} paid orders` : '',
-  ].filter(Boolean);
-  return [
-    `${BUYERS} buyers for ${took.toFixed(1)} s: ${(placed / took).toFixed(0)} orders/s (goal ≥ 600), ${placed} paid, ${refused} refused (sold out)`,
-    `a whole purchase (3 calls): p50 ${ms(quantile(times, 0.5))}, p99 ${ms(quantile(times, 0.99))}`,
-    `books: ${problems.length === 0 ? 'exact' : `WRONG: ${problems.join('; ')}`}`,
-  ];
+        await post('wap/order/payment', { token, type: 'xd' });
+        const answer = await post('wap/order/onOrder', {
+          token,
+          type: 'xd',
+          address_id: String(addressId),
+          pay_type: '3',
+        });
+        times.push(performance.now() - s);
+        if (answer.code === 9999 || answer.code === 1) placed++;
+        else refused++;
+      }
+    }),
+  );
+  return { placed, refused, times, took: (performance.now() - t0) / 1000 };
 }
