@@ -226,7 +226,7 @@ export interface BuyingSetup {
 }
 
 /** Stock of each goods bought: it runs out during the run unless the server is slow. */
-const STOCK = 400;
+const STOCK = 1_000;
 
 /**
  * The server side of the run, in a thread of its own (bench/scale-server.ts), so that the buyers' own work
