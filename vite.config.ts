@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { defineConfig, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { buildSettingsProblem } from './src/frame/settings.ts';
+import { firstScreenLine } from './scripts/first-screen.ts';
 
 /** A production build stops on server settings the app would refuse, with the message the page shows. */
 function serverSettings(): Plugin {
@@ -14,6 +15,21 @@ function serverSettings(): Plugin {
       if (!config.isProduction) return;
       const problem = buildSettingsProblem(config.env);
       if (problem) throw new Error(problem);
+    },
+  };
+}
+
+/** The build's own report ends with what the first screen loads until the load event. */
+function firstScreenReport(): Plugin {
+  let config: ResolvedConfig | null = null;
+  return {
+    name: 'tq-first-screen',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    closeBundle() {
+      if (config) config.logger.info(firstScreenLine(config.build.outDir));
     },
   };
 }
@@ -108,13 +124,16 @@ function packagedPictures(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), serverSettings(), packagedPictures()],
+  // no screen is written with the options API: Vue leaves its support out of the first screen's runtime
+  plugins: [vue({ features: { optionsAPI: false } }), serverSettings(), packagedPictures(), firstScreenReport()],
   base: './',
   build: {
     outDir: 'dist',
     target: 'es2020',
     sourcemap: false,
     manifest: true,
+    // browsers without module preloading fetch a lazy chunk's imports as they meet them
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // the app, and the product web form that shared product links open
       input: { main: 'index.html', details: 'details.html' },

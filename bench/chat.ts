@@ -85,6 +85,12 @@ export async function chatRender(): Promise<string[]> {
     }, token);
     const first = await drawn(page, 300);
     const firstAnswer = await page.evaluate(() => (window as unknown as Marks).__answers[0]);
+    // the screen scrolls its list to the end a moment after the rows are drawn: scrolled up before that,
+    // the list would be put back at its end and ask for no older page
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-window="chat"] .messages');
+      return el !== null && el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    });
     await page.locator('[data-window="chat"] .messages').evaluate((el) => el.scrollTo(0, 0));
     await page.waitForFunction(() => (window as unknown as Marks).__answers.length > 1);
     const older = await drawn(page, 315);

@@ -49,6 +49,12 @@ export const WEB_FORM_POLICY = [
 export interface MarketServerOptions {
   /** demo data; default the demo city of server/seed */
   seed?: Seed;
+  /**
+   * The server takes the seed's records as its own, without a copy (quicker, and no second copy stays
+   * alive beside the server's): for a seed made for this server alone. Default: only the server's own
+   * demo seed is taken so; a seed passed in is copied.
+   */
+  adoptSeed?: boolean;
   /** clock in ms, for session expiry and upload folders; default Date.now */
   now?: () => number;
   /** one line per request, "METHOD path status"; default silent */
@@ -252,7 +258,7 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
   const publicDir = opts.publicDir ?? join(SERVER_DIR, 'public');
 
   const limits = limitsWith(opts.limits);
-  const db = createDb(seed, limits, now());
+  const db = createDb(seed, limits, now(), { adopt: opts.adoptSeed ?? opts.seed === undefined });
   db.trade.settleAfterMs = opts.settleAfterMs ?? null;
   const sessions = createSessions(db, now, { perMember: limits.sessionsPerMember, tableSize: limits.tableSize });
   if (opts.onSms) db.signin.outbox.onSend(opts.onSms);

@@ -1,5 +1,7 @@
 // The customer chat: one conversation per member and party (a shop or the platform's service contact), its
 // messages with rising record ids, and the pushes over the chat socket to the member's bound connections.
+import { shopById } from './goods';
+import { addEntry, byUser, entriesOf } from './indexes';
 import { randomBytes } from 'node:crypto';
 import type { Goods } from './city';
 import type { Db } from './db';
@@ -173,7 +175,7 @@ export function createChatState(seed: ChatSeed | undefined, goods: Goods[]): Cha
 
 /** The member's conversation with a party, made when there is none. */
 export function openConversation(state: ChatState, userId: number, party: Party): Conversation {
-  for (const c of state.conversations.values()) if (c.userId === userId && c.party === party.id) return c;
+  for (const c of entriesOf(state.conversations, byUser, userId)) if (c.party === party.id) return c;
   const conv: Conversation = {
     id: newConversationId(),
     userId,
@@ -182,7 +184,7 @@ export function openConversation(state: ChatState, userId: number, party: Party)
     records: [],
     lastWrittenAt: null,
   };
-  state.conversations.set(conv.id, conv);
+  addEntry(state.conversations, conv.id, conv);
   return conv;
 }
 
@@ -230,7 +232,7 @@ export interface PartyCard {
 /** Name and picture of a shop or service account; null when it does not exist. */
 export function partyCard(db: Db, party: Party): PartyCard | null {
   if (party.kind === 2) {
-    const shop = db.city.shops.find((s) => s.id === party.num);
+    const shop = shopById(db, party.num);
     return shop ? { name: shop.name, img: shop.logo || shop.img } : null;
   }
   if (party.kind === 3) {
@@ -252,8 +254,8 @@ export function summaryText(r: ChatRecord): string {
 export function chatList(db: Db, userId: number): Record<string, unknown>[] {
   const member = `user_${userId}`;
   const rows: { last: number; row: Record<string, unknown> }[] = [];
-  for (const conv of db.chat.conversations.values()) {
-    if (conv.userId !== userId || conv.records.length === 0) continue;
+  for (const conv of entriesOf(db.chat.conversations, byUser, userId)) {
+    if (conv.records.length === 0) continue;
     const party = parseParty(conv.party)!;
     const card = partyCard(db, party) ?? { name: '', img: '' };
     const last = conv.records[conv.records.length - 1];

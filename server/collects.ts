@@ -1,5 +1,6 @@
 // Favourites: one entry per member and goods or shop, each with an id of its own (`collect_id`), newest last.
 import { nextId, type Collect, type Db, type User } from './db';
+import { byUser, groupOf, removeRow } from './indexes';
 
 /** collect `type`. */
 export const COLLECT_GOODS = 1;
@@ -9,7 +10,7 @@ const matches = (c: Collect, userId: number, type: number, id: number): boolean 
   c.userId === userId && c.type === type && c.targetId === id;
 
 export function follows(db: Db, user: User | null, type: number, id: number): boolean {
-  return user !== null && db.collects.some((c) => matches(c, user.id, type, id));
+  return user !== null && groupOf(db.collects, byUser, user.id).some((c) => matches(c, user.id, type, id));
 }
 
 /** Adds the favourite unless the member has it already. */
@@ -20,23 +21,28 @@ export function addCollect(db: Db, user: User, type: number, id: number, at: num
 
 /** Adds the favourite when absent, removes it when present; answers whether it is now a favourite. */
 export function toggleCollect(db: Db, user: User, type: number, id: number, at: number): boolean {
-  const i = db.collects.findIndex((c) => matches(c, user.id, type, id));
-  if (i >= 0) {
-    db.collects.splice(i, 1);
+  const kept = groupOf(db.collects, byUser, user.id).find((c) => matches(c, user.id, type, id));
+  if (kept) {
+    removeRow(db.collects, kept);
     return false;
   }
   addCollect(db, user, type, id, at);
   return true;
 }
 
+/** A favourite's goods or shop, as one key. */
+const byTarget = (c: Collect): string => `${c.type}:${c.targetId}`;
+
 /** How many members keep the goods or shop among their favourites. */
 export const collectorCount = (db: Db, type: number, id: number): number =>
-  db.collects.filter((c) => c.type === type && c.targetId === id).length;
+  groupOf(db.collects, byTarget, `${type}:${id}`).length;
 
 /** The member's favourites of one type, newest first. */
 export const collectsOf = (db: Db, user: User, type: number): Collect[] =>
-  db.collects.filter((c) => c.userId === user.id && c.type === type).reverse();
+  groupOf(db.collects, byUser, user.id)
+    .filter((c) => c.type === type)
+    .reverse();
 
 /** The member's favourites as "<type>:<id>" keys, oldest first. */
 export const collectKeys = (db: Db, userId: number): string[] =>
-  db.collects.filter((c) => c.userId === userId).map((c) => `${c.type}:${c.targetId}`);
+  groupOf(db.collects, byUser, userId).map((c) => `${c.type}:${c.targetId}`);

@@ -18,6 +18,7 @@ import type {
 } from './records';
 import type { Limits } from './limits';
 import { SignInState } from './signin';
+import { findById } from './indexes';
 import { createTrade, type Trade } from './trade';
 import type { UpdateOffer } from './update';
 
@@ -80,61 +81,81 @@ export function nextId(db: Db, kind: string): number {
   return id;
 }
 
-const byId = <T extends { id: number }>(rows: T[]): Map<number, T> => {
+/** A copy of a seed's record, or the record itself when the store adopts its seed. */
+export type Copy = <T>(value: T) => T;
+const adopted: Copy = (value) => value;
+
+const byId = <T extends { id: number }>(rows: T[], copy: Copy): Map<number, T> => {
   const map = new Map<number, T>();
   for (const row of rows) {
     if (map.has(row.id)) throw new Error(`duplicate id ${row.id} in seed`);
-    map.set(row.id, structuredClone(row));
+    map.set(row.id, copy(row));
   }
   return map;
 };
 
+/** The largest id of the rows, 0 for none: a loop, for a spread of 10⁵ arguments overflows the call stack. */
+export function largestId(rows: Iterable<{ id: number }>): number {
+  let largest = 0;
+  for (const row of rows) if (row.id > largest) largest = row.id;
+  return largest;
+}
+
+export interface DbOptions {
+  /**
+   * The seed's records become the store's own, without a copy: for a seed built for this store alone
+   * (the demo's, the benchmark's), which its maker no longer uses. Default: every record is copied.
+   */
+  adopt?: boolean;
+}
+
 /**
- * A store of its own: changing it never changes the seed or another server's store. `start` is the
- * server's clock at its start, from which the seed's orders count their times.
+ * A store of its own: changing it never changes the seed or another server's store, unless it adopts the
+ * seed. `start` is the server's clock at its start, from which the seed's orders count their times.
  */
-export function createDb(seed: Seed, limits: Partial<Limits> = {}, start = Date.now()): Db {
-  const db = newDb(seed, limits, start);
+export function createDb(seed: Seed, limits: Partial<Limits> = {}, start = Date.now(), opts: DbOptions = {}): Db {
+  const db = newDb(seed, limits, start, opts);
   // each paid order moves its goods' sales counts ("已销") by the pieces bought
   db.trade.orders.onPaid = (o) => {
     for (const l of o.lines) {
-      const g = db.city.goods.find((x) => x.id === l.goodId);
+      const g = findById(db.city.goods, l.goodId);
       if (g) g.sales += l.num;
     }
   };
   return db;
 }
 
-function newDb(seed: Seed, limits: Partial<Limits>, start: number): Db {
+function newDb(seed: Seed, limits: Partial<Limits>, start: number, opts: DbOptions): Db {
+  const copy: Copy = opts.adopt ? adopted : structuredClone;
   return {
-    users: byId(seed.users),
+    users: byId(seed.users, copy),
     signin: new SignInState(limits),
-    advert: structuredClone(seed.advert),
-    articles: byId(seed.articles),
-    city: structuredClone(seed.city),
+    advert: copy(seed.advert),
+    articles: byId(seed.articles, copy),
+    city: copy(seed.city),
     update: null,
-    collects: structuredClone(seed.collects ?? []),
-    interestGroups: structuredClone(seed.interestGroups ?? []),
-    questions: structuredClone(seed.questions ?? []),
+    collects: copy(seed.collects ?? []),
+    interestGroups: copy(seed.interestGroups ?? []),
+    questions: copy(seed.questions ?? []),
     terracePhone: seed.terracePhone ?? '',
     chat: createChatState(seed.chat, seed.city.goods),
-    trade: createTrade(seed.trade, start),
-    reviews: structuredClone(seed.reviews),
+    trade: createTrade(seed.trade, start, copy),
+    reviews: copy(seed.reviews),
     notices: (seed.notices ?? []).map((n) => ({ ...n, at: start + n.at })),
-    service: structuredClone(seed.service),
-    cartLines: structuredClone(seed.cartLines ?? []),
+    service: copy(seed.service),
+    cartLines: copy(seed.cartLines ?? []),
     buyNow: new Map(),
-    views: structuredClone(seed.views ?? []),
+    views: copy(seed.views ?? []),
     about: seed.about ?? '',
     lastIds: {
-      review: Math.max(0, ...seed.reviews.map((r) => r.id)),
-      cartLine: Math.max(0, ...(seed.cartLines ?? []).map((l) => l.id)),
-      collect: Math.max(0, ...(seed.collects ?? []).map((c) => c.id)),
-      view: Math.max(0, ...(seed.views ?? []).map((v) => v.id)),
-      express: Math.max(0, ...seed.city.expressCompanies.map((c) => c.id)),
-      goods: Math.max(0, ...seed.city.goods.map((g) => g.id)),
-      shopCategory: Math.max(0, ...seed.city.shopCategories.map((c) => c.id)),
-      shopBanner: Math.max(0, ...seed.city.shopBanners.map((b) => b.id)),
+      review: largestId(seed.reviews),
+      cartLine: largestId(seed.cartLines ?? []),
+      collect: largestId(seed.collects ?? []),
+      view: largestId(seed.views ?? []),
+      express: largestId(seed.city.expressCompanies),
+      goods: largestId(seed.city.goods),
+      shopCategory: largestId(seed.city.shopCategories),
+      shopBanner: largestId(seed.city.shopBanners),
     },
   };
 }

@@ -2,8 +2,9 @@
 // purchase checks (on sale, a whole quantity within the limits and the stock), and the goods detail answer
 // with its comment record. Cart, buy-now and checkout calls all go through here, so that the server never
 // takes a client's price, stock or variant name.
-import type { Goods, Sku, SpecGroup } from './city';
+import type { Goods, Shop, Sku, SpecGroup } from './city';
 import type { Db, Review } from './db';
+import { byShop, findById, groupOf } from './indexes';
 import { moneyText } from './money';
 
 export const GOODS_MSG = {
@@ -33,7 +34,24 @@ export function buyerGoods(db: Db): Goods[] {
 
 /** The goods with that id, or undefined. */
 export function goodsById(db: Db, id: number): Goods | undefined {
-  return db.city.goods.find((g) => g.id === id);
+  return findById(db.city.goods, id);
+}
+
+/** The shop with that id, or undefined. */
+export function shopById(db: Db, id: number): Shop | undefined {
+  return findById(db.city.shops, id);
+}
+
+/** Every goods of the shop, on sale or not, in the order they were added. */
+export function goodsOfShop(db: Db, shopId: number): readonly Goods[] {
+  return groupOf(db.city.goods, byShop, shopId);
+}
+
+/** How many of the shop's goods buyers may see. */
+export function goodsOnSale(db: Db, shopId: number): number {
+  let n = 0;
+  for (const g of goodsOfShop(db, shopId)) if (g.status === 1) n++;
+  return n;
 }
 
 /** A variant a purchase may name, resolved by the server. */

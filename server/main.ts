@@ -39,6 +39,8 @@ function publicOrigin(text: string | undefined): string | undefined {
 const seed = demoSeed();
 const server = createMarketServer({
   seed,
+  // made for this server alone: its records become the server's own
+  adoptSeed: true,
   staticDir: distDir,
   // the address clients reach the server at; absolute addresses in answers are made from it
   publicBase,

@@ -125,9 +125,9 @@ export function orderNumber(at: number, id: number): string {
  * A seed order with its times counted from the server's start (below 0: before it), moved to the clock.
  * Its order number is made from its placing time.
  */
-export function seededOrder(o: Order, start: number): Order {
+export function seededOrder(o: Order, start: number, copy: <T>(value: T) => T = structuredClone): Order {
   const at = (t: number | null) => (t === null ? null : start + t);
-  const order = structuredClone(o);
+  const order = copy(o);
   order.createdAt = start + o.createdAt;
   order.paidAt = at(o.paidAt);
   order.shippedAt = at(o.shippedAt);
@@ -147,6 +147,9 @@ function idOf(id: unknown): number {
 
 export class Orders {
   readonly byId = new Map<number, Order>();
+  /** each member's and each shop's orders, in the order they were added (ids rise) */
+  private readonly ofUser = new Map<number, Order[]>();
+  private readonly ofStore = new Map<number, Order[]>();
   /** order id -> its payment's sequence number: 1, 2, ... in the order the payments were settled */
   private readonly paySeq = new Map<number, number>();
   private nextId = 1;
@@ -157,8 +160,8 @@ export class Orders {
 
   /** Orders to start with (the demo's); the ids of later orders follow theirs. */
   constructor(seeded: readonly Order[] = []) {
-    for (const o of seeded) {
-      this.byId.set(o.id, o);
+    for (const o of [...seeded].sort((a, b) => a.id - b.id)) {
+      this.add(o);
       this.nextId = Math.max(this.nextId, o.id + 1);
       for (const l of o.lines) this.nextLineId = Math.max(this.nextLineId, l.id + 1);
     }
@@ -168,6 +171,18 @@ export class Orders {
 
   /** Told of each order paid after the start (the seeded ones are paid already). */
   onPaid: ((o: Order) => void) | null = null;
+
+  private add(o: Order): void {
+    this.byId.set(o.id, o);
+    for (const [index, key] of [
+      [this.ofUser, o.uid],
+      [this.ofStore, o.storeId],
+    ] as const) {
+      const list = index.get(key);
+      if (list) list.push(o);
+      else index.set(key, [o]);
+    }
+  }
 
   /** Numbers the order's payment after every earlier one; an order is numbered once. */
   recordPayment(o: Order): void {
@@ -179,15 +194,14 @@ export class Orders {
   /** The shop's newest payment sequence number, 0 before its first paid order. */
   newestPayment(storeId: number): number {
     let newest = 0;
-    for (const o of this.byId.values())
-      if (o.storeId === storeId) newest = Math.max(newest, this.paySeq.get(o.id) ?? 0);
+    for (const o of this.ofStore.get(storeId) ?? []) newest = Math.max(newest, this.paySeq.get(o.id) ?? 0);
     return newest;
   }
 
   /** How many of the shop's orders were paid after the payment numbered `seq`. */
   paidAfter(storeId: number, seq: number): number {
     let count = 0;
-    for (const o of this.byId.values()) if (o.storeId === storeId && (this.paySeq.get(o.id) ?? 0) > seq) count++;
+    for (const o of this.ofStore.get(storeId) ?? []) if ((this.paySeq.get(o.id) ?? 0) > seq) count++;
     return count;
   }
 
@@ -199,7 +213,7 @@ export class Orders {
 
   /** The shop's orders, newest first. */
   listOfShop(storeId: number): Order[] {
-    return [...this.byId.values()].filter((o) => o.storeId === storeId).sort((a, b) => b.id - a.id);
+    return [...(this.ofStore.get(storeId) ?? [])].reverse();
   }
 
   /** Applies the timed moves due by `now` to every order (see `applyClock`). */
@@ -241,7 +255,7 @@ export class Orders {
         })),
         receiver: { ...receiver },
       };
-      this.byId.set(id, order);
+      this.add(order);
       return order;
     });
   }
@@ -254,7 +268,7 @@ export class Orders {
 
   /** The member's orders, newest first. */
   list(uid: number): Order[] {
-    return [...this.byId.values()].filter((o) => o.uid === uid).sort((a, b) => b.id - a.id);
+    return [...(this.ofUser.get(uid) ?? [])].reverse();
   }
 }
 

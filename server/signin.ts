@@ -3,6 +3,7 @@
 // codes of the WeChat stand-in, the password lock-outs, and the user record as the client gets it. Every
 // table here expires its entries and holds a bounded number of them; a full table refuses what is new
 // ("服务繁忙，请稍后再试") and never forgets a live entry, so that no flood can erase a lock or a count.
+import { addMember, memberByPhone, nextMemberId } from './indexes';
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import {
   Attempts,
@@ -382,8 +383,7 @@ export const DEFAULT_AVATAR = '/public/static/images/head.jpg';
 
 export function userByPhone(db: Members, phone: string): User | null {
   if (phone === '') return null;
-  for (const u of db.users.values()) if (u.phone === phone) return u;
-  return null;
+  return memberByPhone(db.users, phone) ?? null;
 }
 
 export function userBy(db: Members, key: 'wechatOpenid' | 'alipayUserid', value: string): User | null {
@@ -394,7 +394,7 @@ export function userBy(db: Members, key: 'wechatOpenid' | 'alipayUserid', value:
 
 /** A new member, with the next free id. */
 export function createUser(db: Members, fields: Partial<User> & { nickname: string }, now: number): User {
-  const id = Math.max(0, ...db.users.keys()) + 1;
+  const id = nextMemberId(db.users);
   const user: User = {
     id,
     phone: '',
@@ -404,7 +404,7 @@ export function createUser(db: Members, fields: Partial<User> & { nickname: stri
     createdAt: now,
     ...fields,
   };
-  db.users.set(id, user);
+  addMember(db.users, user);
   return user;
 }
 

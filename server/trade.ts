@@ -8,6 +8,7 @@ import { Payments, type Application, type PayBook } from './payments';
 import { Refunds, type Refund } from './refunds';
 import { ShopFunds, type PayoutAccounts } from './shop-funds';
 import { Wallets, type LedgerEntry } from './wallet';
+import type { Copy } from './db';
 
 export interface TradeSeed {
   addresses: Address[];
@@ -44,19 +45,22 @@ export interface Trade extends PayBook {
   shopFunds: ShopFunds;
 }
 
-/** The trade of a server started at `start` (ms): the seed's orders are placed on that clock. */
-export function createTrade(seed: TradeSeed, start: number): Trade {
+/**
+ * The trade of a server started at `start` (ms): the seed's orders are placed on that clock. Each seed
+ * record is copied by `copy` (the store's own copy, or the record itself when the store adopts its seed).
+ */
+export function createTrade(seed: TradeSeed, start: number, copy: Copy = structuredClone): Trade {
   const wallets = new Wallets();
-  for (const e of seed.ledger) wallets.record(structuredClone(e));
-  for (const e of seed.orderLedger ?? []) wallets.record({ ...structuredClone(e), at: start + e.at });
+  for (const e of seed.ledger) wallets.record(copy(e));
+  for (const e of seed.orderLedger ?? []) wallets.record({ ...copy(e), at: start + e.at });
   return {
-    addresses: new Map(seed.addresses.map((a) => [a.id, structuredClone(a)])),
-    orders: new Orders((seed.orders ?? []).map((o) => seededOrder(o, start))),
+    addresses: new Map(seed.addresses.map((a) => [a.id, copy(a)])),
+    orders: new Orders((seed.orders ?? []).map((o) => seededOrder(o, start, copy))),
     payments: new Payments(),
     wallets,
-    applications: new Map(seed.applications.map((a) => [a.uid, structuredClone(a)])),
+    applications: new Map(seed.applications.map((a) => [a.uid, copy(a)])),
     quotes: new Map(),
-    refunds: new Refunds((seed.refunds ?? []).map((r) => seededRefund(r, start))),
+    refunds: new Refunds((seed.refunds ?? []).map((r) => seededRefund(copy(r), start))),
     feeCents: seed.applicationFeeCents,
     referrals: new Referrals(seed.referralNumbers),
     settleAfterMs: null,
@@ -64,10 +68,10 @@ export function createTrade(seed: TradeSeed, start: number): Trade {
   };
 }
 
+/** The refund's times counted from the server's start, moved to the clock (the record itself is moved). */
 function seededRefund(r: Refund, start: number): Refund {
-  const copy = structuredClone(r);
-  copy.createdAt += start;
-  if (copy.paidAt !== null) copy.paidAt += start;
-  for (const m of copy.messages) m.at += start;
-  return copy;
+  r.createdAt += start;
+  if (r.paidAt !== null) r.paidAt += start;
+  for (const m of r.messages) m.at += start;
+  return r;
 }

@@ -5,10 +5,9 @@
  * opens once the home frame is ready (after the seller's sign-in, when nobody is signed in); on a desktop
  * page the "商家后台" button beside the frame opens it again.
  */
-import { EARLY_PAGES } from './frame/home-windows';
+import { EARLY_PAGES } from './frame/early-windows';
 import { settings, SettingsError } from './frame/settings';
 import { createWebPlatform, type WebPhone } from './platform/web';
-import { showSettingsRefused } from './platform/web/refused';
 
 declare global {
   interface Window {
@@ -32,7 +31,8 @@ function refusal(): SettingsError | null {
 
 const refused = refusal();
 if (refused) {
-  showSettingsRefused(root, refused);
+  // a page of its own, fetched only when it shows
+  void import('./platform/web/refused').then((m) => m.showSettingsRefused(root, refused));
 } else {
   // the home frame's code arrives while the advert counts down
   const phone = createWebPlatform(root, { preload: EARLY_PAGES });

@@ -1,11 +1,12 @@
 // wap/order/* of the cart screen: the cart grouped by shop, changing a line's variant and quantity, deleting
 // lines and moving their goods to the favourites. A line's price and stock are always its SKU's current
 // ones; a list of lines names only the user's own lines, and any other id refuses the whole call.
+import { byUser, groupOf } from '../indexes';
 import type { Goods } from '../city';
 import type { Ctx, RouteMap } from '../context';
 import type { CartLine, Db, User } from '../db';
 import { fail, ok } from '../envelope';
-import { GOODS_MSG, goodsById, goodsDetailRecord, purchaseRefusal, quantityOf, resolveSku } from '../goods';
+import { GOODS_MSG, goodsById, goodsDetailRecord, purchaseRefusal, quantityOf, resolveSku, shopById } from '../goods';
 import { moneyText } from '../money';
 import { Refused, refusing } from './discovery';
 import { addCollect, COLLECT_GOODS } from '../collects';
@@ -43,7 +44,7 @@ function linesOf(db: Db, user: User, text: string): CartLine[] {
   if (!/^\d{1,9}(,\d{1,9})*$/.test(t)) throw new Refused(CART_MSG.line);
   const lines: CartLine[] = [];
   for (const id of t.split(',').map(Number)) {
-    const line = db.cartLines.find((l) => l.id === id && l.userId === user.id);
+    const line = groupOf(db.cartLines, byUser, user.id).find((l) => l.id === id);
     if (!line || lines.includes(line)) throw new Refused(CART_MSG.line);
     lines.push(line);
   }
@@ -85,7 +86,7 @@ type CartStore = { id: number; store_name: string; goods: ReturnType<typeof line
  * each store's lines newest first. Lines of goods off sale or gone, or of SKUs gone, go to the failure list.
  */
 function cartOf(db: Db, user: User): { success: CartStore[]; failure: CartStore[] } {
-  const mine = db.cartLines.filter((l) => l.userId === user.id).sort((a, b) => b.addedAt - a.addedAt || b.id - a.id);
+  const mine = [...groupOf(db.cartLines, byUser, user.id)].sort((a, b) => b.addedAt - a.addedAt || b.id - a.id);
   const lists = { success: new Map<number, CartStore>(), failure: new Map<number, CartStore>() };
   for (const line of mine) {
     const goods = goodsById(db, line.goodsId);
@@ -94,7 +95,7 @@ function cartOf(db: Db, user: User): { success: CartStore[]; failure: CartStore[
     const list = shown?.buyable ? lists.success : lists.failure;
     let store = list.get(shopId);
     if (!store) {
-      const shop = db.city.shops.find((s) => s.id === shopId);
+      const shop = shopById(db, shopId);
       list.set(shopId, (store = { id: shopId, store_name: shop?.name ?? '', goods: [] }));
     }
     if (shown) store.goods.push(shown.record);

@@ -1,4 +1,5 @@
 // wap/center/*: the member's own records.
+import { setPhone } from '../indexes';
 import type { RouteMap } from '../context';
 import { fail, ok } from '../envelope';
 import { hashPassword, verifyPassword } from '../passwords';
@@ -45,7 +46,7 @@ export const routes: RouteMap = {
     if (userByPhone(ctx.db, phone)) return fail(PHONE_TAKEN);
     const check = signin.checkForUser(user.id, 'changeToBind', phone, ctx.text('code'), ctx.now());
     if (!check.ok) return fail(check.msg);
-    user.phone = phone;
+    setPhone(ctx.db.users, user, phone);
     signin.rebound(user.id);
     // the member's other sign-ins end with the old phone
     ctx.sessions.revokeUser(user.id, ctx.text('token'));
@@ -62,7 +63,7 @@ export const routes: RouteMap = {
     if (owner && owner.id !== user.id) return fail(PHONE_TAKEN);
     const check = ctx.db.signin.checkForUser(user.id, 'toBind', phone, ctx.text('code'), ctx.now());
     if (!check.ok) return fail(check.msg);
-    user.phone = phone;
+    setPhone(ctx.db.users, user, phone);
     // the code token of this binding signs the member in too
     ctx.sessions.adopt(check.tokenKey, user.id);
     return ok(null, '绑定成功');

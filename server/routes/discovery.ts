@@ -2,7 +2,7 @@
 // centres, reverse geocoding and the version on offer. All public: none needs a sign-in.
 import type { Banner, Goods, Mall, Shop } from '../city';
 import { HOME_BANNERS } from '../city';
-import { buyerGoods } from '../goods';
+import { goodsById, goodsOnSale } from '../goods';
 import type { Ctx, Handler, RouteMap } from '../context';
 import type { Db } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
@@ -122,19 +122,27 @@ export function goodsRow(goods: Goods) {
   };
 }
 
-/** Goods counts and the goods by id, built once per answer. */
-export function goodsIndex(db: Db) {
-  const byId = new Map<number, Goods>();
-  const counts = new Map<number, number>();
-  for (const g of buyerGoods(db)) {
-    byId.set(g.id, g);
-    counts.set(g.shopId, (counts.get(g.shopId) ?? 0) + 1);
-  }
-  return { byId, counts };
+/** What a store row reads of the goods: a goods buyers may see by id, and a shop's count of them. */
+export interface GoodsLookup {
+  byId: { get(id: number): Goods | undefined };
+  counts: { get(shopId: number): number | undefined };
+}
+
+/** The goods lookup of store rows: each row reads only its own shop's goods. */
+export function goodsIndex(db: Db): GoodsLookup {
+  return {
+    byId: {
+      get: (id) => {
+        const g = goodsById(db, id);
+        return g?.status === 1 ? g : undefined;
+      },
+    },
+    counts: { get: (shopId) => goodsOnSale(db, shopId) },
+  };
 }
 
 /** A store list row; `km` the distance from the request's origin, null when there is none. */
-export function storeRow(shop: Shop, km: number | null, goods: ReturnType<typeof goodsIndex>) {
+export function storeRow(shop: Shop, km: number | null, goods: GoodsLookup) {
   const featured = shop.featuredGoodsId === null ? undefined : goods.byId.get(shop.featuredGoodsId);
   return {
     id: shop.id,
@@ -202,28 +210,94 @@ interface Placed<T> {
   km: number | null;
 }
 
+/** The order of placed items: nearest or farthest first, items without a position last, then by id. */
+function placedOrder<T extends { id: number }>(farthestFirst: boolean) {
+  return (a: Placed<T>, b: Placed<T>): number => {
+    if (a.km !== null && b.km !== null && a.km !== b.km) return farthestFirst ? b.km - a.km : a.km - b.km;
+    if ((a.km === null) !== (b.km === null)) return a.km === null ? 1 : -1;
+    return a.item.id - b.item.id;
+  };
+}
+
+/** Measures each item from the origin and keeps those within `limitKm` (see `place`). */
+function measured<T extends { id: number }>(
+  items: readonly T[],
+  at: (item: T) => LngLat | null,
+  origin: LngLat | null,
+  limitKm: number | null,
+): Placed<T>[] {
+  const kept: Placed<T>[] = [];
+  const limited = origin !== null && limitKm !== null;
+  for (const item of items) {
+    const p = at(item);
+    const km = origin && p ? distanceKm(origin, p) : null;
+    if (!limited || (km !== null && km <= limitKm)) kept.push({ item, km });
+  }
+  return kept;
+}
+
 /**
  * Measures each item from the origin, keeps those within `limitKm` (every item when there is no origin or
  * no limit; an item without a position only then), and orders them: nearest or farthest first with an
  * origin, items without a position last; by id without one.
  */
 export function place<T extends { id: number }>(
-  items: T[],
+  items: readonly T[],
   at: (item: T) => LngLat | null,
   origin: LngLat | null,
   limitKm: number | null,
   farthestFirst = false,
 ): Placed<T>[] {
-  const placed = items.map((item) => {
+  return measured(items, at, origin, limitKm).sort(placedOrder<T>(farthestFirst));
+}
+
+/**
+ * The rows `from` to `from + count` of what `place` answers, and how many it would answer in all, without
+ * ordering them all: the first `from + count` are kept in a heap as the items pass.
+ */
+export function placePage<T extends { id: number }>(
+  items: readonly T[],
+  at: (item: T) => LngLat | null,
+  origin: LngLat | null,
+  limitKm: number | null,
+  farthestFirst: boolean,
+  from: number,
+  count: number,
+): { rows: Placed<T>[]; total: number } {
+  const order = placedOrder<T>(farthestFirst);
+  const keep = from + count;
+  const limited = origin !== null && limitKm !== null;
+  // a max-heap of the best `keep` so far: its root is the worst of them
+  const heap: Placed<T>[] = [];
+  const worse = (i: number, j: number) => order(heap[i], heap[j]) > 0;
+  const swap = (i: number, j: number) => ([heap[i], heap[j]] = [heap[j], heap[i]]);
+  let total = 0;
+  const probe: Placed<T> = { item: items[0], km: null };
+  for (const item of items) {
     const p = at(item);
-    return { item, km: origin && p ? distanceKm(origin, p) : null };
-  });
-  const kept = origin && limitKm !== null ? placed.filter((x) => x.km !== null && x.km <= limitKm) : placed;
-  return kept.sort((a, b) => {
-    if (a.km !== null && b.km !== null && a.km !== b.km) return farthestFirst ? b.km - a.km : a.km - b.km;
-    if ((a.km === null) !== (b.km === null)) return a.km === null ? 1 : -1;
-    return a.item.id - b.item.id;
-  });
+    const km = origin && p ? distanceKm(origin, p) : null;
+    if (limited && (km === null || km > limitKm)) continue;
+    total++;
+    if (heap.length < keep) {
+      heap.push({ item, km });
+      for (let i = heap.length - 1; i > 0 && worse(i, (i - 1) >> 1); i = (i - 1) >> 1) swap(i, (i - 1) >> 1);
+      continue;
+    }
+    probe.item = item;
+    probe.km = km;
+    if (keep === 0 || order(probe, heap[0]) >= 0) continue;
+    heap[0] = { item, km };
+    for (let i = 0; ;) {
+      const l = 2 * i + 1;
+      let w = i;
+      if (l < heap.length && worse(l, w)) w = l;
+      if (l + 1 < heap.length && worse(l + 1, w)) w = l + 1;
+      if (w === i) break;
+      swap(i, w);
+      i = w;
+    }
+  }
+  return { rows: heap.sort(order).slice(from, keep), total };
 }
 
 const minOf = (...limits: (number | null)[]): number | null => {
@@ -281,19 +355,15 @@ export const routes: RouteMap = {
         (classId === null || classId === ALL_SHOPS || (classId === HOT_SHOPS ? s.hot : s.classIds.includes(classId))) &&
         (mallId === null || s.mallId === mallId),
     );
-    const placed = place(
-      shops,
-      (s) => s.coord,
-      origin,
-      minOf(SHOP_SORT_KM[shopSort] ?? null, radiusKm),
-      sortType === 2,
-    );
-    const total = placed.length;
-    const rows = page === 0 ? placed : placed.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+    const limitKm = minOf(SHOP_SORT_KM[shopSort] ?? null, radiusKm);
+    const { rows, total } =
+      page === 0
+        ? { rows: place(shops, (s) => s.coord, origin, limitKm, sortType === 2), total: 0 }
+        : placePage(shops, (s) => s.coord, origin, limitKm, sortType === 2, (page - 1) * PAGE_SIZE, PAGE_SIZE);
     const goods = goodsIndex(ctx.db);
     return ok({
       data: rows.map((x) => storeRow(x.item, x.km, goods)),
-      page_count: page === 0 ? Math.min(total, 1) : Math.ceil(total / PAGE_SIZE),
+      page_count: page === 0 ? Math.min(rows.length, 1) : Math.ceil(total / PAGE_SIZE),
     });
   }),
 

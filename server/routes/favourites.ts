@@ -6,6 +6,8 @@ import { COLLECT_GOODS, COLLECT_SHOP, collectorCount, collectsOf } from '../coll
 import type { Ctx, RouteMap } from '../context';
 import type { Db } from '../db';
 import { ok } from '../envelope';
+import { goodsById, goodsOnSale, shopById } from '../goods';
+import { byUser, groupOf } from '../indexes';
 import { goodsRow, Refused, refusing } from './discovery';
 import { CST_MS, dayOf } from './goods-detail';
 
@@ -46,9 +48,8 @@ export const routes: RouteMap = {
   /** The member's favourite goods, newest first. */
   collect_goods_list: (ctx) => {
     const user = ctx.requireUser();
-    const goods = new Map(ctx.db.city.goods.map((g) => [g.id, g]));
     const rows = collectsOf(ctx.db, user, COLLECT_GOODS).flatMap((c) => {
-      const g = goods.get(c.targetId);
+      const g = goodsById(ctx.db, c.targetId);
       return g ? [{ collect_id: c.id, ...goodsEntry(ctx.db, g) }] : [];
     });
     return ok(rows);
@@ -57,11 +58,10 @@ export const routes: RouteMap = {
   /** The member's favourite shops, newest first, with their goods on sale. */
   collect_stores_list: (ctx) => {
     const user = ctx.requireUser();
-    const { shops, goods } = ctx.db.city;
     const rows = collectsOf(ctx.db, user, COLLECT_SHOP).flatMap((c) => {
-      const shop = shops.find((s) => s.id === c.targetId);
+      const shop = shopById(ctx.db, c.targetId);
       if (!shop) return [];
-      const onSale = goods.filter((g) => g.shopId === shop.id && g.status === 1).length;
+      const onSale = goodsOnSale(ctx.db, shop.id);
       return [
         {
           collect_id: c.id,
@@ -92,11 +92,10 @@ export const routes: RouteMap = {
   /** The member's viewed goods by day, the newest day and view first. */
   track_list: (ctx) => {
     const user = ctx.requireUser();
-    const goods = new Map(ctx.db.city.goods.map((g) => [g.id, g]));
     const days: { day: number; time: string; list: unknown[] }[] = [];
-    const mine = ctx.db.views.filter((v) => v.userId === user.id).sort((a, b) => b.at - a.at || b.id - a.id);
+    const mine = [...groupOf(ctx.db.views, byUser, user.id)].sort((a, b) => b.at - a.at || b.id - a.id);
     for (const view of mine) {
-      const g = goods.get(view.goodsId);
+      const g = goodsById(ctx.db, view.goodsId);
       if (!g) continue;
       const day = dayOf(view.at);
       let group = days.at(-1);

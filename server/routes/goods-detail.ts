@@ -1,5 +1,6 @@
 // wap/shop/getGoodsDetail: the product screen's one read. Public; with a valid token it also tells whether
 // the user keeps the goods among the favourites and records the view for the browsing history.
+import { byUser, groupOf, removeRow } from '../indexes';
 import type { Ctx, RouteMap } from '../context';
 import { nextId, type Db, type User } from '../db';
 import { ok } from '../envelope';
@@ -14,8 +15,8 @@ export const dayOf = (ms: number): number => Math.floor((ms + CST_MS) / DAY_MS);
 
 /** Keeps one view per user, goods and day: a later view of the same day replaces the earlier one. */
 export function recordView(db: Db, user: User, goodsId: number, at: number): void {
-  const same = db.views.findIndex((v) => v.userId === user.id && v.goodsId === goodsId && dayOf(v.at) === dayOf(at));
-  if (same >= 0) db.views.splice(same, 1);
+  const same = groupOf(db.views, byUser, user.id).find((v) => v.goodsId === goodsId && dayOf(v.at) === dayOf(at));
+  if (same) removeRow(db.views, same);
   db.views.push({ id: nextId(db, 'view'), userId: user.id, goodsId, at });
 }
 

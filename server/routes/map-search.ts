@@ -7,7 +7,7 @@
 // nothing matches (a text of blanks, a city the server does not know). Hidden and unlisted shops are
 // answered too, with their flags: the client decides what it may list.
 import type { Goods, Mall, Shop } from '../city';
-import { buyerGoods } from '../goods';
+import { goodsOfShop, shopById } from '../goods';
 import type { Ctx, RouteMap } from '../context';
 import type { Db } from '../db';
 import { ok } from '../envelope';
@@ -110,12 +110,10 @@ function inScope(scope: Scope, city: string | null): boolean {
 
 function shopHits(db: Db, needle: string, scope: Scope, origin: LngLat | null) {
   const goods = goodsIndex(db);
-  const goodsOf = new Map<number, Goods[]>();
-  for (const g of buyerGoods(db)) goodsOf.set(g.shopId, [...(goodsOf.get(g.shopId) ?? []), g]);
   const found: { shop: Shop; goods: Goods | undefined }[] = [];
   for (const shop of db.city.shops) {
     if (!inScope(scope, cityOfShop(db, shop))) continue;
-    const byGoods = (goodsOf.get(shop.id) ?? []).find((g) => matches(g.name, needle));
+    const byGoods = goodsOfShop(db, shop.id).find((g) => g.status === 1 && matches(g.name, needle));
     if (matches(shop.name, needle) || byGoods) found.push({ shop, goods: byGoods });
   }
   const byShop = new Map(found.map((f) => [f.shop, f.goods]));
@@ -133,14 +131,14 @@ function shopHits(db: Db, needle: string, scope: Scope, origin: LngLat | null) {
 }
 
 function goodsHits(db: Db, needle: string, scope: Scope, origin: LngLat | null) {
-  const shops = new Map(db.city.shops.map((s) => [s.id, s]));
   const goods = goodsIndex(db);
-  const kept = buyerGoods(db).filter((g) => {
-    const shop = shops.get(g.shopId);
+  const kept = db.city.goods.filter((g) => {
+    if (g.status !== 1) return false;
+    const shop = shopById(db, g.shopId);
     return shop !== undefined && matches(g.name, needle) && inScope(scope, cityOfShop(db, shop));
   });
-  return place(kept, (g) => shops.get(g.shopId)!.coord, origin, null).map(({ item, km }) => {
-    const shop = shops.get(item.shopId)!;
+  return place(kept, (g) => shopById(db, g.shopId)!.coord, origin, null).map(({ item, km }) => {
+    const shop = shopById(db, item.shopId)!;
     const row = storeRow(shop, km, goods);
     return {
       ...goodsRow(item),

@@ -1,4 +1,5 @@
 // wap/center/* of the member centre: the member's counts and the unlinking of WeChat and Alipay.
+import { byUser, groupOf } from '../indexes';
 import { COLLECT_GOODS, COLLECT_SHOP, collectsOf } from '../collects';
 import type { RouteMap } from '../context';
 import type { User } from '../db';
@@ -35,7 +36,7 @@ export const routes: RouteMap = {
     return ok([
       collectsOf(ctx.db, user, COLLECT_GOODS).length,
       collectsOf(ctx.db, user, COLLECT_SHOP).length,
-      ctx.db.views.filter((v) => v.userId === user.id).length,
+      groupOf(ctx.db.views, byUser, user.id).length,
       ...COUNTED_STATUSES.map(withStatus),
       trade.refunds.list(user.id).filter(open).length,
     ]);

@@ -1,6 +1,7 @@
 // wap/order/* of the product screen: adding to the cart (also the cart's quantity steps), the pending
 // buy-now order that checkout reads back, and the platform's customer-service contact. The server takes
 // the shop, price, stock and variant name from its own goods and never from the fields.
+import { byUser, groupOf } from '../indexes';
 import type { Ctx, RouteMap } from '../context';
 import { nextId, type CartLine, type Db, type Purchase, type User } from '../db';
 import { fail, ok } from '../envelope';
@@ -41,7 +42,7 @@ function decreaseRefusal(goods: Goods, num: number): string | null {
 
 /** The user's cart line of that goods and SKU, if any. */
 export function cartLineOf(db: Db, user: User, goodsId: number, standard: string): CartLine | undefined {
-  return db.cartLines.find((l) => l.userId === user.id && l.goodsId === goodsId && l.standard === standard);
+  return groupOf(db.cartLines, byUser, user.id).find((l) => l.goodsId === goodsId && l.standard === standard);
 }
 
 export const routes: RouteMap = {

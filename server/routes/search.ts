@@ -18,12 +18,12 @@
 // `store_name` for type 1, store list rows with `jl` for type 2. The store rows of a search inside one mall
 // name their shop by `store_id` instead of `id`. A field the server cannot read answers code 0 with a text.
 import type { Goods, Shop } from '../city';
-import { buyerGoods } from '../goods';
+import { shopById } from '../goods';
 import type { Ctx, RouteMap } from '../context';
 import type { Db } from '../db';
 import { ok } from '../envelope';
 import { HOT_SEARCH, RECOMMENDED_CITIES } from '../seed/search';
-import { goodsIndex, goodsRow, originOf, place, Refused, refusing, regionNamed, storeRow } from './discovery';
+import { goodsIndex, goodsRow, originOf, placePage, Refused, refusing, regionNamed, storeRow } from './discovery';
 import { choiceOf, cityOfShop, MAX_TEXT, matches, needleOf } from './map-search';
 
 /** `type`. */
@@ -105,16 +105,17 @@ interface Filters {
 }
 
 function goodsHits(db: Db, f: Filters, goodSort: number) {
-  const shops = new Map(db.city.shops.map((s) => [s.id, s]));
-  return buyerGoods(db)
-    .filter((g) => {
-      const shop = shops.get(g.shopId);
-      return shop !== undefined && matches(g.name, f.needle) && f.keepShop(shop);
-    })
+  const hits: Goods[] = [];
+  for (const g of db.city.goods) {
+    if (g.status !== 1 || !matches(g.name, f.needle)) continue;
+    const shop = shopById(db, g.shopId);
+    if (shop !== undefined && f.keepShop(shop)) hits.push(g);
+  }
+  return hits
     .sort(GOOD_ORDER[goodSort](f.needle))
     .slice(0, MAX_ROWS)
     .map((g) => {
-      const shop = shops.get(g.shopId)!;
+      const shop = shopById(db, g.shopId)!;
       return { ...goodsRow(g), store_id: shop.id, store_name: shop.name };
     });
 }
@@ -122,19 +123,19 @@ function goodsHits(db: Db, f: Filters, goodSort: number) {
 function shopHits(db: Db, f: Filters, shopSort: number, origin: ReturnType<typeof originOf>, inMall: boolean) {
   const index = goodsIndex(db);
   const matchedGoods = new Map<number, Goods>();
-  for (const g of buyerGoods(db)) {
-    if (!matchedGoods.has(g.shopId) && matches(g.name, f.needle)) matchedGoods.set(g.shopId, g);
+  for (const g of db.city.goods) {
+    if (g.status === 1 && !matchedGoods.has(g.shopId) && matches(g.name, f.needle)) matchedGoods.set(g.shopId, g);
   }
   const kept = db.city.shops.filter((s) => f.keepShop(s) && (matches(s.name, f.needle) || matchedGoods.has(s.id)));
-  return place(kept, (s) => s.coord, origin, SHOP_SORT_KM[shopSort] ?? null)
-    .slice(0, MAX_ROWS)
-    .map(({ item, km }) => {
+  return placePage(kept, (s) => s.coord, origin, SHOP_SORT_KM[shopSort] ?? null, false, 0, MAX_ROWS).rows.map(
+    ({ item, km }) => {
       const { id, ...row } = storeRow(item, km, index);
       // a shop found by its name keeps its featured goods; one found by a goods shows that goods
       const found = matches(item.name, f.needle) ? undefined : matchedGoods.get(item.id);
       const card = found ? { goodsInfo: goodsRow(found) } : {};
       return inMall ? { store_id: id, ...row, ...card } : { id, ...row, ...card };
-    });
+    },
+  );
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -4,6 +4,7 @@
 import { NO_TIME, timeText } from '../addresses';
 import type { Ctx, RouteMap } from '../context';
 import { fail, ok } from '../envelope';
+import { goodsOfShop } from '../goods';
 import { changePrice, shipWith } from '../order-actions';
 import { orderRecord, receiptDeadline, type Order } from '../orders';
 import { moneyText, parseMoney } from '../money';
@@ -66,7 +67,7 @@ export const routes: RouteMap = {
     const day = figures((o) => dayOf(o.paidAt!) === today);
     const before = figures((o) => dayOf(o.paidAt!) === yesterday);
     const moon = figures((o) => monthOf(o.paidAt!) === month);
-    const goods = ctx.db.city.goods.filter((g) => g.shopId === shop.id);
+    const goods = goodsOfShop(ctx.db, shop.id);
     const orderCount = Array.from({ length: 7 }, (_, con) => orders.filter((o) => o.con === con).length);
     return ok({
       today_orderCount: day.count,

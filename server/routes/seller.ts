@@ -3,6 +3,7 @@
 import type { Shop } from '../city';
 import type { Ctx } from '../context';
 import { fail, type Envelope } from '../envelope';
+import { byOwner, groupOf } from '../indexes';
 import type { Order } from '../orders';
 
 export const NO_SHOP = '您还不是商家，请先申请入驻';
@@ -10,7 +11,7 @@ export const NO_SHOP_ORDER = '订单不存在';
 
 /** The shop the member runs, if any. */
 export function shopOfMember(ctx: Ctx, uid: number): Shop | undefined {
-  return ctx.db.city.shops.find((s) => s.ownerId === uid);
+  return groupOf(ctx.db.city.shops, byOwner, uid)[0];
 }
 
 /** The shop of the signed-in member, or the refusal to answer. */

@@ -3,7 +3,7 @@
 // favourite switch of a goods or a shop. Everything is public but `collect_`, which needs a signed-in user
 // and keeps the favourites per user.
 import type { Goods, Shop } from '../city';
-import { buyerGoods } from '../goods';
+import { goodsById, goodsOfShop, shopById } from '../goods';
 import type { Ctx, RouteMap } from '../context';
 import { COLLECT_GOODS, COLLECT_SHOP, follows, toggleCollect } from '../collects';
 import type { Db } from '../db';
@@ -46,7 +46,7 @@ function idOf(ctx: Ctx, name: string, msg: string): number {
 
 function shopOf(ctx: Ctx, name: string): Shop {
   const id = idOf(ctx, name, MSG.shopId);
-  const shop = ctx.db.city.shops.find((s) => s.id === id);
+  const shop = shopById(ctx.db, id);
   if (!shop) throw new Refused(MSG.shop);
   return shop;
 }
@@ -71,7 +71,7 @@ const ORDERS: Readonly<Record<number, (a: Goods, b: Goods) => number>> = {
   [SORT_PRICE_UP]: (a, b) => a.price - b.price || byId(a, b),
 };
 
-const goodsOf = (db: Db, shop: Shop): Goods[] => buyerGoods(db).filter((g) => g.shopId === shop.id);
+const goodsOf = (db: Db, shop: Shop): Goods[] => goodsOfShop(db, shop.id).filter((g) => g.status === 1);
 
 function newGoods(goods: Goods[]): Goods[] {
   if (goods.length === 0) return [];
@@ -165,8 +165,7 @@ export const routes: RouteMap = {
     const type = typeText === '1' ? COLLECT_GOODS : typeText === '2' ? COLLECT_SHOP : null;
     if (type === null) throw new Refused(MSG.collectType);
     const id = idOf(ctx, 'coll_id', MSG.collectId);
-    const exists =
-      type === COLLECT_SHOP ? ctx.db.city.shops.some((s) => s.id === id) : ctx.db.city.goods.some((g) => g.id === id);
+    const exists = type === COLLECT_SHOP ? shopById(ctx.db, id) !== undefined : goodsById(ctx.db, id) !== undefined;
     if (!exists) throw new Refused(type === COLLECT_SHOP ? MSG.shop : MSG.goods);
     const now = toggleCollect(ctx.db, user, type, id, ctx.now());
     return ok({ collect: now }, now ? MSG.followed : MSG.unfollowed);

@@ -1,4 +1,5 @@
 // wap/store/*: the seller application and its fee, and the seller's back office (its modules spread in here).
+import { shopById } from '../goods';
 import {
   applicationOf,
   applyRefusal,
@@ -36,7 +37,7 @@ function applicationRecord(ctx: Ctx, app: Application) {
   const until = ctx.now() + ctx.limits.privatePictureMs;
   const signed = (paths: readonly string[]) =>
     paths.map((p) => (p === '' ? p : ctx.uploads.signed(p, until))).join(',');
-  const shop = app.shopId === undefined ? undefined : ctx.db.city.shops.find((s) => s.id === app.shopId);
+  const shop = app.shopId === undefined ? undefined : shopById(ctx.db, app.shopId);
   return {
     audit_status: app.auditStatus,
     status: app.auditStatus === 1 ? 1 : 0,

@@ -5,13 +5,23 @@
  */
 import type { ScreenContext } from '../platform/screen';
 import type { OpenOptions } from '../platform/types';
+import { INDEX_FOOTER, INDEX_HEADER, MAP_INDEX, TAB_BAR_HEIGHT } from './early-windows';
 
-export const SHOP_INDEX = 'shop_index';
-export const INDEX_HEADER = 'index_header';
-export const INDEX_FOOTER = 'index_footer';
-export const MAP_INDEX = 'map_index';
-export const SHOP_FLOOR = 'shop_floor';
-export const MAP_TYPE = 'map_type';
+export {
+  EARLY_PAGES,
+  HOME_FRAME,
+  INDEX_FOOTER,
+  INDEX_HEADER,
+  MAP_INDEX,
+  MAP_INDEX_WINDOW,
+  MAP_TYPE,
+  MAP_TYPE_WINDOW,
+  SHOP_FLOOR,
+  SHOP_FLOOR_WINDOW,
+  SHOP_INDEX,
+  TAB_BAR_HEIGHT,
+} from './early-windows';
+
 export const SHOP_TYPE = 'shop_type';
 export const MESSAGE_LIST = 'message_list';
 export const SHOPCARD = 'shopcard';
@@ -22,52 +32,12 @@ export const SHOP_SEARCH = 'shop_search';
 /** The fully transparent touch mask put on the home windows while a sheet or panel lies over them. */
 export const CLEAR_MASK = 'rgba(0,0,0,0.0)';
 
-/** Height of the tab bar, in rem: the tab windows end this far above the bottom of the screen. */
-export const TAB_BAR_HEIGHT = 1.0;
-
-/**
- * The home frame the launch screen opens, in the order it opens; each later window lies above the earlier
- * ones. The browser fetches their pages' code while the advert counts down.
- */
-export const HOME_FRAME: readonly OpenOptions[] = [
-  {
-    url: 'shop/index',
-    id: SHOP_INDEX,
-    styles: { top: 1.4, bottom: 1.0 },
-    show: { aniShow: 'fade-in' },
-    waiting: true,
-  },
-  {
-    url: 'map/index_interface',
-    id: INDEX_HEADER,
-    styles: { top: '0', height: 1.4, background: 'transparent' },
-    show: { aniShow: 'slide-in-top' },
-    waiting: true,
-  },
-  {
-    url: 'footer',
-    id: INDEX_FOOTER,
-    styles: { bottom: '0', height: 1.0 },
-    show: { aniShow: 'slide-in-bottom' },
-    waiting: true,
-  },
-];
-
 /** The category tab in shop mode: full height above the tab bar, fading in. */
 export const SHOP_TYPE_WINDOW: OpenOptions = {
   url: 'shop/shop_type',
   id: SHOP_TYPE,
   styles: { top: '0', bottom: TAB_BAR_HEIGHT },
   show: { aniShow: 'fade-in' },
-  waiting: false,
-};
-
-/** The map category sheet: the lower half of the screen over the map, sliding up in 300 ms. */
-export const MAP_TYPE_WINDOW: OpenOptions = {
-  url: 'map/shop_type',
-  id: MAP_TYPE,
-  styles: { top: '50%', bottom: '0', background: 'transparent', bounce: 'vertical' },
-  show: { aniShow: 'slide-in-bottom', duration: 300 },
   waiting: false,
 };
 
@@ -92,23 +62,6 @@ export const CENTER_INDEX_WINDOW: OpenOptions = {
   id: CENTER_INDEX,
   styles: { top: '0', bottom: TAB_BAR_HEIGHT, bounce: 'vertical' },
   show: { aniShow: 'fade-in' },
-  waiting: false,
-};
-
-/** The map: between the top bar (1.4 rem) and the tab bar; preloaded hidden by the home shop list. */
-export const MAP_INDEX_WINDOW: OpenOptions = {
-  url: 'map/index',
-  id: MAP_INDEX,
-  styles: { top: 1.4, bottom: TAB_BAR_HEIGHT },
-  waiting: false,
-};
-
-/** The mall sheet: 7 rem high just above the tab bar, full width, white; preloaded hidden. */
-export const SHOP_FLOOR_WINDOW: OpenOptions = {
-  url: 'map/shop_floor',
-  id: SHOP_FLOOR,
-  styles: { height: 7, bottom: TAB_BAR_HEIGHT, left: '0', width: '100%', background: '#ffffff' },
-  extras: { parentId: MAP_INDEX },
   waiting: false,
 };
 
@@ -141,11 +94,3 @@ export function unmaskWindows(ctx: ScreenContext, ids: readonly string[]): void 
 
 /** The three home windows that a sheet over the map masks: the tab bar, the top bar and the map. */
 export const MASKED_HOME = [INDEX_FOOTER, INDEX_HEADER, MAP_INDEX] as const;
-
-/**
- * The pages the browser fetches while the advert counts down: the home frame, and the windows the home
- * shop list preloads as soon as it is ready.
- */
-export const EARLY_PAGES: readonly string[] = [...HOME_FRAME, MAP_INDEX_WINDOW, SHOP_FLOOR_WINDOW, MAP_TYPE_WINDOW].map(
-  (w) => w.url,
-);

@@ -23,7 +23,7 @@ import { extensionOf, isLocalPath } from '../platform/local-path';
 import { defineScreen, reportError, type ScreenContext } from '../platform/screen';
 import type { DownloadResult, DownloadTask, TimerId } from '../platform/types';
 import { statusOnShow } from './conventions';
-import { HOME_FRAME } from './home-windows';
+import { HOME_FRAME } from './early-windows';
 import { isOk, num, post, readJsonObject } from './request';
 
 export const START_CONFIG = 'start_config';

@@ -4,6 +4,9 @@
  * "data" (base64)}]}. Its publisher signature travels beside it (in the version record), over the package
  * bytes exactly as served; checking it is the app's business, before it reads anything here.
  */
+import { VERSION_FORM } from './version';
+
+export { laterVersion, VERSION_FORM } from './version';
 
 export const PACKAGE_FORMAT = 1;
 export const PACKAGE_APP = 'tanque-client';
@@ -22,9 +25,6 @@ export interface ResourcePackage {
   notes: string;
   files: PackageFile[];
 }
-
-/** Three dot-separated whole numbers. */
-export const VERSION_FORM = /^\d{1,9}\.\d{1,9}\.\d{1,9}$/;
 
 /** The package in these bytes, or null when they are not a package of this app in a known format. */
 export function readPackage(bytes: Uint8Array): ResourcePackage | null {
@@ -75,14 +75,4 @@ export function fromBase64(text: string): Uint8Array | null {
 export function bytesOfDataUrl(url: string): Uint8Array | null {
   const m = /^data:[^,]*;base64,(.*)$/s.exec(url);
   return m ? fromBase64(m[1]) : null;
-}
-
-/** The larger of two versions of the form above; a malformed one never wins. */
-export function laterVersion(a: string, b: string): string {
-  if (!VERSION_FORM.test(b)) return a;
-  if (!VERSION_FORM.test(a)) return b;
-  const pa = a.split('.').map(Number);
-  const pb = b.split('.').map(Number);
-  for (let i = 0; i < 3; i++) if (pa[i] !== pb[i]) return pb[i] > pa[i] ? b : a;
-  return a;
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMarketServer } from '../../../server/app';
 import { GeoError, type GeoPoint, type HttpClient } from '../types';
-import { configuredPosition, DEMO_CENTRE, readPosition, serverGeocoder, WebGeo } from './geo';
+import { configuredPosition, DEMO_CENTRE, readPosition, WebGeo } from './geo';
+import { serverGeocoder } from './geocoder';
 
 /** A browser geolocation that answers a WGS-84 point, or fails with a code. */
 function browser(answer: { lng: number; lat: number } | { code: number }): Geolocation & { asked: PositionOptions[] } {

@@ -14,7 +14,7 @@
  * The permission is the browser's, as it tells it: "prompt" until the user has answered its question,
  * "denied" once the user has refused (also learnt from a refused fix); a fixed position needs none.
  */
-import { GeoError, type GeoAddress, type GeoPoint, type Geo, type HttpClient, type Position } from '../types';
+import { GeoError, type GeoAddress, type GeoPoint, type Geo, type Position } from '../types';
 
 type FixOptions = Parameters<Geo['getCurrentPosition']>[0];
 type CoordsType = NonNullable<NonNullable<FixOptions>['coordsType']>;
@@ -38,37 +38,6 @@ export interface WebGeoOptions {
 }
 
 export type Geocoder = (point: GeoPoint) => Promise<GeoAddress | null>;
-
-/** The server's reverse geocoding path. */
-export const GEOCODE_PATH = 'wap/index/getRealyAddress';
-const GEOCODE_TIMEOUT_MS = 5000;
-const ADDRESS_PARTS = ['province', 'city', 'district', 'street'] as const;
-
-/**
- * Reverse geocoding by the local server: its answer with code 1 gives the address parts it names as
- * texts; a refusal, an unreadable answer or a failed request give no address.
- */
-export function serverGeocoder(http: () => HttpClient, apiBase: () => string): Geocoder {
-  return async (p) => {
-    try {
-      const res = await http().post({
-        url: `${apiBase().replace(/\/+$/, '')}/${GEOCODE_PATH}`,
-        body: new URLSearchParams({ lng: String(p.lng), lat: String(p.lat) }).toString(),
-        timeoutMs: GEOCODE_TIMEOUT_MS,
-      });
-      const env = JSON.parse(res.text) as { code?: unknown; data?: unknown } | null;
-      if (Number(env?.code) !== 1 || env?.data === null || typeof env?.data !== 'object') return null;
-      const data = env.data as Record<string, unknown>;
-      const address: GeoAddress = {};
-      for (const k of ADDRESS_PARTS) {
-        if (typeof data[k] === 'string' && data[k].trim() !== '') address[k] = data[k].trim();
-      }
-      return address.city ? address : null;
-    } catch {
-      return null;
-    }
-  };
-}
 
 const addressText = (a: GeoAddress) => [a.province, a.city, a.district, a.street, a.poiName].filter(Boolean).join('');
 

@@ -12,20 +12,18 @@ import { type Clock, type Device, type Files, type OpenOptions, type Platform } 
 import { WindowManager, type ManagerHooks, type Win } from '../windows';
 import { WebDialogs, type DialogLoaders } from './dialogs';
 import { createWebFiles } from './files';
-import { configuredPosition, preloadConverter, serverGeocoder, WebGeo, type WebGeoOptions } from './geo';
+import { configuredPosition, preloadConverter, WebGeo, type WebGeoOptions } from './geo';
 import { PLATFORM_PREFIX, WebInstaller } from './installer';
 import { webKeyboard } from './keyboard';
-import { serverCityMap, tileAddress } from './base-map';
-import { WebMaps } from './maps';
-import { createWebMedia } from './media';
+import { lazyMaps } from './lazy-maps';
+import { lazyMedia } from './lazy-media';
 import { PhoneFrame, type FrameOptions } from './frame';
 import { deadlineFromQuery, idleFromQuery, WebHttp, type XhrFactory } from './http';
-import { WebNotify, webDial } from './notify';
+import { lazyNotify, webDial } from './lazy-notify';
 import { lazyWebShare } from './sharing';
 import { lazyStandIns } from './stand-ins';
 import { WebSockets, type SocketFactory } from './socket';
 import { WebStore } from './store';
-import { emulateTouch } from './touch';
 
 export { PhoneFrame, STATUS_BAR_PX } from './frame';
 export { WebDialogs } from './dialogs';
@@ -105,6 +103,14 @@ function osFromQuery(): 'android' | 'ios' {
   }
 }
 
+const loadGeocoder = () => import('./geocoder');
+
+/** Runs `fn` once the page's load event has passed, in a task of its own. */
+function afterLoad(view: Window, fn: () => void): void {
+  if (view.document.readyState === 'complete') view.setTimeout(fn, 0);
+  else view.addEventListener('load', () => view.setTimeout(fn, 0), { once: true });
+}
+
 export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = {}): WebPhone {
   const view = root.ownerDocument.defaultView!;
   const frame = new PhoneFrame(root, opts);
@@ -139,7 +145,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
   (files as Files).install = (path: string) => installer.install(path);
   const hooks: ManagerHooks = {};
   const manager = new WindowManager(() => frame.screen(), hooks);
-  const media = createWebMedia({ files, document: root.ownerDocument });
+  const media = lazyMedia({ files, document: root.ownerDocument });
   const platform: Platform = {
     clock: realClock,
     windows: manager,
@@ -156,25 +162,34 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     files,
     geo: new WebGeo({
       fixed: configuredPosition(view.location.search, import.meta.env?.VITE_DEMO_POSITION),
-      geocoder: serverGeocoder(
-        () => platform.http,
-        () => settings().URL,
-      ),
+      // the server's reverse geocoding, fetched with the first address asked for
+      geocoder: (point) =>
+        loadGeocoder().then((m) =>
+          m.serverGeocoder(
+            () => platform.http,
+            () => settings().URL,
+          )(point),
+        ),
       ...opts.geo,
     }),
     oauth: apps.oauth,
-    maps: new WebMaps({
-      layerOf: (win) => frame.layerOf(win as Win),
-      files,
-      baseMap: {
-        tiles: tileAddress(import.meta.env?.VITE_MAP_TILES),
-        city: serverCityMap(
-          () => platform.http,
-          () => settings().URL,
-        ),
-      },
-      locate: () => platform.geo.getCurrentPosition({ coordsType: 'bd09ll', highAccuracy: true }),
-    }),
+    maps: lazyMaps(() =>
+      Promise.all([import('./maps'), import('./base-map')]).then(
+        ([m, base]) =>
+          new m.WebMaps({
+            layerOf: (win) => frame.layerOf(win as Win),
+            files,
+            baseMap: {
+              tiles: base.tileAddress(import.meta.env?.VITE_MAP_TILES),
+              city: base.serverCityMap(
+                () => platform.http,
+                () => settings().URL,
+              ),
+            },
+            locate: () => platform.geo.getCurrentPosition({ coordsType: 'bd09ll', highAccuracy: true }),
+          }),
+      ),
+    ),
     share: { ...sharing.share, dial: webDial(ui, (url) => void view.open(url, '_blank', 'noopener')) },
     scanner: lazyScanner(() =>
       import('./scanner').then(
@@ -197,7 +212,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
           }).load(vendor, key),
         ),
     },
-    notify: new WebNotify(() => frame.frame, view.navigator),
+    notify: lazyNotify(() => frame.frame, view.navigator),
     pay: apps.pay,
     // the region table is a chunk of its own, fetched when a screen first asks for it
     regions: { table: () => import('./region-table').then((m) => m.REGION_TABLE) },
@@ -225,8 +240,17 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     reload: (win: Win) => started.reload?.(win),
   } satisfies ManagerHooks);
 
-  // a desktop page: mouse drags act as the touches the app's swipes and refresh listen to
-  emulateTouch(frame.frame, (target, type, fn, capture) => frame.on(target, type, fn, capture));
+  // a desktop page: mouse drags act as the touches the app's swipes and refresh listen to (fetched with
+  // the first page after the launch page, for the first screen needs no drag)
+  let touches = false;
+  const emulateTouches = () => {
+    if (touches) return;
+    touches = true;
+    void import('./touch').then(
+      (m) => m.emulateTouch(frame.frame, (target, type, fn, capture) => frame.on(target, type, fn, capture)),
+      () => (touches = false),
+    );
+  };
 
   const back = () => {
     if (apps.dismiss() || sharing.dismiss() || ui.dismissTop()) return;
@@ -269,15 +293,19 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
       frame.hideClosed();
       const first = manager.open(launch) as Win;
       const preload = opts.preload ?? [];
-      if (preload.length === 0) return;
       const stop = manager.listen(first, 'loaded', () => {
         stop();
-        // after the launch screen's first frame, so that its advert is drawn first; one page after the
-        // other, so that the first ones are ready soonest
-        view.setTimeout(async () => {
+        // after the page's load event and the launch screen's first frame, so that the first screen
+        // waits for none of it and its advert is drawn first; one page after the other, so that the first
+        // ones are ready soonest
+        afterLoad(view, async () => {
+          emulateTouches();
+          if (preload.length === 0) return;
           preloadConverter();
+          void loadGeocoder().catch(() => {});
+          media.warm();
           for (const url of preload) await Promise.resolve(resolve(url)).catch(() => {});
-        }, 0);
+        });
       });
     },
     back,

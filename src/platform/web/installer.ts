@@ -5,7 +5,7 @@
  * prefix of the platform's own, apart from the app's key-value entries.
  */
 import { checkLocalPath } from '../local-path';
-import { laterVersion, readPackage } from '../resource-package';
+import { laterVersion } from '../version';
 import type { KeyValueStore } from '../types';
 
 export const PLATFORM_PREFIX = 'tq-platform:';
@@ -37,6 +37,8 @@ export class WebInstaller {
   async install(path: string): Promise<void> {
     const blob = await this.files.read(checkLocalPath(path));
     if (!blob) throw new Error('no such file');
+    // the package reader is fetched with the first install, so that the first screen carries none of it
+    const { readPackage } = await import('../resource-package');
     const pkg = readPackage(new Uint8Array(await blob.arrayBuffer()));
     if (!pkg) throw new Error('not a resource package');
     this.store.setItem(INSTALLED_KEY, pkg.version);

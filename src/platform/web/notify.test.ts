@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Dialogs } from '../types';
-import { WebNotify, webDial } from './notify';
+import { webDial } from './lazy-notify';
+import { WebNotify } from './notify';
 
 afterEach(() => document.body.replaceChildren());
 

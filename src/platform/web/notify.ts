@@ -2,10 +2,10 @@
  * Local notifications, vibration and the dialer in the browser. A notification is a banner at the top of
  * the phone frame (icon, title, text) that a tap delivers to the app's listeners; `cover` replaces the
  * banner shown, otherwise banners stack, newest on top. Each banner leaves by itself after a while.
- * Vibration uses `navigator.vibrate` where the browser offers it. The dialer asks "拨打 <number>？" and then
- * opens a `tel:` address.
+ * Vibration uses `navigator.vibrate` where the browser offers it. Loaded with the first notification or
+ * listener (lazy-notify.ts), so that the first screen carries none of it.
  */
-import type { Dialogs, NotificationOptions, Notifications } from '../types';
+import type { NotificationOptions, Notifications } from '../types';
 import './notify.css';
 
 /** How long a banner stays. */
@@ -87,13 +87,4 @@ export class WebNotify implements Notifications {
       // no audio here
     }
   }
-}
-
-/** The dialer: the number is confirmed first, then handed to the browser as a `tel:` address. */
-export function webDial(ui: Dialogs, open: (url: string) => void): (phone: string) => void {
-  return (phone) => {
-    void ui.confirm(`拨打 ${phone}？`, undefined, ['拨打', '取消']).then((index) => {
-      if (index === 0) open(`tel:${phone}`);
-    });
-  };
 }

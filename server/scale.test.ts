@@ -1,0 +1,132 @@
+// @vitest-environment node
+// The server with a platform's worth of others' records: what a member or a shop reads is its own, found
+// among them, and a server of that size starts and signs members up.
+import { describe, expect, it } from 'vitest';
+import { createMarketServer } from './app';
+import type { Goods, Shop } from './city';
+import { demoSeed } from './seed/index';
+import { DEMO_BUYER } from './seed/orders';
+import { DEMO_SELLER } from './seed/seller';
+import { callApi } from './test/call';
+import { unpaidOrder } from './test/trade';
+
+/** Records of others start here, far above the demo's. */
+const OTHERS = 1_000_000;
+
+describe('a server holding others’ records by the hundred thousand', () => {
+  it('starts with 200,000 goods, and numbers the next goods after them', () => {
+    const seed = demoSeed();
+    const goodsModel = seed.city.goods[0];
+    for (let i = 0; i < 200_000; i++) seed.city.goods.push({ ...goodsModel, id: OTHERS + i, name: `别人的商品${i}` });
+    const server = createMarketServer({ seed, adoptSeed: true });
+    expect(server.db.lastIds.goods).toBe(OTHERS + 199_999);
+  });
+
+  it('signs a new phone up among 200,000 members with the next id, and a known phone in as its member', async () => {
+    const seed = demoSeed();
+    const member = seed.users[0];
+    for (let i = 0; i < 200_000; i++) {
+      seed.users.push({
+        ...member,
+        id: OTHERS + i,
+        phone: `139${String(i).padStart(8, '0')}`,
+        wechatOpenid: '',
+        alipayUserid: '',
+      });
+    }
+    const server = createMarketServer({ seed, adoptSeed: true });
+    const signIn = async (phone: string) => {
+      const code = await callApi<{ token: string }>(server, 'wap/oauth/setCode', { phone, source: 'phoneLogin' });
+      return callApi<{ id: string; phone: string }>(server, 'wap/oauth/checkCode', {
+        phone,
+        code: server.outbox.lastCode(phone)!,
+        token: code.data.token,
+      });
+    };
+    expect(await signIn('15000000001')).toMatchObject({
+      status: 200,
+      code: 1,
+      data: { id: String(OTHERS + 200_000), phone: '15000000001' },
+    });
+    expect((await signIn('13900123456')).data.id).toBe(String(OTHERS + 123_456));
+  });
+
+  it('answers a member’s and a shop’s own orders, goods and shops among 10⁵ of others', async () => {
+    let now = Date.UTC(2026, 0, 5, 2, 0, 0);
+    const seed = demoSeed();
+    const shopModel = seed.city.shops.find((s) => s.coord !== null && s.ownerId === undefined)!;
+    const others: Shop[] = [];
+    for (let i = 0; i < 10_000; i++) {
+      others.push({
+        ...shopModel,
+        id: OTHERS + i,
+        name: `别人的店${i}`,
+        // spread around the demo centre, none nearer than the demo's own shops' farthest
+        coord: { lng: 115 + (i % 100) * 0.01, lat: 23 + Math.floor(i / 100) * 0.01 },
+        featuredGoodsId: null,
+        mallId: null,
+        floorId: null,
+      });
+    }
+    seed.city.shops.push(...others);
+    const goodsModel = seed.city.goods.find((g) => g.skus.length === 0)!;
+    const goods: Goods[] = others.flatMap((s, i) =>
+      Array.from(
+        { length: 10 },
+        (_, k) => ({ ...goodsModel, id: OTHERS + i * 10 + k, shopId: s.id, status: k === 0 ? 0 : 1 }) as Goods,
+      ),
+    );
+    seed.city.goods.push(...goods);
+    const server = createMarketServer({ seed, adoptSeed: true, now: () => now });
+    const orders = server.db.trade.orders;
+    const buyerBefore = orders.list(DEMO_BUYER).map((o) => o.id);
+    const shop = server.db.city.shops.find((s) => s.ownerId === DEMO_SELLER)!;
+    const shopBefore = orders.listOfShop(shop.id).map((o) => o.id);
+    for (let i = 0; i < 100_000; i++) unpaidOrder(server, OTHERS + (i % 5_000), 100);
+    const mine = [unpaidOrder(server, DEMO_BUYER, 1200), unpaidOrder(server, DEMO_BUYER, 3400)];
+    now += 1000;
+
+    const token = server.sessions.issue(DEMO_BUYER);
+    const list = await callApi<{ data: { id: number }[] }>(server, 'wap/order/orderList', {
+      token,
+      con: '0',
+      page: '1',
+    });
+    expect(list.data.data.map((r) => r.id)).toEqual(
+      [
+        mine[1].id,
+        mine[0].id,
+        ...orders
+          .list(DEMO_BUYER)
+          .filter((o) => o.con === 0 && !mine.includes(o))
+          .map((o) => o.id),
+      ].slice(0, 15),
+    );
+    expect(orders.list(DEMO_BUYER).map((o) => o.id)).toEqual([mine[1].id, mine[0].id, ...buyerBefore]);
+    expect(orders.listOfShop(shop.id).map((o) => o.id)).toEqual(shopBefore);
+    const theirs = orders.list(OTHERS + 7);
+    expect(theirs).toHaveLength(20);
+    expect(theirs.every((o, k) => o.uid === OTHERS + 7 && (k === 0 || o.id < theirs[k - 1].id))).toBe(true);
+
+    // the home list's second page: the shops in order of distance, as a sort of them all gives
+    const origin = { 'address_coord[lng]': '114.0578', 'address_coord[lat]': '22.5431' };
+    const page2 = await callApi<{ data: { id: number; goods_count: number }[]; page_count: number }>(
+      server,
+      'wap/index/getStoreList',
+      { page: '2', c_id: '-1', ...origin },
+    );
+    const all = await callApi<{ data: { id: number; goods_count: number }[] }>(server, 'wap/index/getStoreList', {
+      page: '0',
+      c_id: '-1',
+      ...origin,
+    });
+    expect(page2.data.data.map((r) => r.id)).toEqual(all.data.data.slice(15, 30).map((r) => r.id));
+    expect(page2.data.page_count).toBe(Math.ceil(server.db.city.shops.length / 15));
+    // a shop's goods on sale: nine of its ten, counted among 10⁵
+    expect(all.data.data.find((r) => r.id === OTHERS + 42)?.goods_count).toBe(9);
+    const detail = await callApi<{ good_id: number }>(server, 'wap/shop/getGoodsDetail', {
+      good_id: String(OTHERS + 99_999),
+    });
+    expect(detail).toMatchObject({ code: 1 });
+  });
+});
