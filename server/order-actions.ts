@@ -2,7 +2,7 @@
 // orders.ts. A cancelled paid order gives back what is left of its amount after its lines' refunds, the
 // way it was paid, once: to the wallet when the wallet paid it, else through the channel's stand-in.
 import { COURIERS, SHIPPING_COURIERS } from './courier';
-import { moveOrder, type Order } from './orders';
+import { dueChanged, moveOrder, type Order } from './orders';
 import { CHANNEL_OF, type PayBook } from './payments';
 import { leftToRefund, type Refunds } from './refunds';
 import { WALLET } from './wallet';
@@ -46,6 +46,7 @@ export function cancelOrder(book: PayBook & { refunds: Refunds }, o: Order, at: 
 export function extendReceipt(o: Order): boolean {
   if (o.con !== 2 || o.lines.some((l) => l.isDelayed)) return false;
   for (const l of o.lines) l.isDelayed = true;
+  dueChanged(o);
   return true;
 }
 

@@ -145,8 +145,28 @@ function idOf(id: unknown): number {
   return typeof id === 'string' && /^\d{1,9}$/.test(id) ? Number(id) : typeof id === 'number' ? id : NaN;
 }
 
+/** Which store holds each order, so that a change of its due time reaches that store's queue. */
+const holders = new WeakMap<Order, Orders>();
+
+/**
+ * Tells the order's store that the order's timed move may now be due at another time (or no longer). Every
+ * change that can bring a due time forward or give the order one calls it: a move of its status, the
+ * receipt clock standing or going on, the extension. A due time that only moved later, or went away, the
+ * queue finds out by itself when the old time comes.
+ */
+export function dueChanged(o: Order): void {
+  holders.get(o)?.schedule(o);
+}
+
 export class Orders {
   readonly byId = new Map<number, Order>();
+  /**
+   * The timed moves waiting, as a heap by due time: [due, order id]. An order may stand in it more than
+   * once; only the entry that matches `dueOf` counts, the rest are dropped as they come up.
+   */
+  private readonly queue: [number, number][] = [];
+  /** order id -> the due time it was queued for last */
+  private readonly dueOf = new Map<number, number>();
   /** each member's and each shop's orders, in the order they were added (ids rise) */
   private readonly ofUser = new Map<number, Order[]>();
   private readonly ofStore = new Map<number, Order[]>();
@@ -174,6 +194,8 @@ export class Orders {
 
   private add(o: Order): void {
     this.byId.set(o.id, o);
+    holders.set(o, this);
+    this.schedule(o);
     for (const [index, key] of [
       [this.ofUser, o.uid],
       [this.ofStore, o.storeId],
@@ -216,9 +238,33 @@ export class Orders {
     return [...(this.ofStore.get(storeId) ?? [])].reverse();
   }
 
-  /** Applies the timed moves due by `now` to every order (see `applyClock`). */
+  /**
+   * Applies the timed moves due by `now` (see `applyClock`), touching only the orders whose queued time has
+   * come: each is looked at afresh; one whose move went later is queued again for its new time.
+   */
   tick(now: number): void {
-    for (const o of this.byId.values()) applyClock(o, now);
+    const q = this.queue;
+    while (q.length > 0 && q[0][0] <= now) {
+      const [due, id] = popHeap(q);
+      if (this.dueOf.get(id) !== due) continue;
+      this.dueOf.delete(id);
+      const o = this.byId.get(id);
+      if (!o) continue;
+      applyClock(o, now);
+      this.schedule(o);
+    }
+  }
+
+  /** Queues the order's timed move for the time it is due, if it has one and is not queued for that time. */
+  schedule(o: Order): void {
+    const due = dueAt(o);
+    if (due === null) {
+      this.dueOf.delete(o.id);
+      return;
+    }
+    if (this.dueOf.get(o.id) === due) return;
+    this.dueOf.set(o.id, due);
+    pushHeap(this.queue, [due, o.id]);
   }
 
   /** Places one order per draft, awaiting payment. */
@@ -403,6 +449,7 @@ export function moveOrder(o: Order, move: OrderMove, at: number): boolean {
   if (move === 'pay') o.paidAt = at;
   if (move === 'ship') o.shippedAt = at;
   if (move === 'confirm') o.receivedAt = at;
+  dueChanged(o);
   return true;
 }
 
@@ -427,6 +474,13 @@ export function followReceiptClock(o: Order, at: number): void {
     o.receiptPausedMs = (o.receiptPausedMs ?? 0) + Math.max(0, at - o.receiptPausedAt!);
     o.receiptPausedAt = null;
   }
+  dueChanged(o);
+}
+
+/** When the order's next timed move is due: an unpaid order's closing, a shipped one's receipt; null for none. */
+export function dueAt(o: Order): number | null {
+  if (o.con === 0) return o.createdAt + UNPAID_CLOSE_MS;
+  return o.con === 2 ? receiptDeadline(o) : null;
 }
 
 /** The timed moves due by `now`: an unpaid order closes after 30 minutes; a shipped one is received at its deadline. */
@@ -434,4 +488,35 @@ export function applyClock(o: Order, now: number): void {
   if (o.con === 0 && now >= o.createdAt + UNPAID_CLOSE_MS) moveOrder(o, 'close', o.createdAt + UNPAID_CLOSE_MS);
   const deadline = receiptDeadline(o);
   if (o.con === 2 && deadline !== null && now >= deadline) moveOrder(o, 'confirm', deadline);
+}
+
+// A binary heap of [due, id] by due time, then id: the root is the entry due first.
+const before = (a: [number, number], b: [number, number]) => a[0] < b[0] || (a[0] === b[0] && a[1] < b[1]);
+
+function pushHeap(h: [number, number][], e: [number, number]): void {
+  let i = h.length;
+  h.push(e);
+  while (i > 0) {
+    const parent = (i - 1) >> 1;
+    if (!before(h[i], h[parent])) break;
+    [h[i], h[parent]] = [h[parent], h[i]];
+    i = parent;
+  }
+}
+
+function popHeap(h: [number, number][]): [number, number] {
+  const top = h[0];
+  const last = h.pop()!;
+  if (h.length === 0) return top;
+  h[0] = last;
+  for (let i = 0; ;) {
+    const l = 2 * i + 1;
+    const r = l + 1;
+    let m = i;
+    if (l < h.length && before(h[l], h[m])) m = l;
+    if (r < h.length && before(h[r], h[m])) m = r;
+    if (m === i) return top;
+    [h[i], h[m]] = [h[m], h[i]];
+    i = m;
+  }
 }

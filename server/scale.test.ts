@@ -7,6 +7,7 @@ import type { Goods, Shop } from './city';
 import { demoSeed } from './seed/index';
 import { DEMO_BUYER } from './seed/orders';
 import { DEMO_SELLER } from './seed/seller';
+import { shipOrder } from './order-actions';
 import { callApi } from './test/call';
 import { unpaidOrder } from './test/trade';
 
@@ -128,5 +129,34 @@ describe('a server holding others’ records by the hundred thousand', () => {
       good_id: String(OTHERS + 99_999),
     });
     expect(detail).toMatchObject({ code: 1 });
+  });
+
+  it('moves on the clock only the orders that are due, among 10⁵ that are not', async () => {
+    let now = Date.UTC(2026, 0, 5, 2, 0, 0);
+    const server = createMarketServer({ now: () => now });
+    const token = server.sessions.issue(DEMO_BUYER);
+    const list = () => callApi(server, 'wap/order/orderList', { token, con: '0', page: '1' });
+    const unpaid = unpaidOrder(server, DEMO_BUYER, 500);
+    const shipped = unpaidOrder(server, DEMO_BUYER, 800);
+    Object.assign(shipped, { con: 1, paidAt: now });
+    shipOrder(shipped, 'SF', 'SF1234567', now);
+    await callApi(server, 'wap/order/delayedDeliver', { token, order_id: String(shipped.id) });
+    now += 20 * 60_000;
+    const others = Array.from({ length: 100_000 }, (_, i) => unpaidOrder(server, OTHERS + (i % 5_000), 100));
+
+    now += 10 * 60_000;
+    await list();
+    expect(unpaid.con).toBe(-2);
+    expect(others.every((o) => o.con === 0)).toBe(true);
+    expect(shipped.con).toBe(2);
+
+    // ten days after shipping the extended order still waits; the others closed at their own 30 minutes
+    now += 10 * 86_400_000;
+    await list();
+    expect(others.every((o) => o.con === -2)).toBe(true);
+    expect(shipped.con).toBe(2);
+    now += 3 * 86_400_000;
+    await list();
+    expect(shipped).toMatchObject({ con: 3, receivedAt: shipped.shippedAt! + 13 * 86_400_000 });
   });
 });
