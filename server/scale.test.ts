@@ -159,4 +159,32 @@ describe('a server holding others’ records by the hundred thousand', () => {
     await list();
     expect(shipped).toMatchObject({ con: 3, receivedAt: shipped.shippedAt! + 13 * 86_400_000 });
   });
+
+  it('answers a member’s balance and ledger among 10⁵ entries of others, kept as the ledger moves', async () => {
+    const server = createMarketServer();
+    const wallets = server.db.trade.wallets;
+    const token = server.sessions.issue(DEMO_BUYER);
+    const money = (text: string) => Math.round(Number(text) * 100);
+    const balance = async () =>
+      money((await callApi<{ balance: string }>(server, 'wap/center/getWallet', { token })).data.balance);
+    const mine = wallets.ledger(DEMO_BUYER).filter((e) => e.moves);
+    const at = server.now();
+    for (let i = 0; i < 100_000; i++)
+      wallets.record({ uid: OTHERS + (i % 5_000), kind: 2, text: '充值', cents: 100, payType: 2, moves: true, at });
+
+    const start = await balance();
+    expect(start).toBeGreaterThan(0);
+    const list = await callApi<{ number: string }[]>(server, 'wap/center/getBalancelist', { token, type: '0' });
+    expect(list.data).toHaveLength(mine.length);
+    expect(list.data.reduce((sum, e) => sum + money(e.number), 0)).toBe(start);
+    expect(wallets.balance(OTHERS + 7)).toBe(20 * 100);
+    // a purchase paid by a channel is listed in the ledger but leaves the balance alone
+    wallets.record({ uid: DEMO_BUYER, kind: 1, text: '购物消费', cents: -500, payType: 2, moves: false, at });
+    expect(await balance()).toBe(start);
+    expect(wallets.debit(DEMO_BUYER, start + 1, '购物消费', at)).toBeNull();
+    const out = wallets.withdraw(DEMO_BUYER, start, 2, 'alipay-account', at)!;
+    expect(await balance()).toBe(0);
+    wallets.refuse(out.id, '账户有误', at);
+    expect(await balance()).toBe(start);
+  });
 });

@@ -1,4 +1,5 @@
-// The members' wallets: a ledger of movements per member; the balance is the sum of the entries that move it.
+// The members' wallets: a ledger of movements per member; the balance is the sum of the entries that move it,
+// kept running as they are recorded (an entry's amount and whether it moves never change once recorded).
 import { moneyText } from './money';
 import { timeText } from './addresses';
 
@@ -59,25 +60,32 @@ export interface LedgerRecord {
 }
 
 export class Wallets {
-  private readonly entries: LedgerEntry[] = [];
+  /** each member's entries, oldest first */
+  private readonly ofUser = new Map<number, LedgerEntry[]>();
+  private readonly byId = new Map<number, LedgerEntry>();
+  /** each member's balance, the sum of the member's entries that move it, kept as they are recorded */
+  private readonly balances = new Map<number, number>();
   private nextId = 1;
 
   /** The member's balance in cents. */
   balance(uid: number): number {
-    let sum = 0;
-    for (const e of this.entries) if (e.uid === uid && e.moves) sum += e.cents;
-    return sum;
+    return this.balances.get(uid) ?? 0;
   }
 
   /** The member's entries, newest first, of one kind or all. */
   ledger(uid: number, kind?: LedgerKind): LedgerEntry[] {
-    return this.entries.filter((e) => e.uid === uid && (kind === undefined || e.kind === kind)).reverse();
+    const own = this.ofUser.get(uid) ?? [];
+    return (kind === undefined ? [...own] : own.filter((e) => e.kind === kind)).reverse();
   }
 
   /** Adds an entry as it is. */
   record(entry: Omit<LedgerEntry, 'id' | 'memo'> & { memo?: string }): LedgerEntry {
     const e: LedgerEntry = { memo: '', ...entry, id: this.nextId++ };
-    this.entries.push(e);
+    this.byId.set(e.id, e);
+    const own = this.ofUser.get(e.uid);
+    if (own) own.push(e);
+    else this.ofUser.set(e.uid, [e]);
+    if (e.moves) this.balances.set(e.uid, this.balance(e.uid) + e.cents);
     return e;
   }
 
@@ -102,7 +110,7 @@ export class Wallets {
 
   /** A pending withdrawal by its entry id, or null. */
   pendingWithdrawal(id: number): LedgerEntry | null {
-    const e = this.entries.find((x) => x.id === id);
+    const e = this.byId.get(id);
     return e?.payout?.state === 'pending' ? e : null;
   }
 
