@@ -22,7 +22,7 @@ import { reactive } from 'vue';
 import { extensionOf, isLocalPath } from '../platform/local-path';
 import { defineScreen, reportError, type ScreenContext } from '../platform/screen';
 import type { DownloadResult, DownloadTask, TimerId } from '../platform/types';
-import { statusOnShow } from './conventions';
+import { statusOnShow } from './status-waiting';
 import { HOME_FRAME } from './early-windows';
 import { isOk, num, post, readJsonObject } from './request';
 

@@ -18,7 +18,7 @@
  */
 import { reportError, type ScreenContext } from '../platform/screen';
 import type { HttpRequest, HttpResponse } from '../platform/types';
-import { closeWaiting } from './conventions';
+import { closeWaiting } from './status-waiting';
 import { settings } from './settings';
 
 // ---------------------------------------------------------------------------------------------------------

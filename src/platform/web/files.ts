@@ -245,7 +245,10 @@ export class WebFiles implements Files {
         redirect: 'follow',
         signal: task.ctrl.signal,
       });
-      const blob = opts.onProgress ? await readCounting(res, opts.onProgress) : await res.blob();
+      // the counting reader (an update's download) is fetched with the first download that asks for it
+      const blob = opts.onProgress
+        ? await import('./read-counting').then((m) => m.readCounting(res, opts.onProgress!))
+        : await res.blob();
       if (!task.running) return;
       await this.write(opts.filename, blob);
       task.end('finished', res.status, opts.filename);
@@ -267,24 +270,6 @@ export class WebFiles implements Files {
   install(): Promise<void> {
     return Promise.reject(new NotAvailableError('installer'));
   }
-}
-
-/** The body of a response as it streams, telling the bytes so far against its length (0 when unknown). */
-async function readCounting(res: Response, tell: (downloaded: number, total: number) => void): Promise<Blob> {
-  const length = Number(res.headers.get('Content-Length'));
-  const total = Number.isFinite(length) && length > 0 ? length : 0;
-  if (!res.body) return res.blob();
-  const reader = res.body.getReader();
-  const parts: Uint8Array[] = [];
-  let downloaded = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-    downloaded += value.length;
-    tell(downloaded, total);
-  }
-  return new Blob(parts as BlobPart[], { type: res.headers.get('Content-Type') ?? '' });
 }
 
 export function createWebFiles(opts: WebFilesOptions = {}): WebFiles {

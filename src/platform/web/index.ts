@@ -12,7 +12,7 @@ import { type Clock, type Device, type Files, type OpenOptions, type Platform } 
 import { WindowManager, type ManagerHooks, type Win } from '../windows';
 import { WebDialogs, type DialogLoaders } from './dialogs';
 import { createWebFiles } from './files';
-import { configuredPosition, preloadConverter, WebGeo, type WebGeoOptions } from './geo';
+import { configuredPosition, loadFix, WebGeo, type WebGeoOptions } from './geo';
 import { PLATFORM_PREFIX, WebInstaller } from './installer';
 import { webKeyboard } from './keyboard';
 import { lazyMaps } from './lazy-maps';
@@ -301,7 +301,10 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
         afterLoad(view, async () => {
           emulateTouches();
           if (preload.length === 0) return;
-          preloadConverter();
+          void loadFix().then(
+            (m) => m.preloadConverter(),
+            () => {},
+          );
           void loadGeocoder().catch(() => {});
           media.warm();
           for (const url of preload) await Promise.resolve(resolve(url)).catch(() => {});
