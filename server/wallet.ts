@@ -2,6 +2,7 @@
 // kept running as they are recorded (an entry's amount and whether it moves never change once recorded).
 import { moneyText } from './money';
 import { timeText } from './addresses';
+import { findById, groupOf } from './indexes';
 
 /** What a movement is: 1 a purchase, 2 a top-up, 3 a withdrawal (the ledger's kinds). */
 export type LedgerKind = 1 | 2 | 3;
@@ -59,10 +60,12 @@ export interface LedgerRecord {
   type: LedgerKind;
 }
 
+/** The owner of an entry, for the index of each member's entries. */
+const ownerOf = (e: LedgerEntry) => e.uid;
+
 export class Wallets {
-  /** each member's entries, oldest first */
-  private readonly ofUser = new Map<number, LedgerEntry[]>();
-  private readonly byId = new Map<number, LedgerEntry>();
+  /** every entry, oldest first; indexed by id and by member when first read so (server/indexes.ts) */
+  private readonly entries: LedgerEntry[] = [];
   /** each member's balance, the sum of the member's entries that move it, kept as they are recorded */
   private readonly balances = new Map<number, number>();
   private nextId = 1;
@@ -74,17 +77,14 @@ export class Wallets {
 
   /** The member's entries, newest first, of one kind or all. */
   ledger(uid: number, kind?: LedgerKind): LedgerEntry[] {
-    const own = this.ofUser.get(uid) ?? [];
+    const own = groupOf(this.entries, ownerOf, uid);
     return (kind === undefined ? [...own] : own.filter((e) => e.kind === kind)).reverse();
   }
 
   /** Adds an entry as it is. */
   record(entry: Omit<LedgerEntry, 'id' | 'memo'> & { memo?: string }): LedgerEntry {
     const e: LedgerEntry = { memo: '', ...entry, id: this.nextId++ };
-    this.byId.set(e.id, e);
-    const own = this.ofUser.get(e.uid);
-    if (own) own.push(e);
-    else this.ofUser.set(e.uid, [e]);
+    this.entries.push(e);
     if (e.moves) this.balances.set(e.uid, this.balance(e.uid) + e.cents);
     return e;
   }
@@ -110,7 +110,7 @@ export class Wallets {
 
   /** A pending withdrawal by its entry id, or null. */
   pendingWithdrawal(id: number): LedgerEntry | null {
-    const e = this.byId.get(id);
+    const e = findById(this.entries, id);
     return e?.payout?.state === 'pending' ? e : null;
   }
 
