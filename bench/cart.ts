@@ -81,6 +81,22 @@ const INSTRUMENT = `
     }
     return res;
   };
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (...args) {
+    if (String(args[1]).includes('wap/order/CartList')) {
+      this.addEventListener('readystatechange', () => {
+        if (this.readyState !== 2) return;
+        const k = window.__answers.push(performance.now()) - 1;
+        const frame = () => {
+          if (document.querySelectorAll(${JSON.stringify(ROWS)}).length === ${LINES} &&
+              !document.querySelector('.line .circle.on')) window.__drawn[k] = performance.now();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    }
+    return open.apply(this, args);
+  };
 `;
 
 /** Answer `k`'s time to its rows drawn. */

@@ -40,6 +40,22 @@ function instrument(): void {
     }
     return res;
   };
+  // the app's requests go through XMLHttpRequest: an answer counts when its headers arrive, as fetch's does
+  const open = XMLHttpRequest.prototype.open as (this: XMLHttpRequest, ...args: unknown[]) => void;
+  const send = XMLHttpRequest.prototype.send;
+  const urls = new WeakMap<XMLHttpRequest, string>();
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+    urls.set(this, String(args[1]));
+    open.apply(this, args);
+  } as XMLHttpRequest['open'];
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+    if ((urls.get(this) ?? '').includes('wap/index/getStoreList') && String(body ?? '').includes('page=0')) {
+      this.addEventListener('readystatechange', () => {
+        if (this.readyState === 2) w.__markerAnswer = performance.now();
+      });
+    }
+    send.call(this, body);
+  };
 }
 
 /** Start the app, open the map and wait for its markers; answers the time from the answer to the last one. */

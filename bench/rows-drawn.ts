@@ -17,6 +17,16 @@ export function instrument({ sel, path }: { sel: string; path: string }): void {
     if (String(input instanceof Request ? input.url : input).includes(path)) w.__answers.push(performance.now());
     return res;
   };
+  // the app's requests go through XMLHttpRequest: an answer counts when its headers arrive, as fetch's does
+  const open = XMLHttpRequest.prototype.open as (this: XMLHttpRequest, ...args: unknown[]) => void;
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+    if (String(args[1]).includes(path)) {
+      this.addEventListener('readystatechange', () => {
+        if (this.readyState === 2) w.__answers.push(performance.now());
+      });
+    }
+    open.apply(this, args);
+  } as XMLHttpRequest['open'];
   let seen = 0;
   new MutationObserver(() => {
     const rows = document.querySelectorAll(sel).length;
