@@ -67,32 +67,27 @@ type Marks = { __answers: number[]; __drawn: number[] };
 const INSTRUMENT = `
   window.__answers = [];
   window.__drawn = [];
+  const answered = () => {
+    const k = window.__answers.push(performance.now()) - 1;
+    const frame = () => {
+      if (document.querySelectorAll(${JSON.stringify(ROWS)}).length === ${LINES} &&
+          !document.querySelector('.line .circle.on')) window.__drawn[k] = performance.now();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  };
   const real = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const res = await real(input, init);
-    if (String(input instanceof Request ? input.url : input).includes('wap/order/CartList')) {
-      const k = window.__answers.push(performance.now()) - 1;
-      const frame = () => {
-        if (document.querySelectorAll(${JSON.stringify(ROWS)}).length === ${LINES} &&
-            !document.querySelector('.line .circle.on')) window.__drawn[k] = performance.now();
-        else requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    }
+    if (String(input instanceof Request ? input.url : input).includes('wap/order/CartList')) answered();
     return res;
   };
+  // the app's requests go through XMLHttpRequest: an answer counts when its headers arrive, as fetch's does
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (...args) {
     if (String(args[1]).includes('wap/order/CartList')) {
       this.addEventListener('readystatechange', () => {
-        if (this.readyState !== 2) return;
-        const k = window.__answers.push(performance.now()) - 1;
-        const frame = () => {
-          if (document.querySelectorAll(${JSON.stringify(ROWS)}).length === ${LINES} &&
-              !document.querySelector('.line .circle.on')) window.__drawn[k] = performance.now();
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
+        if (this.readyState === 2) answered();
       });
     }
     return open.apply(this, args);
