@@ -7,17 +7,23 @@
  * - owns the screen's timers: they go through the platform clock and die with the window;
  * - drops results (server answers, dialog answers) that arrive after the window closed;
  * - keeps an error inside one handler from reaching the user or the other screens.
+ *
+ * The factory's type carries its data record and handlers (`defineScreen` infers them), and a view types
+ * its prop as `ScreenInstance<typeof screen>`: the view reads `screen.data` as the factory's record and
+ * may call only the handlers the factory returns, with their arguments. The host, the adapters and the
+ * page table hold the erased form, `ScreenInstance` / `ScreenFactory` with no arguments.
  */
 import type { Platform, TimerId, WindowEventName, WindowHandle, WindowManagerApi } from './types';
 import type { Win, WindowManager } from './windows';
 
 export type Handler = (...args: never[]) => unknown;
+export type Handlers = Record<string, Handler>;
 
-export interface ScreenParts {
+export interface ScreenParts<D extends object = object, H extends Handlers = Handlers> {
   /** The data record the view binds to (a reactive object). */
-  data?: object;
+  data?: D;
   /** Taps and other view actions. */
-  handlers?: Record<string, Handler>;
+  handlers?: H;
   /** Screen events sent to this window by name. */
   events?: Record<string, (payload: Record<string, unknown>) => void>;
   /** Window events. `loaded` runs once the page is ready. */
@@ -72,11 +78,29 @@ function openedBy(mgr: WindowManagerApi, win: WindowHandle): WindowManagerApi {
   };
 }
 
-export type ScreenFactory = (ctx: ScreenContext) => ScreenParts;
+/** A screen; with no arguments, a screen of any kind. */
+export type ScreenFactory<D extends object = object, H extends Handlers = Handlers> = (
+  ctx: ScreenContext,
+) => ScreenParts<D, H>;
 
-export function defineScreen(factory: ScreenFactory): ScreenFactory {
+/** A screen whose type carries the data record and the handlers its factory returns. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a screen without handlers has none to call
+export function defineScreen<D extends object = object, H extends Handlers = {}>(
+  factory: ScreenFactory<D, H>,
+): ScreenFactory<D, H> {
   return factory;
 }
+
+type DataOf<F> = F extends ScreenFactory<infer D, Handlers> ? D : object;
+type HandlersOf<F> = F extends ScreenFactory<object, infer H> ? H : Handlers;
+
+/**
+ * The handlers as a view calls them: the factory's names with their arguments, each run in turn by the
+ * runtime. Of a screen of any kind, any name with any arguments.
+ */
+export type BoundHandlers<H> = string extends keyof H
+  ? Record<string, (...args: unknown[]) => void>
+  : { readonly [K in keyof H]: H[K] extends (...args: infer A) => unknown ? (...args: A) => void : never };
 
 /** Where handler errors go; replaced in tests. */
 export let reportError = (where: string, err: unknown): void => {
@@ -86,9 +110,10 @@ export function setErrorReporter(fn: (where: string, err: unknown) => void): voi
   reportError = fn;
 }
 
-export class ScreenInstance {
-  readonly data: object;
-  readonly handlers: Record<string, (...args: unknown[]) => void>;
+/** A started screen; `ScreenInstance<typeof screen>` is one of that factory's kind. */
+export class ScreenInstance<F extends ScreenFactory = ScreenFactory> {
+  readonly data: DataOf<F>;
+  readonly handlers: BoundHandlers<HandlersOf<F>>;
   private queue: (() => void)[] = [];
   private running = false;
   private disposed = false;
@@ -97,7 +122,7 @@ export class ScreenInstance {
   readonly ctx: ScreenContext;
 
   constructor(
-    factory: ScreenFactory,
+    factory: F,
     readonly win: Win,
     private readonly mgr: WindowManager,
     private readonly platform: Platform,
@@ -161,11 +186,12 @@ export class ScreenInstance {
     } finally {
       this.running = false;
     }
-    this.data = parts.data ?? {};
-    this.handlers = {};
+    this.data = (parts.data ?? {}) as DataOf<F>;
+    const handlers: Record<string, (...args: unknown[]) => void> = {};
     for (const [name, h] of Object.entries(parts.handlers ?? {})) {
-      this.handlers[name] = (...args: unknown[]) => this.run(() => (h as (...a: unknown[]) => unknown)(...args));
+      handlers[name] = (...args: unknown[]) => this.run(() => (h as (...a: unknown[]) => unknown)(...args));
     }
+    this.handlers = handlers as BoundHandlers<HandlersOf<F>>;
     for (const [name, fn] of Object.entries(parts.events ?? {})) this.ctx.onEvent(name, fn);
     for (const [name, fn] of Object.entries(parts.on ?? {}) as [WindowEventName, (a?: unknown) => void][]) {
       this.listenWindow(name, fn);

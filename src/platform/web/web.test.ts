@@ -22,10 +22,9 @@ const screen = defineScreen((ctx) => {
 const view = defineComponent({
   props: { screen: { type: Object, required: true } },
   setup(props) {
-    const s = props.screen as ScreenInstance;
+    const s = props.screen as ScreenInstance<typeof screen>;
     onUnmounted(() => unmounted++);
-    return () =>
-      h('button', { class: 'tap', onClick: () => s.handlers.tap() }, `taps ${(s.data as { taps: number }).taps}`);
+    return () => h('button', { class: 'tap', onClick: () => s.handlers.tap() }, `taps ${s.data.taps}`);
   },
 });
 
