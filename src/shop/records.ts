@@ -15,6 +15,10 @@ export function isRecord(v: unknown): v is Raw {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+/** Whether a value from a view or an opening parameter is a position in a list of `length` entries. */
+export const isIndex = (i: unknown, length: number): i is number =>
+  Number.isInteger(i) && (i as number) >= 0 && (i as number) < length;
+
 /** A text field: texts as they are, numbers as their text, anything else "". */
 export function text(v: unknown): string {
   if (typeof v === 'string') return v;
