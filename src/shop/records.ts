@@ -203,11 +203,6 @@ export function distanceText(row: Pick<StoreRow, 'jl'>): string {
   return row.jl === '' ? NO_DISTANCE : `${row.jl}km`;
 }
 
-/** Whether the map may draw the shop: all three marker pictures are set. */
-export function hasMarkerIcons(row: Pick<StoreRow, 'icon_32' | 'icon_64' | 'icon_128'>): boolean {
-  return row.icon_32 !== '' && row.icon_64 !== '' && row.icon_128 !== '';
-}
-
 // ---------------------------------------------------------------------------------------------------------
 // Store detail and the shop summary `storeInfo`
 

@@ -22,9 +22,6 @@ import { type GeoAddress, type GeoPoint, type Geo, type Position } from '../type
 export type FixOptions = Parameters<Geo['getCurrentPosition']>[0];
 export type CoordsType = NonNullable<NonNullable<FixOptions>['coordsType']>;
 
-/** The centre of the demo city (BD-09). */
-export const DEMO_CENTRE: GeoPoint = { lng: 114.0663, lat: 22.5485 };
-
 /** How long the browser may take for one fix. */
 export const FIX_TIMEOUT_MS = 10_000;
 
