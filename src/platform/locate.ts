@@ -6,7 +6,7 @@
 import type { ScreenContext } from './screen';
 import type { Geo, Position } from './types';
 
-export type FixOptions = Parameters<Geo['getCurrentPosition']>[0];
+type FixOptions = Parameters<Geo['getCurrentPosition']>[0];
 
 export function askPosition(
   ctx: ScreenContext,
