@@ -121,6 +121,8 @@ describe('the shop categories', () => {
     sim.ui.script(3, 1);
     await sim.tap(LIST, 'showMenu', row);
     expect(sim.toasts()).toContain('该分类下还有商品，请先将商品移到其他分类再删除');
+    expect(sim.ui.log.at(-1)).toMatchObject({ kind: 'confirm', title: '温馨提醒', buttons: ['取消', '确认'] });
+    expect(sim.ui.waitingLog.slice(-2)).toEqual(['删除中，请稍等', null]);
     expect(city.shopCategories).toContain(full);
   });
 });

@@ -4,9 +4,8 @@
  * asks for `updateList` whenever it closes; the list then empties and loads again.
  */
 import { reactive } from 'vue';
-import { closeWaiting, showWaiting } from '../frame/conventions';
-import { isOk, post, readToken } from '../frame/request';
 import { defineScreen } from '../platform/screen';
+import { confirmDelete } from './confirm-delete';
 import { openAdmin } from './openers';
 import { ADMIN_CATEGORY_EDIT, ADMIN_GOODS, listStatus, loadCategories, type ShopCategoryRow } from './shop-categories';
 
@@ -43,34 +42,14 @@ export default defineScreen((ctx) => {
   }
 
   function remove(row: ShopCategoryRow): void {
-    void ctx
-      .live(
-        ctx.platform.ui.confirm(
-          '是否确认要删除？要删除的话必须该分类下商品数量为0才可以删除，请提前做好迁移',
-          '温馨提醒',
-          ['取消', '确认'],
-        ),
-      )
-      .then((index) =>
-        ctx.run(() => {
-          if (index !== 1) return;
-          showWaiting(ctx, '删除中，请稍等');
-          post(
-            ctx,
-            CATEGORY_DELETE,
-            { token: readToken(ctx), id: row.id },
-            (env) => {
-              if (!isOk(env)) {
-                ctx.platform.ui.toast(env.msg);
-                return;
-              }
-              ctx.platform.ui.toast('删除成功');
-              load();
-            },
-            () => closeWaiting(ctx),
-          );
-        }),
-      );
+    confirmDelete(ctx, {
+      question: '是否确认要删除？要删除的话必须该分类下商品数量为0才可以删除，请提前做好迁移',
+      title: '温馨提醒',
+      waiting: '删除中，请稍等',
+      path: CATEGORY_DELETE,
+      fields: { id: row.id },
+      done: load,
+    });
   }
 
   /** The goods list of a category: one open on another category is closed first, shown again it would keep it. */

@@ -14,6 +14,7 @@ import { choosePictureSource, uploadPicture } from '../frame/upload';
 import { defineScreen } from '../platform/screen';
 import { webAddress } from '../shop/banner-page';
 import { idText, isRecord, picture, readList, text } from '../shop/records';
+import { confirmDelete } from './confirm-delete';
 import { ADMIN_CATEGORIES } from './shop-categories';
 
 export const CATEGORY_ADD = 'wap/store/category_add';
@@ -147,19 +148,14 @@ export default defineScreen((ctx) => {
   }
 
   function removeValue(row: BannerRow): void {
-    void ctx.live(ctx.platform.ui.confirm('是否确认删除该轮播图？', '温馨提醒', ['取消', '确认'])).then((index) =>
-      ctx.run(() => {
-        if (index !== 1) return;
-        post(ctx, BANNER_DEL, { token: readToken(ctx), ids: row.id }, (env) => {
-          if (!isOk(env)) {
-            ctx.platform.ui.toast(env.msg);
-            return;
-          }
-          ctx.platform.ui.toast('删除成功');
-          getBanner();
-        });
-      }),
-    );
+    confirmDelete(ctx, {
+      question: '是否确认删除该轮播图？',
+      title: '温馨提醒',
+      waiting: null,
+      path: BANNER_DEL,
+      fields: { ids: row.id },
+      done: getBanner,
+    });
   }
 
   function close(): void {

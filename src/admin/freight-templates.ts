@@ -7,6 +7,7 @@ import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
 import { closeWaiting, showWaiting } from '../frame/conventions';
 import { isOk, latest, post, readToken } from '../frame/request';
+import { confirmDelete } from './confirm-delete';
 import { openAdmin } from './openers';
 import {
   FREIGHT_TEMPLATE_DEL,
@@ -66,26 +67,14 @@ export default defineScreen((ctx) => {
   }
 
   function remove(t: TemplateRecord): void {
-    void ctx.live(ctx.platform.ui.confirm('是否确认删除该模板？', '删除警告', ['取消', '确认'])).then((index) =>
-      ctx.run(() => {
-        if (index !== 1) return;
-        showWaiting(ctx, '删除中，请稍后');
-        post(
-          ctx,
-          FREIGHT_TEMPLATE_DEL,
-          { token: readToken(ctx), shipping_fee_id: t.shipping_fee_id },
-          (env) => {
-            if (!isOk(env)) {
-              ctx.platform.ui.toast(env.msg);
-              return;
-            }
-            ctx.platform.ui.toast('删除成功');
-            load();
-          },
-          () => closeWaiting(ctx),
-        );
-      }),
-    );
+    confirmDelete(ctx, {
+      question: '是否确认删除该模板？',
+      title: '删除警告',
+      waiting: '删除中，请稍后',
+      path: FREIGHT_TEMPLATE_DEL,
+      fields: { shipping_fee_id: t.shipping_fee_id },
+      done: load,
+    });
   }
 
   const back = () => ctx.self.close('slide-out-right', 300);

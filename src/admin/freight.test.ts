@@ -96,6 +96,7 @@ describe('freight templates', () => {
       buttons: ['取消', '确认'],
     });
     expect(sim.toasts()).toEqual(['删除成功']);
+    expect(sim.ui.waitingLog.slice(2)).toEqual(['删除中，请稍后', '加载中', null]);
     expect(sim.server.db.city.freightTemplates).toHaveLength(before - 1);
     expect(sim.requests(FREIGHT_TEMPLATE_LIST)).toHaveLength(2);
     expect(sim.text(LIST)).toContain('当前没有任何模板，右上角添加一个吧~');

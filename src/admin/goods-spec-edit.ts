@@ -6,6 +6,7 @@
  * library is told to reload (`updateList`).
  */
 import { reactive } from 'vue';
+import { isIndex } from '../shop/records';
 import { defineScreen } from '../platform/screen';
 import { closeWaiting, showWaiting } from '../frame/conventions';
 import { asRecord, isOk, post, readToken } from '../frame/request';
@@ -94,12 +95,11 @@ export default defineScreen((ctx) => {
       typeName: (typed: string) => (data.name = cut(noSpace(String(typed)), NAME_MAX)),
       typeMark: (typed: string) => (data.mark = cut(String(typed), MARK_MAX)),
       typeValue(index: number, typed: string) {
-        if (Number.isInteger(index) && index >= 0 && index < data.values.length)
-          data.values[index] = noSpace(String(typed));
+        if (isIndex(index, data.values.length)) data.values[index] = noSpace(String(typed));
       },
       addSpecValue: () => data.values.push(''),
       removeValue(index: number) {
-        if (Number.isInteger(index) && index >= 0 && index < data.values.length) data.values.splice(index, 1);
+        if (isIndex(index, data.values.length)) data.values.splice(index, 1);
       },
       submit,
       back,

@@ -5,8 +5,8 @@
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { closeWaiting, showWaiting } from '../frame/conventions';
 import { isOk, latest, post, readToken } from '../frame/request';
+import { confirmDelete } from './confirm-delete';
 import { openAdmin } from './openers';
 import {
   readSpecList,
@@ -53,28 +53,14 @@ export default defineScreen((ctx) => {
     openAdmin(ctx, { id: SPEC_EDIT, url: SPEC_EDIT_PAGE }, { spec_id: specId });
 
   function removeSpec(id: string): void {
-    void ctx
-      .live(ctx.platform.ui.confirm('是否确认删除该规格？删除后将无法恢复', '温馨提醒', ['取消', '确认']))
-      .then((index) =>
-        ctx.run(() => {
-          if (index !== 1) return;
-          showWaiting(ctx, '加载中，请稍后');
-          post(
-            ctx,
-            SPECIFICATION_DELETE,
-            { token: readToken(ctx), id },
-            (env) => {
-              if (!isOk(env)) {
-                ctx.platform.ui.toast(env.msg);
-                return;
-              }
-              ctx.platform.ui.toast('删除成功');
-              ctx.timers.after(1000, () => ctx.self.reload());
-            },
-            () => closeWaiting(ctx),
-          );
-        }),
-      );
+    confirmDelete(ctx, {
+      question: '是否确认删除该规格？删除后将无法恢复',
+      title: '温馨提醒',
+      waiting: '加载中，请稍后',
+      path: SPECIFICATION_DELETE,
+      fields: { id },
+      done: () => ctx.timers.after(1000, () => ctx.self.reload()),
+    });
   }
 
   function showMenu(): void {

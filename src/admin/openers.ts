@@ -5,7 +5,6 @@
 import type { ScreenContext } from '../platform/screen';
 
 export const ADMIN_HOME = 'admin_index';
-export const ADMIN_HOME_PAGE = 'admin/index';
 export const ADMIN_ORDERS = 'admin_orders';
 export const ADMIN_ORDER_DETAILS = 'admin_orders_details';
 export const ADMIN_DELIVERY = 'admin_goods_delivery';

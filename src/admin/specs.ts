@@ -5,7 +5,6 @@
 import { asRecord } from '../frame/request';
 
 export const SPEC_LIST = 'admin_goods_spec';
-export const SPEC_LIST_PAGE = 'admin/goods_spec';
 export const SPEC_EDIT = 'admin_goods_spec_edit';
 export const SPEC_EDIT_PAGE = 'admin/goods_spec_edit';
 

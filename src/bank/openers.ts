@@ -23,7 +23,6 @@ function slideIn(ctx: ScreenContext, url: string, id: string, extras: Record<str
   ctx.windows.open({ url, id, extras, show: { aniShow: 'slide-in-right', duration: 300 }, waiting: false });
 }
 
-export const openWallet = (ctx: ScreenContext) => slideIn(ctx, WALLET_PAGE, WALLET_ID);
 export const openLedger = (ctx: ScreenContext) => slideIn(ctx, LEDGER_PAGE, LEDGER_ID);
 export const openEntry = (ctx: ScreenContext, item: LedgerEntry) => slideIn(ctx, ENTRY_PAGE, ENTRY_ID, { item });
 export const openLinkedAccounts = (ctx: ScreenContext) => slideIn(ctx, LINKED_ACCOUNTS_PAGE, LINKED_ACCOUNTS_ID);

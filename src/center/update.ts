@@ -18,6 +18,7 @@ import {
   packageFile,
   storedPackageGood,
   follow,
+  installThenRestart,
   VERSION_PATH,
 } from '../shop/resource-update';
 
@@ -141,23 +142,11 @@ export default defineScreen((ctx) => {
   }
 
   function install(path: string): void {
-    follow(
-      ctx,
-      () => files.install(path),
-      () => {
-        discard(path);
-        follow(
-          ctx,
-          () => ui.confirm('下载更新完成，是否重启应用以生效？', '系统提醒', ['稍后重启', '确认重启']),
-          (i) => {
-            if (i === 1) device.restart();
-            else ui.toast('应用将在下次重启后生效');
-          },
-          () => {},
-        );
-      },
-      () => discard(path),
-    );
+    installThenRestart(ctx, path, discard, {
+      ask: () =>
+        ui.confirm('下载更新完成，是否重启应用以生效？', '系统提醒', ['稍后重启', '确认重启']).then((i) => i === 1),
+      later: () => ui.toast('应用将在下次重启后生效'),
+    });
   }
 
   return {

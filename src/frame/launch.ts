@@ -28,7 +28,6 @@ import { isOk, num, post, readJsonObject } from './request';
 
 export const START_CONFIG = 'start_config';
 export const ADVERT_PATH = 'wap/index/get_coopen_ad';
-export const SKIP_TEXT = '跳过广告';
 
 /** Seconds of countdown when the advert gives no usable number. */
 export const DEFAULT_TIME = 3;

@@ -15,6 +15,7 @@
  * nearby tabs in search mode, which keeps its rows without one.
  */
 import { markRaw, reactive } from 'vue';
+import { askPosition } from '../platform/locate';
 import { defineScreen } from '../platform/screen';
 import { createGuard } from '../frame/conventions';
 import type { GeoPoint, Position } from '../platform/types';
@@ -24,6 +25,7 @@ import { REFUSED, UNREADABLE } from '../account/user';
 import { loadPlatformCategories, STORE_CLASSIFY } from '../shop/platform-categories';
 import { guarded, shopDetails } from '../shop/openers';
 import {
+  isIndex,
   NO_DISTANCE,
   point,
   readBanner,
@@ -146,7 +148,7 @@ function readPoint(v: unknown): GeoPoint | null {
 }
 
 export default defineScreen((ctx) => {
-  const { ui, geo, statusBar } = ctx.platform;
+  const { ui, statusBar } = ctx.platform;
   const guard = createGuard(ctx);
   const data = reactive<CategorySheetData>({
     tabIndex: TAB_MALLS,
@@ -166,19 +168,8 @@ export default defineScreen((ctx) => {
 
   const notice = (env: Envelope) => ui.toast(env.msg || (isOk(env) ? UNREADABLE : REFUSED));
 
-  function locate(onFix: (fix: Position) => void): void {
-    let asked: Promise<Position>;
-    try {
-      asked = geo.getCurrentPosition(FIX_OPTIONS);
-    } catch (err) {
-      asked = Promise.reject(err);
-    }
-    // a failed fix does nothing
-    ctx.live(asked).then(
-      (fix) => ctx.run(() => onFix(fix)),
-      () => {},
-    );
-  }
+  /** A fix for this sheet; a failed one does nothing. */
+  const locate = (onFix: (fix: Position) => void) => askPosition(ctx, FIX_OPTIONS, onFix);
 
   const origin = (): Fields => (data.coords ? { address_coord: { lng: data.coords.lng, lat: data.coords.lat } } : {});
 
@@ -229,11 +220,7 @@ export default defineScreen((ctx) => {
   // --- tabs ----------------------------------------------------------------------------------------------
 
   function isTab(index: unknown): index is number {
-    return (
-      index === TAB_MALLS ||
-      index === TAB_SHOPS ||
-      (Number.isInteger(index) && (index as number) >= 0 && (index as number) < data.typeList.length)
-    );
+    return index === TAB_MALLS || index === TAB_SHOPS || isIndex(index, data.typeList.length);
   }
 
   function onTabIndex(index: unknown): void {

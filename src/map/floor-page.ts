@@ -18,6 +18,7 @@ import { isOk, latest, post, type Envelope } from '../frame/request';
 import { UNREADABLE } from '../account/user';
 import { guarded, openBusiness, shopDetails, type ShopRef } from '../shop/openers';
 import {
+  isIndex,
   idText,
   readBanner,
   readList,
@@ -73,7 +74,7 @@ export interface FloorPageData {
 /** The floor highlighted at the start: `floor_index` when it names a floor, else the floor of `floor_id`. */
 function startIndex(floors: FloorRecord[], index: unknown, floorId: string): number {
   const i = typeof index === 'string' && /^\d+$/.test(index.trim()) ? Number(index) : index;
-  if (Number.isInteger(i) && (i as number) >= 0 && (i as number) < floors.length) return i as number;
+  if (isIndex(i, floors.length)) return i;
   return floorId === '' ? -1 : floors.findIndex((f) => f.id === floorId);
 }
 
@@ -128,10 +129,10 @@ export default defineScreen((ctx) => {
   }
 
   function onTabIndex(i: unknown): void {
-    if (!Number.isInteger(i) || (i as number) < 0 || (i as number) >= data.floors.length) return;
-    data.tabIndex = i as number;
+    if (!isIndex(i, data.floors.length)) return;
+    data.tabIndex = i;
     blur();
-    load(data.floors[i as number].id);
+    load(data.floors[i].id);
   }
 
   function startSearch(): void {

@@ -12,7 +12,7 @@
 import { markRaw, reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
 import { MAP_INDEX } from '../frame/home-windows';
-import { readMall, type FloorRecord } from '../shop/records';
+import { isIndex, readMall, type FloorRecord } from '../shop/records';
 
 /** The mall floor page. */
 export const MALL = 'mall';
@@ -63,9 +63,8 @@ export default defineScreen((ctx) => {
   }
 
   function showShops(index: unknown): void {
-    if (!Number.isInteger(index) || current === false) return;
-    const floor = data.floor[index as number];
-    if (!floor) return;
+    if (!isIndex(index, data.floor.length) || current === false) return;
+    const floor = data.floor[index];
     ctx.windows.open({
       url: MALL_PAGE,
       id: MALL,

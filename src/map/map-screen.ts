@@ -12,6 +12,7 @@
  * - An event that would move the map while none exists changes nothing.
  */
 import { reactive } from 'vue';
+import { askPosition } from '../platform/locate';
 import { defineScreen } from '../platform/screen';
 import type { GeoPoint, MapMarker, NativeMapView, Position, ResizeInfo } from '../platform/types';
 import { backTwiceToQuit, closeWaiting, showWaiting } from '../frame/conventions';
@@ -72,7 +73,7 @@ const cityOf = (fix: Position): string => {
 
 export default defineScreen((ctx) => {
   const { platform, windows } = ctx;
-  const { ui, geo } = platform;
+  const { ui } = platform;
   const data = reactive<MapData>({ title: TITLE, localCity: '', position: '', live: false, ...emptyCounts() });
 
   let map: NativeMapView | null = null;
@@ -114,18 +115,9 @@ export default defineScreen((ctx) => {
     tempMarker = null;
   }
 
-  function locate(onFix: (fix: Position) => void): void {
-    let asked: Promise<Position>;
-    try {
-      asked = geo.getCurrentPosition(FIX_OPTIONS);
-    } catch (err) {
-      asked = Promise.reject(err);
-    }
-    ctx.live(asked).then(
-      (fix) => ctx.run(() => onFix(fix)),
-      () => ctx.run(() => void ui.alert(FIX_FAILED).catch(() => undefined)),
-    );
-  }
+  /** A fix for this screen; a failed one is told in an alert. */
+  const locate = (onFix: (fix: Position) => void) =>
+    askPosition(ctx, FIX_OPTIONS, onFix, () => void ui.alert(FIX_FAILED).catch(() => undefined));
 
   // --- creation ------------------------------------------------------------------------------------------
 

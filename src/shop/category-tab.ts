@@ -19,6 +19,7 @@ import { REFUSED, UNREADABLE } from '../account/user';
 import { loadPlatformCategories, STORE_CLASSIFY } from './platform-categories';
 import { guarded, openBusiness, shopDetails, type ShopRef } from './openers';
 import {
+  isIndex,
   C_ID_ALL,
   C_ID_HOT,
   readBanner,
@@ -65,11 +66,7 @@ export interface CategoryTabData {
 }
 
 function isEntry(tab: unknown, categories: number): tab is TabIndex {
-  return (
-    tab === C_ID_ALL ||
-    tab === C_ID_HOT ||
-    (Number.isInteger(tab) && (tab as number) >= 0 && (tab as number) < categories)
-  );
+  return tab === C_ID_ALL || tab === C_ID_HOT || isIndex(tab, categories);
 }
 
 export default defineScreen((ctx) => {

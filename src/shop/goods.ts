@@ -159,9 +159,6 @@ export function emptyGoods(good_id = ''): GoodsRecord {
 // Reviews
 
 /** Comment grade: 1 good, 2 middling, 3 bad. */
-export const GRADE_GOOD = 1;
-export const GRADE_MIDDLING = 2;
-export const GRADE_BAD = 3;
 export const GRADE_NAMES: Readonly<Record<number, string>> = { 1: '好评', 2: '中评', 3: '差评' };
 
 export interface CommentEntry {
@@ -192,8 +189,6 @@ export interface CommentRecord {
   zp: CommentPart;
   cp: CommentPart;
 }
-
-export const COMMENT_KEYS = ['qp', 'hp', 'zp', 'cp'] as const;
 
 function readCommentEntry(raw: unknown): CommentEntry | null {
   if (!isRecord(raw)) return null;
@@ -230,23 +225,6 @@ export function readComments(raw: unknown): CommentRecord {
 export function entryPhotos(e: Pick<CommentEntry, 'img'>): string[] {
   return carouselPictures(e);
 }
-
-/** What a buyer writes for one order line (one element of `grade_data`). */
-export interface EvaluationEntry {
-  order_goods_id: string;
-  /** Comment grade, 1 at first. */
-  grade: number;
-  /** At most 100 characters. */
-  content: string;
-  /** Photo paths joined by ",", at most 6. */
-  img: string;
-  describe_score: number;
-  express_score: number;
-  service_score: number;
-}
-
-export const MAX_EVALUATION_TEXT = 100;
-export const MAX_EVALUATION_PHOTOS = 6;
 
 /** One row of the seller's review list. */
 export interface ReviewRecord {

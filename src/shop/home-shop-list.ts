@@ -15,6 +15,7 @@
  * generation when it begins, so a page still on its way is dropped even before the new fix arrives.
  */
 import { markRaw, reactive } from 'vue';
+import { askPosition } from '../platform/locate';
 import { defineScreen } from '../platform/screen';
 import type { GeoPoint, Position } from '../platform/types';
 import { backTwiceToQuit, createGuard } from '../frame/conventions';
@@ -29,6 +30,7 @@ import {
 import { isOk, latest, PAGE_SIZE, PagedList, post, readPaged } from '../frame/request';
 import { guarded, openBanner, openBusiness, shopDetails, type ShopRef } from './openers';
 import {
+  isIndex,
   mallChoices,
   readBanner,
   readCategorySlides,
@@ -265,18 +267,7 @@ export default defineScreen((ctx) => {
 
   // --- position ------------------------------------------------------------------------------------------
 
-  function locate(onFix: (fix: Position) => void, onFail: () => void): void {
-    let asked: Promise<Position>;
-    try {
-      asked = geo.getCurrentPosition(FIX_OPTIONS);
-    } catch (err) {
-      asked = Promise.reject(err);
-    }
-    ctx.live(asked).then(
-      (fix) => ctx.run(() => onFix(fix)),
-      () => ctx.run(onFail),
-    );
-  }
+  const locate = (onFix: (fix: Position) => void, onFail: () => void) => askPosition(ctx, FIX_OPTIONS, onFix, onFail);
 
   /** Pull-down: a fresh fix becomes the origin (empty when it fails), then page 1 loads. */
   function refresh(): void {
@@ -443,7 +434,7 @@ export default defineScreen((ctx) => {
       },
       /** The carousel moved to a slide (by itself or by a swipe). */
       bannerChanged(index: number) {
-        if (Number.isInteger(index) && index >= 0 && index < data.banner.length) data.bannerIndex = index;
+        if (isIndex(index, data.banner.length)) data.bannerIndex = index;
       },
       /** The user swiped the carousel: it stops advancing. */
       bannerSwiped() {

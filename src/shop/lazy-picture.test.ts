@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import { createApp, h, nextTick, withDirectives } from 'vue';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { lazyPicture, recheck, vLazyPicture } from './lazy-picture';
+import { forgetPicture, lazyPicture, recheck } from './lazy-picture';
 
 /** Intersection observers and pictures that the test drives by hand. */
 const observers: FakeObserver[] = [];
@@ -46,16 +45,12 @@ describe('lazy list pictures', () => {
     const host = document.createElement('div');
     host.style.overflowY = 'auto';
     document.body.append(host);
-    const app = createApp({
-      render: () =>
-        h(
-          'ul',
-          ['a.png', 'b.png'].map((a) => h('li', [withDirectives(h('img', { class: 'pic' }), [[vLazyPicture, a]])])),
-        ),
+    const [a, b] = ['a.png', 'b.png'].map((address) => {
+      const img = document.createElement('img');
+      host.append(img);
+      lazyPicture(img, address);
+      return img;
     });
-    app.mount(host);
-    await nextTick();
-    const [a, b] = [...host.querySelectorAll('img')];
     const [observer] = observers;
     expect(observers).toHaveLength(1);
     expect([observer.options.root === host, observer.options.rootMargin]).toEqual([true, '200px 0px']);
@@ -70,14 +65,14 @@ describe('lazy list pictures', () => {
 
     // a second look reports the waiting ones anew; a failed picture shows the loading picture again
     recheck();
-    // by identity: a deep comparison of elements would walk the component instance Vue keeps on them
     expect([...observer.watched].map((el) => el === b)).toEqual([true]);
     observer.come(b);
     probes[1].onerror();
     expect(b.getAttribute('lazy')).toBe('error');
     expect(b.getAttribute('src')).not.toBe('b.png');
 
-    app.unmount();
+    forgetPicture(a);
+    forgetPicture(b);
     expect(observer.watched.size).toBe(0);
   });
 

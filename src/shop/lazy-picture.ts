@@ -1,15 +1,14 @@
 /**
- * Lazy list pictures: `v-lazy-picture="address"` on an <img> shows the loading picture until the image
- * comes within 200 px of the visible part of the list that scrolls it, then loads the address and shows it
- * once loaded (the `lazy` attribute reads "loading", "loaded" or "error", for a fade-in); a picture that
- * fails shows the loading picture again. One intersection observer per scrolling list watches every
- * picture in it, so a picture costs nothing while it waits and nothing once it has loaded. `recheck()`
- * looks once more at every picture still waiting. Without intersection observers pictures load at once.
- * Rows drawn without a template use `lazyPicture` and `forgetPicture` for the same; a picture registered
- * before its row is in the document finds its list once the rows are attached (at the end of the task's
- * synchronous work), so it is watched by the list's observer, not the page's.
+ * Lazy list pictures: `lazyPicture(img, address)` shows the loading picture until the image comes within
+ * 200 px of the visible part of the list that scrolls it, then loads the address and shows it once loaded
+ * (the `lazy` attribute reads "loading", "loaded" or "error", for a fade-in); a picture that fails shows
+ * the loading picture again, and `forgetPicture` ends the wait of a picture that goes. One intersection
+ * observer per scrolling list watches every picture in it, so a picture costs nothing while it waits and
+ * nothing once it has loaded. `recheck()` looks once more at every picture still waiting. Without
+ * intersection observers pictures load at once. A picture registered before its row is in the document
+ * finds its list once the rows are attached (at the end of the task's synchronous work), so it is watched
+ * by the list's observer, not the page's.
  */
-import type { Directive } from 'vue';
 import picture from '../img/shop/picture.svg';
 
 /** How far outside the visible area a picture starts loading. */
@@ -90,7 +89,7 @@ function load(el: HTMLImageElement): void {
   probe.src = src;
 }
 
-/** Show `src` in the picture once it comes near the visible area (the directive's work, for drawn rows). */
+/** Show `src` in the picture once it comes near the visible area. */
 export function lazyPicture(el: HTMLImageElement, src: string): void {
   wait(el, src);
 }
@@ -135,14 +134,6 @@ function watchAttached(): void {
     if (w) watch(el, w.src);
   }
 }
-
-export const vLazyPicture: Directive<HTMLImageElement, string> = {
-  mounted: (el, { value }) => wait(el, value),
-  updated: (el, { value, oldValue }) => {
-    if (value !== oldValue) wait(el, value);
-  },
-  beforeUnmount: forgetPicture,
-};
 
 /** Look once more at every picture still waiting (each observer reports them anew). */
 export function recheck(): void {

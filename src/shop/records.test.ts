@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   freeShipping,
-  hasMarkerIcons,
   readCategoryList,
   readCategorySlides,
   readCityCentre,
@@ -39,9 +38,9 @@ describe('store list rows', () => {
 
   it('counts a marker picture that is missing, empty or "null" as not set', () => {
     const icons = { icon_32: '/a.png', icon_64: '/b.png', icon_128: '/c.png' };
-    expect(hasMarkerIcons(readStoreRow(icons)!)).toBe(true);
+    expect(readStoreRow(icons)).toMatchObject(icons);
     for (const unset of [undefined, '', 'null']) {
-      expect(hasMarkerIcons(readStoreRow({ ...icons, icon_64: unset })!)).toBe(false);
+      expect(readStoreRow({ ...icons, icon_64: unset })!.icon_64).toBe('');
     }
   });
 

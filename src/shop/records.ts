@@ -15,6 +15,10 @@ export function isRecord(v: unknown): v is Raw {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+/** Whether a value from a view or an opening parameter is a position in a list of `length` entries. */
+export const isIndex = (i: unknown, length: number): i is number =>
+  Number.isInteger(i) && (i as number) >= 0 && (i as number) < length;
+
 /** A text field: texts as they are, numbers as their text, anything else "". */
 export function text(v: unknown): string {
   if (typeof v === 'string') return v;
@@ -197,11 +201,6 @@ export const DEFAULT_OFFER = '暂无优惠相关信息';
 /** The distance as a row shows it: `jl` followed by "km", or "定位失败". */
 export function distanceText(row: Pick<StoreRow, 'jl'>): string {
   return row.jl === '' ? NO_DISTANCE : `${row.jl}km`;
-}
-
-/** Whether the map may draw the shop: all three marker pictures are set. */
-export function hasMarkerIcons(row: Pick<StoreRow, 'icon_32' | 'icon_64' | 'icon_128'>): boolean {
-  return row.icon_32 !== '' && row.icon_64 !== '' && row.icon_128 !== '';
 }
 
 // ---------------------------------------------------------------------------------------------------------

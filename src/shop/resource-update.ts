@@ -139,6 +139,48 @@ export function follow<T>(
   );
 }
 
+/** What follows the install of a package: the caller's own restart question and notices. */
+export interface RestartOffer {
+  /** The question once the package is installed; true restarts the app now. */
+  ask: () => Promise<boolean>;
+  /** The member chose to restart later. */
+  later?: () => void;
+  /** The question could not be shown. */
+  askFailed?: (err: unknown) => void;
+  /** The install failed (the package is deleted first). */
+  installFailed?: (err: unknown) => void;
+}
+
+/** Install a checked package, delete it, then restart the app when the caller's question says so. */
+export function installThenRestart(
+  ctx: ScreenContext,
+  path: string,
+  discard: (path: string) => void,
+  offer: RestartOffer,
+): void {
+  const { device, files } = ctx.platform;
+  follow(
+    ctx,
+    () => files.install(path),
+    () => {
+      discard(path);
+      follow(
+        ctx,
+        offer.ask,
+        (now) => {
+          if (now) device.restart();
+          else offer.later?.();
+        },
+        offer.askFailed ?? (() => {}),
+      );
+    },
+    (err) => {
+      discard(path);
+      offer.installFailed?.(err);
+    },
+  );
+}
+
 /** Run the update once, from the version check to the restart offer. */
 export function startResourceUpdate(ctx: ScreenContext): void {
   const { device, files, ui } = ctx.platform;
@@ -189,22 +231,10 @@ export function startResourceUpdate(ctx: ScreenContext): void {
   }
 
   function install(path: string): void {
-    follow(
-      ctx,
-      () => files.install(path),
-      () => {
-        discard(path);
-        follow(
-          ctx,
-          () => ui.alert(INSTALLED_TEXT, UPDATE_TITLE, RESTART_BUTTON),
-          () => device.restart(),
-          quiet('alert'),
-        );
-      },
-      (err) => {
-        discard(path);
-        ui.toast(INSTALL_FAILED + (err instanceof Error ? err.message : ''));
-      },
-    );
+    installThenRestart(ctx, path, discard, {
+      ask: () => ui.alert(INSTALLED_TEXT, UPDATE_TITLE, RESTART_BUTTON).then(() => true),
+      askFailed: quiet('alert'),
+      installFailed: (err) => ui.toast(INSTALL_FAILED + (err instanceof Error ? err.message : '')),
+    });
   }
 }

@@ -21,6 +21,7 @@ import { SEARCH_UNREADABLE } from '../frame/map-search';
 import { isOk, num, post, post10, readToken } from '../frame/request';
 import { guarded, openBusiness, shopDetails } from './openers';
 import {
+  isIndex,
   AREA_TYPE,
   GOOD_SORT,
   point,
@@ -186,9 +187,6 @@ export function readTags(data: unknown): HotTag[] {
     return tag === '' ? [] : [{ search_content: tag }];
   });
 }
-
-const isIndex = (i: unknown, length: number): i is number =>
-  Number.isInteger(i) && (i as number) >= 0 && (i as number) < length;
 
 export default defineScreen((ctx) => {
   const { ui, statusBar } = ctx.platform;

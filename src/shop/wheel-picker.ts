@@ -9,7 +9,7 @@
  */
 import { reactive } from 'vue';
 import { defineScreen, type ScreenContext } from '../platform/screen';
-import { readChoice, type Choice } from './records';
+import { isIndex, readChoice, type Choice } from './records';
 
 export const PLUGIN_LIST = 'plugin_list';
 export const PLUGIN_LIST_PAGE = 'shop/plugin_list';
@@ -92,7 +92,7 @@ export default defineScreen((ctx) => {
     handlers: {
       /** The wheel turned to a value. */
       select(index: number) {
-        if (Number.isInteger(index) && index >= 0 && index < data.items.length) data.selected = index;
+        if (isIndex(index, data.items.length)) data.selected = index;
       },
       confirm,
       cancel: leave,

@@ -4,7 +4,7 @@
  * asked for, or after the page's load event.
  */
 import { GeoError, type GeoAddress, type GeoPoint, type Position } from '../types';
-import type { CoordsType, FixOptions, Geocoder } from './geo';
+import type { CoordsType, FixOptions, Geocoder } from './geo-types';
 
 /** What a fix needs of the position service. */
 export interface FixSource {

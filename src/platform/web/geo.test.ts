@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createMarketServer } from '../../../server/app';
 import { GeoError, type GeoPoint, type HttpClient } from '../types';
-import { configuredPosition, DEMO_CENTRE, readPosition, WebGeo } from './geo';
+import { configuredPosition, readPosition, WebGeo } from './geo';
+
+/** The centre of the demo city (BD-09). */
+const DEMO_CENTRE = { lng: 114.0663, lat: 22.5485 };
 import { serverGeocoder } from './geocoder';
 
 /** A browser geolocation that answers a WGS-84 point, or fails with a code. */

@@ -17,13 +17,8 @@
  * "denied" once the user has refused (also learnt from a refused fix); a fixed position needs none.
  */
 import type { FixSource } from './geo-fix';
+import type { CoordsType, FixOptions, Geocoder } from './geo-types';
 import { type GeoAddress, type GeoPoint, type Geo, type Position } from '../types';
-
-export type FixOptions = Parameters<Geo['getCurrentPosition']>[0];
-export type CoordsType = NonNullable<NonNullable<FixOptions>['coordsType']>;
-
-/** The centre of the demo city (BD-09). */
-export const DEMO_CENTRE: GeoPoint = { lng: 114.0663, lat: 22.5485 };
 
 /** How long the browser may take for one fix. */
 export const FIX_TIMEOUT_MS = 10_000;
@@ -39,8 +34,6 @@ export interface WebGeoOptions {
   /** The address of a BD-09 point, or null when none is known. Default: none. */
   geocoder?: Geocoder | null;
 }
-
-export type Geocoder = (point: GeoPoint) => Promise<GeoAddress | null>;
 
 /** A "lng,lat" text as a point, or null when it is not one. */
 export function readPosition(text: string | null | undefined): GeoPoint | null {

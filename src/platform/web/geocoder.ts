@@ -3,7 +3,7 @@
  * that the first screen carries none of it.
  */
 import type { GeoAddress, HttpClient } from '../types';
-import type { Geocoder } from './geo';
+import type { Geocoder } from './geo-types';
 
 /** The server's reverse geocoding path. */
 export const GEOCODE_PATH = 'wap/index/getRealyAddress';

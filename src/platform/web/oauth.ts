@@ -11,7 +11,7 @@
  */
 import type { OAuth, OAuthResult, OAuthService } from '../types';
 import type { AppSheets } from './app-sheets';
-import { ALIPAY_START, SCHEMES } from './stand-ins';
+import { ALIPAY_START, SCHEMES } from './app-links';
 
 export interface WebOAuthOptions {
   /** The sheets over the phone frame, shared with the payment cashiers. */

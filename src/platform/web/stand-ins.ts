@@ -6,13 +6,9 @@
  * here.
  */
 import type { HttpClient, OAuth, Payments } from '../types';
+import { ALIPAY_START, SCHEMES } from './app-links';
 import type { AppSheets } from './app-sheets';
 import type { WebOAuth } from './oauth';
-
-/** The link schemes of the apps stood in for. */
-export const SCHEMES = ['weixin://', 'alipay://', 'alipays://'];
-/** Alipay's start link, which opens an address in its in-app browser. */
-export const ALIPAY_START = /^alipays?:\/\/platformapi\/startapp\?/i;
 
 export interface StandInOptions {
   /** Where the sheets are drawn: the phone frame. */
