@@ -14,11 +14,17 @@ interface TextState<T> {
   seen: number;
   /** the record at `seen - 1` when they were, to tell a list that only grew at its end */
   last: T | undefined;
-  /** character or pair -> the places in the list of the records holding it (a renamed one maybe twice) */
-  grams: Map<string, number[]>;
+  /**
+   * character (its code) and pair (the two codes in one 32-bit number) -> the places in the list of the
+   * records holding it, each once (a renamed record maybe twice)
+   */
+  chars: Map<number, number[]>;
+  pairs: Map<number, number[]>;
   /** each place's text when indexed, and that text in lower case: a check of a record costs no lowering */
   texts: string[];
   lowers: string[];
+  /** whether a record was indexed again under a new text: its places may stand out of order */
+  renamed: boolean;
 }
 
 /** Per list, per text of its records (one function kept for the list, as `groupOf`'s keys). */
@@ -28,14 +34,15 @@ function addGrams(state: TextState<unknown>, text: string, at: number): void {
   const lower = text.toLowerCase();
   state.texts[at] = text;
   state.lowers[at] = lower;
-  const grams = state.grams;
   for (let i = 0; i < lower.length; i++) {
-    push(grams, lower[i], at);
-    if (i + 1 < lower.length) push(grams, lower.slice(i, i + 2), at);
+    push(state.chars, lower.charCodeAt(i), at);
+    if (i + 1 < lower.length) push(state.pairs, pairAt(lower, i), at);
   }
 }
 
-function push(grams: Map<string, number[]>, gram: string, at: number): void {
+const pairAt = (text: string, i: number): number => (text.charCodeAt(i) << 16) | text.charCodeAt(i + 1);
+
+function push(grams: Map<number, number[]>, gram: number, at: number): void {
   const places = grams.get(gram);
   if (places === undefined) grams.set(gram, [at]);
   // a record holding a gram twice is listed once
@@ -54,7 +61,7 @@ function stateOf<T extends object>(list: readonly T[], textOf: (row: T) => strin
   if (state && n >= state.seen && (state.seen === 0 || list[state.seen - 1] === state.last)) {
     for (let i = state.seen; i < n; i++) addGrams(state, textOf(list[i]), i);
   } else {
-    state = { seen: 0, last: undefined, grams: new Map(), texts: [], lowers: [] };
+    state = { seen: 0, last: undefined, chars: new Map(), pairs: new Map(), texts: [], lowers: [], renamed: false };
     for (let i = 0; i < n; i++) addGrams(state, textOf(list[i]), i);
     perList.set(textOf as (row: object) => string, state as unknown as TextState<object>);
   }
@@ -65,32 +72,67 @@ function stateOf<T extends object>(list: readonly T[], textOf: (row: T) => strin
 
 const NONE: readonly number[] = [];
 
+/** A further pair's places are walked beside the rarest's while they are at most this many times more. */
+const WALK_BESIDE = 16;
+
+/** The places in both ascending lists. */
+function bothIn(a: readonly number[], b: readonly number[]): number[] {
+  const both: number[] = [];
+  for (let i = 0, j = 0; i < a.length && j < b.length;) {
+    if (a[i] < b[j]) i++;
+    else if (a[i] > b[j]) j++;
+    else {
+      both.push(a[i]);
+      i++;
+      j++;
+    }
+  }
+  return both;
+}
+
 /**
  * The records of the list whose text holds `needle` (lower case, not empty) without regard to letter case,
  * in the list's order: the same records, in the same order, as
  * `list.filter((r) => textOf(r).toLowerCase().includes(needle))`. `textOf` must be one function kept for
- * the list (a module's constant).
+ * the list (a module's constant). With `firstAt`, it is given for each record where in its lower-cased
+ * text the needle first stands.
  */
-export function textMatches<T extends object>(list: readonly T[], textOf: (row: T) => string, needle: string): T[] {
+export function textMatches<T extends object>(
+  list: readonly T[],
+  textOf: (row: T) => string,
+  needle: string,
+  firstAt?: number[],
+): T[] {
   const state = stateOf(list, textOf);
   let places: readonly number[];
-  if (needle.length === 1) places = state.grams.get(needle) ?? NONE;
+  if (needle.length === 1) places = state.chars.get(needle.charCodeAt(0)) ?? NONE;
   else {
-    places = state.grams.get(needle.slice(0, 2)) ?? NONE;
-    for (let i = 1; i + 1 < needle.length && places.length > 0; i++) {
-      const other = state.grams.get(needle.slice(i, i + 2)) ?? NONE;
-      if (other.length < places.length) places = other;
+    const lists: (readonly number[])[] = [];
+    for (let i = 0; i + 1 < needle.length; i++) lists.push(state.pairs.get(pairAt(needle, i)) ?? NONE);
+    lists.sort((a, b) => a.length - b.length);
+    places = lists[0];
+    // the records holding the next rarest pairs too, while their places are few enough to walk beside
+    // (in order only while no record was renamed)
+    for (let k = 1; k < lists.length && !state.renamed && places.length > 0; k++) {
+      if (lists[k] === places || lists[k].length > WALK_BESIDE * places.length) break;
+      places = bothIn(places, lists[k]);
     }
   }
-  const found: number[] = [];
-  for (const at of places) {
+  const lowerAt = (at: number) => {
     const text = textOf(list[at]);
-    if ((text === state.texts[at] ? state.lowers[at] : text.toLowerCase()).includes(needle)) found.push(at);
+    return text === state.texts[at] ? state.lowers[at] : text.toLowerCase();
+  };
+  if (state.renamed) {
+    // a renamed record's later places stand after the others: put them back in order, each once
+    places = [...new Set(places)].sort((a, b) => a - b);
   }
-  // a renamed record's later places stand after the others: put them back in order, each once
-  found.sort((a, b) => a - b);
   const rows: T[] = [];
-  for (let k = 0; k < found.length; k++) if (k === 0 || found[k] !== found[k - 1]) rows.push(list[found[k]]);
+  for (const at of places) {
+    const p = lowerAt(at).indexOf(needle);
+    if (p < 0) continue;
+    rows.push(list[at]);
+    firstAt?.push(p);
+  }
   return rows;
 }
 
@@ -101,7 +143,9 @@ export function textChanged<T extends object>(list: readonly T[], textOf: (row: 
   const state = stateOf(list, textOf);
   // the indexed records are the list's, in its order
   const at = list.indexOf(row);
-  if (at >= 0) addGrams(state, textOf(row), at);
+  if (at < 0) return;
+  addGrams(state, textOf(row), at);
+  state.renamed = true;
 }
 
 /** The text of the store's named records (goods, shops), one function for every list (see `textMatches`). */

@@ -111,12 +111,13 @@ interface Filters {
 
 function goodsHits(db: Db, f: Filters, goodSort: number) {
   const hits: Hit[] = [];
-  for (const g of textMatches(db.city.goods, byName, f.needle)) {
+  const firstAt: number[] = [];
+  const found = textMatches(db.city.goods, byName, f.needle, firstAt);
+  for (let k = 0; k < found.length; k++) {
+    const g = found[k];
     if (g.status !== 1) continue;
     const shop = shopById(db, g.shopId);
-    if (shop !== undefined && f.keepShop(shop)) {
-      hits.push({ goods: g, shop, starts: g.name.toLowerCase().startsWith(f.needle) ? 0 : 1 });
-    }
+    if (shop !== undefined && f.keepShop(shop)) hits.push({ goods: g, shop, starts: firstAt[k] === 0 ? 0 : 1 });
   }
   return hits
     .sort(GOOD_ORDER[goodSort])
