@@ -20,9 +20,12 @@ interface TextState<T> {
    */
   chars: Map<number, number[]>;
   pairs: Map<number, number[]>;
-  /** each place's text when indexed, and that text in lower case: a check of a record costs no lowering */
+  /**
+   * each place's text when indexed, and that text in lower case where it differs (a check of a record
+   * costs no lowering)
+   */
   texts: string[];
-  lowers: string[];
+  lowers: (string | undefined)[];
   /** whether a record was indexed again under a new text: its places may stand out of order */
   renamed: boolean;
 }
@@ -33,7 +36,7 @@ const indexes = new WeakMap<readonly object[], Map<(row: object) => string, Text
 function addGrams(state: TextState<unknown>, text: string, at: number): void {
   const lower = text.toLowerCase();
   state.texts[at] = text;
-  state.lowers[at] = lower;
+  state.lowers[at] = lower === text ? undefined : lower;
   for (let i = 0; i < lower.length; i++) {
     push(state.chars, lower.charCodeAt(i), at);
     if (i + 1 < lower.length) push(state.pairs, pairAt(lower, i), at);
@@ -63,6 +66,8 @@ function stateOf<T extends object>(list: readonly T[], textOf: (row: T) => strin
   } else {
     state = { seen: 0, last: undefined, chars: new Map(), pairs: new Map(), texts: [], lowers: [], renamed: false };
     for (let i = 0; i < n; i++) addGrams(state, textOf(list[i]), i);
+    // lists grown by pushes keep room to grow: kept in the room they take
+    for (const grams of [state.chars, state.pairs]) for (const [gram, places] of grams) grams.set(gram, places.slice());
     perList.set(textOf as (row: object) => string, state as unknown as TextState<object>);
   }
   state.seen = n;
@@ -120,7 +125,7 @@ export function textMatches<T extends object>(
   }
   const lowerAt = (at: number) => {
     const text = textOf(list[at]);
-    return text === state.texts[at] ? state.lowers[at] : text.toLowerCase();
+    return text === state.texts[at] ? (state.lowers[at] ?? text) : text.toLowerCase();
   };
   if (state.renamed) {
     // a renamed record's later places stand after the others: put them back in order, each once
