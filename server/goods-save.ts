@@ -9,6 +9,7 @@ import { shopExpress } from './express';
 import type { FieldValue, Fields } from './fields';
 import { moneyText, parseMoney } from './money';
 import type { UploadStore } from './uploads';
+import { byName, textChanged } from './text-index';
 
 export const GOODS_SAVE_MSG = {
   goods: '商品不存在',
@@ -416,7 +417,12 @@ export function saveGoods(db: Db, shop: Shop, goods: Goods | null, d: GoodsDraft
     groups: d.groups,
     skus: d.skus,
   } satisfies Partial<Goods>;
-  if (goods) return Object.assign(goods, fields);
+  if (goods) {
+    Object.assign(goods, fields);
+    // the search finds it by its new name at once
+    textChanged(db.city.goods, byName, goods);
+    return goods;
+  }
   const region = db.city.regions[0];
   const created: Goods = {
     id: nextId(db, 'goods'),

@@ -9,6 +9,7 @@ import { DEMO_BUYER } from './seed/orders';
 import { DEMO_SELLER } from './seed/seller';
 import { shipOrder } from './order-actions';
 import { callApi } from './test/call';
+import { goodsForm, uploaded } from './test/goods-form';
 import { unpaidOrder } from './test/trade';
 
 /** Records of others start here, far above the demo's. */
@@ -186,5 +187,124 @@ describe('a server holding others’ records by the hundred thousand', () => {
     expect(await balance()).toBe(0);
     wallets.refuse(out.id, '账户有误', at);
     expect(await balance()).toBe(start);
+  });
+});
+
+describe('the goods and shop search among 10⁵ goods and 10⁴ shops of others', () => {
+  function setUp() {
+    const seed = demoSeed();
+    const shopModel = seed.city.shops.find((s) => s.coord !== null && s.ownerId === undefined)!;
+    for (let i = 0; i < 10_000; i++) {
+      seed.city.shops.push({
+        ...shopModel,
+        id: OTHERS + i,
+        name: i % 10 === 3 ? `Tea House ${i}` : `别人的店${i}`,
+        coord: { lng: 115 + (i % 100) * 0.01, lat: 23 + Math.floor(i / 100) * 0.01 },
+        featuredGoodsId: null,
+        mallId: null,
+        floorId: null,
+      });
+    }
+    const goodsModel = seed.city.goods.find((g) => g.skus.length === 0)!;
+    for (let i = 0; i < 100_000; i++) {
+      seed.city.goods.push({
+        ...goodsModel,
+        id: OTHERS + i,
+        shopId: OTHERS + (i % 10_000),
+        name: i % 7 === 0 ? `Green TEA ${i}` : `别人的商品${i}`,
+        status: i % 10 === 9 ? 0 : 1,
+        sales: i % 13,
+        price: 100 + (i % 17),
+      });
+    }
+    const server = createMarketServer({ seed, adoptSeed: true });
+    const search = async (fields: Record<string, string>) => {
+      const a = await callApi<{ good_id?: number; id?: number; goodsInfo?: { good_id: number } }[]>(
+        server,
+        'wap/shop/search_',
+        fields,
+      );
+      expect(a.code).toBe(1);
+      return a.data;
+    };
+    return { server, search };
+  }
+
+  it('answers the goods and the shops a pass over every name answers', async () => {
+    const { server, search } = setUp();
+    const { goods, shops } = server.db.city;
+    const holds = (name: string, needle: string) => name.toLowerCase().includes(needle);
+    for (const text of ['商品12', 'TEA 1', '9', 'tea 99999', '没有这个']) {
+      const needle = text.toLowerCase();
+      const hits = goods.filter((g) => g.status === 1 && holds(g.name, needle) && shops.some((s) => s.id === g.shopId));
+      const starts = (g: Goods) => (g.name.toLowerCase().startsWith(needle) ? 0 : 1);
+      const orders: [string, (a: Goods, b: Goods) => number][] = [
+        ['1', (a, b) => starts(a) - starts(b) || b.sales - a.sales || a.id - b.id],
+        ['3', (a, b) => a.price - b.price || a.id - b.id],
+      ];
+      for (const [sort, order] of orders) {
+        const ids = (await search({ type: '1', searchs: text, good_sort: sort })).map((r) => r.good_id);
+        expect(ids, `${text} ${sort}`).toEqual(
+          [...hits]
+            .sort(order)
+            .slice(0, 100)
+            .map((g) => g.id),
+        );
+      }
+      // without an origin the shops come by id; a shop found by a goods shows its first on sale
+      const byGoods = new Map<number, number>();
+      for (const g of goods) {
+        if (g.status === 1 && holds(g.name, needle) && !byGoods.has(g.shopId)) byGoods.set(g.shopId, g.id);
+      }
+      const found = shops
+        .filter((s) => holds(s.name, needle) || byGoods.has(s.id))
+        .sort((a, b) => a.id - b.id)
+        .slice(0, 100);
+      const rows = await search({ type: '2', searchs: text });
+      expect(
+        rows.map((r) => [r.id, r.goodsInfo?.good_id]),
+        text,
+      ).toEqual(found.map((s) => [s.id, holds(s.name, needle) ? undefined : byGoods.get(s.id)]));
+    }
+    expect((await search({ type: '2', searchs: 'house 1233' })).map((r) => r.id)).toEqual([OTHERS + 1233]);
+  });
+
+  it('finds at once what the seller adds, renames, takes off sale and puts on sale, and a shop opened', async () => {
+    const { server, search } = setUp();
+    const token = server.sessions.issue(DEMO_SELLER);
+    const shop = server.db.city.shops.find((s) => s.ownerId === DEMO_SELLER)!;
+    const seller = (path: string, fields: Record<string, string>) =>
+      callApi<number>(server, `wap/store/${path}`, { token, ...fields });
+    const goodsIds = async (text: string) => (await search({ type: '1', searchs: text })).map((r) => r.good_id);
+    // the index is read before the seller's changes
+    expect(await goodsIds('檀雀茶饼')).toEqual([]);
+
+    const form = goodsForm(await uploaded(server, token), {
+      good_name: '檀雀茶饼',
+      store_category_name: '茶叶',
+      content: '<p>压制紧实的老树普洱茶饼</p>',
+    });
+    const added = await seller('GoodsAdd', form);
+    expect(added, added.msg).toMatchObject({ code: 1 });
+    expect(await goodsIds('檀雀茶饼')).toEqual([added.data]);
+    expect((await search({ type: '2', searchs: '雀茶' })).map((r) => [r.id, r.goodsInfo?.good_id])).toEqual([
+      [shop.id, added.data],
+    ]);
+
+    const id = String(added.data);
+    expect((await seller('good_change', { good_id: id, status: '0' })).code).toBe(1);
+    expect(await goodsIds('檀雀茶饼')).toEqual([]);
+    expect(await search({ type: '2', searchs: '雀茶' })).toEqual([]);
+    expect((await seller('GoodsAdd', { ...form, id, good_name: '改名的普洱' })).code).toBe(1);
+    // saved off sale, renamed, then put on sale
+    expect(await goodsIds('改名的普洱')).toEqual([]);
+    expect((await seller('good_change', { good_id: id, status: '1' })).code).toBe(1);
+    expect(await goodsIds('檀雀茶饼')).toEqual([]);
+    expect(await goodsIds('改名的普洱')).toEqual([added.data]);
+    expect(await goodsIds('普')).toContain(added.data);
+
+    // a shop opened after the first search, at the list's end as a settled application adds it
+    server.db.city.shops.push({ ...shop, id: OTHERS + 20_000, name: '新开的檀雀茶馆', ownerId: undefined });
+    expect((await search({ type: '2', searchs: '檀雀茶馆' })).map((r) => r.id)).toEqual([OTHERS + 20_000]);
   });
 });

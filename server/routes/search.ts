@@ -22,6 +22,7 @@ import { shopById } from '../goods';
 import type { Ctx, RouteMap } from '../context';
 import type { Db } from '../db';
 import { ok } from '../envelope';
+import { byName, textMatches } from '../text-index';
 import { HOT_SEARCH, RECOMMENDED_CITIES } from '../seed/search';
 import { goodsIndex, goodsRow, originOf, placePage, Refused, refusing, regionNamed, storeRow } from './discovery';
 import { choiceOf, cityOfShop, MAX_TEXT, matches, needleOf } from './map-search';
@@ -87,17 +88,21 @@ function areaOf(ctx: Ctx): (db: Db, shop: Shop) => boolean {
 // ---------------------------------------------------------------------------------------------------------
 // Rows
 
-/** Orders of `good_sort`; every one breaks ties by goods id. */
-const GOOD_ORDER: Readonly<Record<number, (needle: string) => (a: Goods, b: Goods) => number>> = {
-  1: (needle) => (a, b) => {
-    const starts = (g: Goods) => (g.name.toLowerCase().startsWith(needle) ? 0 : 1);
-    return starts(a) - starts(b) || b.sales - a.sales || a.id - b.id;
-  },
-  2: () => (a, b) => b.price - a.price || a.id - b.id,
-  3: () => (a, b) => a.price - b.price || a.id - b.id,
-  4: () => (a, b) => b.sales - a.sales || a.id - b.id,
-  5: () => (a, b) => a.sales - b.sales || a.id - b.id,
+/** Orders of `good_sort`; every one breaks ties by goods id. 1 reads whether a name starts with the text. */
+const GOOD_ORDER: Readonly<Record<number, (a: Hit, b: Hit) => number>> = {
+  1: (a, b) => a.starts - b.starts || b.goods.sales - a.goods.sales || a.goods.id - b.goods.id,
+  2: (a, b) => b.goods.price - a.goods.price || a.goods.id - b.goods.id,
+  3: (a, b) => a.goods.price - b.goods.price || a.goods.id - b.goods.id,
+  4: (a, b) => b.goods.sales - a.goods.sales || a.goods.id - b.goods.id,
+  5: (a, b) => a.goods.sales - b.goods.sales || a.goods.id - b.goods.id,
 };
+
+/** A goods found, with its shop and whether its name starts with the text (0) or not (1). */
+interface Hit {
+  goods: Goods;
+  shop: Shop;
+  starts: number;
+}
 
 interface Filters {
   needle: string;
@@ -105,35 +110,44 @@ interface Filters {
 }
 
 function goodsHits(db: Db, f: Filters, goodSort: number) {
-  const hits: Goods[] = [];
-  for (const g of db.city.goods) {
-    if (g.status !== 1 || !matches(g.name, f.needle)) continue;
+  const hits: Hit[] = [];
+  const firstAt: number[] = [];
+  const found = textMatches(db.city.goods, byName, f.needle, firstAt);
+  for (let k = 0; k < found.length; k++) {
+    const g = found[k];
+    if (g.status !== 1) continue;
     const shop = shopById(db, g.shopId);
-    if (shop !== undefined && f.keepShop(shop)) hits.push(g);
+    if (shop !== undefined && f.keepShop(shop)) hits.push({ goods: g, shop, starts: firstAt[k] === 0 ? 0 : 1 });
   }
   return hits
-    .sort(GOOD_ORDER[goodSort](f.needle))
+    .sort(GOOD_ORDER[goodSort])
     .slice(0, MAX_ROWS)
-    .map((g) => {
-      const shop = shopById(db, g.shopId)!;
-      return { ...goodsRow(g), store_id: shop.id, store_name: shop.name };
-    });
+    .map(({ goods, shop }) => ({ ...goodsRow(goods), store_id: shop.id, store_name: shop.name }));
 }
 
 function shopHits(db: Db, f: Filters, shopSort: number, origin: ReturnType<typeof originOf>, inMall: boolean) {
   const index = goodsIndex(db);
+  // each shop's first goods on sale whose name holds the text, in the goods list's order
   const matchedGoods = new Map<number, Goods>();
-  for (const g of db.city.goods) {
-    if (g.status === 1 && !matchedGoods.has(g.shopId) && matches(g.name, f.needle)) matchedGoods.set(g.shopId, g);
+  for (const g of textMatches(db.city.goods, byName, f.needle)) {
+    if (g.status === 1 && !matchedGoods.has(g.shopId)) matchedGoods.set(g.shopId, g);
   }
-  const kept = db.city.shops.filter((s) => f.keepShop(s) && (matches(s.name, f.needle) || matchedGoods.has(s.id)));
+  // the shops found by name or by goods, each once (the order of the page is set by distance and id)
+  const found = new Set(textMatches(db.city.shops, byName, f.needle));
+  for (const shopId of matchedGoods.keys()) {
+    const shop = shopById(db, shopId);
+    if (shop !== undefined) found.add(shop);
+  }
+  const kept = [...found].filter(f.keepShop);
   return placePage(kept, (s) => s.coord, origin, SHOP_SORT_KM[shopSort] ?? null, false, 0, MAX_ROWS).rows.map(
     ({ item, km }) => {
-      const { id, ...row } = storeRow(item, km, index);
+      const row: ReturnType<typeof storeRow> = storeRow(item, km, index);
       // a shop found by its name keeps its featured goods; one found by a goods shows that goods
       const found = matches(item.name, f.needle) ? undefined : matchedGoods.get(item.id);
-      const card = found ? { goodsInfo: goodsRow(found) } : {};
-      return inMall ? { store_id: id, ...row, ...card } : { id, ...row, ...card };
+      if (found) row.goodsInfo = goodsRow(found);
+      if (!inMall) return row;
+      const { id, ...rest } = row;
+      return { store_id: id, ...rest };
     },
   );
 }

@@ -4,6 +4,7 @@ import { createMarketServer } from '../app';
 import { disableExpress, enableExpress, EXPRESS_CATALOGUE, shopExpressList } from '../express';
 import { DEMO_SELLER, demoSellerShopId } from '../seed/seller';
 import { callApi } from '../test/call';
+import { goodsForm, uploaded } from '../test/goods-form';
 
 /** The demo server; 陈默 (2) runs a second shop of the city. */
 function setUp() {
@@ -66,17 +67,6 @@ describe('the express model', () => {
   });
 });
 
-const PNG =
-  'data:image/png;base64,' +
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).toString('base64');
-
-/** A picture uploaded by the member `uid`. */
-async function uploaded(server: ReturnType<typeof setUp>['server'], token: string): Promise<string> {
-  const up = await callApi<string>(server, 'wap/index/upBase64', { img: PNG, token });
-  expect(up.code).toBe(1);
-  return up.data;
-}
-
 describe("the seller's goods calls", () => {
   it("answer another shop's goods and category like unknown ones and change nothing", async () => {
     const { server, call, other } = setUp();
@@ -102,26 +92,7 @@ describe('the goods form save', () => {
     const s = setUp();
     const token = s.server.sessions.issue(DEMO_SELLER);
     const picture = await uploaded(s.server, token);
-    const form = (over: Record<string, string> = {}) => ({
-      good_name: '应季草莓',
-      sale_price: '19.9',
-      stock: '12',
-      market_price: '',
-      store_category: '0',
-      store_category_name: '新鲜水果',
-      content: '<p>当天采摘的草莓，香甜多汁</p>',
-      'img[]': picture,
-      status: '1',
-      specification: '',
-      specification_content: '',
-      size: '',
-      kg: '',
-      freight: '',
-      express_company: '',
-      freight_type: '',
-      id: '0',
-      ...over,
-    });
+    const form = (over: Record<string, string> = {}) => goodsForm(picture, over);
     return { ...s, picture, form };
   }
   const goodsOf = (s: Awaited<ReturnType<typeof ready>>, id: number) =>
