@@ -96,6 +96,36 @@ const PAID = new Set<OrderStatus>([1, 2, 3, 4, 5, -3]);
 /** Freight by pieces of the demo's charged goods: 10.00 the first piece, 2.00 each further. */
 const freightOf = (g: Goods, num: number) => (g.freight === 1 ? 1000 + 200 * (num - 1) : 0);
 
+/** What a seeded order line carries beside its goods and quantity. */
+export interface SeededLine {
+  id: number;
+  refund: number;
+  /** the courier's code and name and the tracking number's digits, when shipped */
+  shipment: { code: string; company: string; serial: number } | null;
+  isDelayed: boolean;
+  review: LineReview | null;
+}
+
+/** A seeded order line of a goods without variants, at the goods' price. */
+export function seededLine(g: Goods, num: number, line: SeededLine): OrderLine {
+  return {
+    id: line.id,
+    goodId: g.id,
+    goodName: g.name,
+    goodImg: g.icon,
+    standard: '0',
+    standardName: '默认',
+    num,
+    sellingCents: g.price,
+    refund: line.refund,
+    tracking: line.shipment ? `${line.shipment.code}${String(line.shipment.serial)}` : '',
+    company: line.shipment?.company ?? '',
+    numbering: line.shipment?.code ?? '',
+    isDelayed: line.isDelayed,
+    review: line.review,
+  };
+}
+
 export function demoOrders(city: CityData): Order[] {
   const shops = city.shops.filter((s) => city.goods.some((g) => g.shopId === s.id && g.skus.length === 0));
   const plans = [...PLANS, ...OLDER].reverse(); // oldest first: ids grow with time
@@ -106,25 +136,15 @@ export function demoOrders(city: CityData): Order[] {
     const goods = city.goods.filter((g) => g.shopId === shop.id && g.skus.length === 0);
     const code = COURIER_CODES[i % COURIER_CODES.length];
     const shipped = plan.shippedAgo !== undefined;
-    const lines: OrderLine[] = plan.nums.map((num, k) => {
-      const g = goods[k % goods.length];
-      return {
+    const lines: OrderLine[] = plan.nums.map((num, k) =>
+      seededLine(goods[k % goods.length], num, {
         id: ++lineId,
-        goodId: g.id,
-        goodName: g.name,
-        goodImg: g.icon,
-        standard: '0',
-        standardName: '默认',
-        num,
-        sellingCents: g.price,
         refund: k === 0 ? (plan.refund ?? 0) : 0,
-        tracking: shipped ? `${code}${String(7_310_000_000 + id * 7919)}` : '',
-        company: shipped ? COURIERS[code] : '',
-        numbering: shipped ? code : '',
+        shipment: shipped ? { code, company: COURIERS[code], serial: 7_310_000_000 + id * 7919 } : null,
         isDelayed: plan.delayed ?? false,
         review: plan.review && k === 0 ? { ...plan.review, at: -plan.ago + 3 * DAY } : null,
-      };
-    });
+      }),
+    );
     const freightCents = plan.nums.reduce((sum, num, k) => sum + freightOf(goods[k % goods.length], num), 0);
     const goodsCents = lines.reduce((sum, l) => sum + l.sellingCents * l.num, 0);
     const paidAt = PAID.has(plan.con) || (plan.con === -1 && i % 2 === 0) ? -plan.ago + 5 * MINUTE : null;

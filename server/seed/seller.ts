@@ -4,6 +4,7 @@
 import type { CityData } from '../city';
 import { EXPRESS_CATALOGUE } from '../express';
 import type { Order, OrderStatus } from '../orders';
+import { seededLine } from './orders';
 import type { Application } from '../payments';
 import type { PayoutAccounts } from '../shop-funds';
 import type { PayType } from '../wallet';
@@ -101,25 +102,15 @@ export function demoSellerOrders(city: CityData, after: readonly Order[], plans:
   return plans.map((plan) => {
     id += 1;
     const shipped = plan.shippedAgo !== undefined;
-    const lines = plan.nums.map((num, k) => {
-      const g = goods[(k + (plan.goods ?? 0)) % goods.length];
-      return {
+    const lines = plan.nums.map((num, k) =>
+      seededLine(goods[(k + (plan.goods ?? 0)) % goods.length], num, {
         id: ++lineId,
-        goodId: g.id,
-        goodName: g.name,
-        goodImg: g.icon,
-        standard: '0',
-        standardName: '默认',
-        num,
-        sellingCents: g.price,
         refund: k === 0 ? (plan.refund ?? 0) : 0,
-        tracking: shipped ? `SF${String(7_320_000_000 + id * 7919)}` : '',
-        company: shipped ? '顺丰速递' : '',
-        numbering: shipped ? 'SF' : '',
+        shipment: shipped ? { code: 'SF', company: '顺丰速递', serial: 7_320_000_000 + id * 7919 } : null,
         isDelayed: false,
         review: null,
-      };
-    });
+      }),
+    );
     const paidAt = PAID.has(plan.con) || (plan.con === -1 && plan.payType === 3) ? -plan.ago + 5 * MINUTE : null;
     return {
       id,
