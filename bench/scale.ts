@@ -9,7 +9,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { createMarketServer, type MarketServer } from '../server/app';
+import { createMarketServer, type ApiAnswer, type MarketServer } from '../server/app';
 import type { Goods, Shop } from '../server/city';
 import type { Seed } from '../server/db';
 import { DEMO_BUYER } from '../server/seed/orders';
@@ -35,6 +35,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const quantile = (xs: number[], q: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
 const ms = (n: number) => `${n.toFixed(2)} ms`;
+const bytesOf = (a: ApiAnswer): Buffer => a.bytes ?? Buffer.from(a.body, 'utf8');
 const mib = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MiB`;
 
 /** The demo centre, BD-09, around which the grown shops are spread. */
@@ -195,13 +196,15 @@ export async function serverAtScale(): Promise<string[]> {
   ];
   for (const [name, path, fields] of calls(server)) {
     const body = new URLSearchParams(fields).toString();
-    let bytes = 0;
-    let code = '';
+    let answer: ApiAnswer | undefined;
     const took = await medianOf(async () => {
-      const answer = await server.handleApi(path, body);
-      bytes = answer.body.length;
-      code = String((JSON.parse(answer.body) as { code: unknown }).code);
+      answer = await server.handleApi(path, body);
+      // what a client gets: the bytes the HTTP layer writes
+      bytesOf(answer);
     });
+    // the client's reading of the answer is not the server's time
+    const bytes = bytesOf(answer!).length;
+    const code = String((JSON.parse(answer!.body) as { code: unknown }).code);
     const goal = name === 'map markers' ? 10 : 1;
     lines.push(
       `${name}: median ${ms(took)} (goal ≤ ${goal} ms), answer ${(bytes / 1024).toFixed(1)} KiB, code ${code}`,

@@ -5,6 +5,7 @@ import type { Goods, Shop, ShopCategory, Sku, SpecGroup } from './city';
 import { combinationCount, COMBINATIONS_MAX, listOf, memberText, readGroups, SPEC_MSG } from './specs';
 import type { Db, User } from './db';
 import { nextId } from './db';
+import { goodsChanged } from './shop-changes';
 import { shopExpress } from './express';
 import type { FieldValue, Fields } from './fields';
 import { moneyText, parseMoney } from './money';
@@ -416,7 +417,11 @@ export function saveGoods(db: Db, shop: Shop, goods: Goods | null, d: GoodsDraft
     groups: d.groups,
     skus: d.skus,
   } satisfies Partial<Goods>;
-  if (goods) return Object.assign(goods, fields);
+  if (goods) {
+    Object.assign(goods, fields);
+    goodsChanged(db, goods);
+    return goods;
+  }
   const region = db.city.regions[0];
   const created: Goods = {
     id: nextId(db, 'goods'),

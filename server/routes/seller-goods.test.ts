@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createMarketServer } from '../app';
 import { disableExpress, enableExpress, EXPRESS_CATALOGUE, shopExpressList } from '../express';
 import { DEMO_SELLER, demoSellerShopId } from '../seed/seller';
-import { callApi } from '../test/call';
+import { callApi, goodsForm } from '../test/call';
 
 /** The demo server; 陈默 (2) runs a second shop of the city. */
 function setUp() {
@@ -102,26 +102,7 @@ describe('the goods form save', () => {
     const s = setUp();
     const token = s.server.sessions.issue(DEMO_SELLER);
     const picture = await uploaded(s.server, token);
-    const form = (over: Record<string, string> = {}) => ({
-      good_name: '应季草莓',
-      sale_price: '19.9',
-      stock: '12',
-      market_price: '',
-      store_category: '0',
-      store_category_name: '新鲜水果',
-      content: '<p>当天采摘的草莓，香甜多汁</p>',
-      'img[]': picture,
-      status: '1',
-      specification: '',
-      specification_content: '',
-      size: '',
-      kg: '',
-      freight: '',
-      express_company: '',
-      freight_type: '',
-      id: '0',
-      ...over,
-    });
+    const form = (over: Record<string, string> = {}) => goodsForm(picture, over);
     return { ...s, picture, form };
   }
   const goodsOf = (s: Awaited<ReturnType<typeof ready>>, id: number) =>

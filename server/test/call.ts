@@ -80,3 +80,25 @@ export function goodsRecord(id: number, shopId: number, over: Partial<Goods> = {
     ...over,
   };
 }
+
+/** The goods form of the seller's GoodsAdd for a new goods, one picture uploaded; `over` sets the rest. */
+export const goodsForm = (picture: string, over: Record<string, string> = {}): Record<string, string> => ({
+  good_name: '应季草莓',
+  sale_price: '19.9',
+  stock: '12',
+  market_price: '',
+  store_category: '0',
+  store_category_name: '新鲜水果',
+  content: '<p>当天采摘的草莓，香甜多汁</p>',
+  'img[]': picture,
+  status: '1',
+  specification: '',
+  specification_content: '',
+  size: '',
+  kg: '',
+  freight: '',
+  express_company: '',
+  freight_type: '',
+  id: '0',
+  ...over,
+});
