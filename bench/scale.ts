@@ -35,7 +35,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const quantile = (xs: number[], q: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
 const ms = (n: number) => `${n.toFixed(2)} ms`;
-const bytesOf = (a: ApiAnswer): Buffer => a.bytes ?? Buffer.from(a.body, 'utf8');
+const bytesOf = (a: ApiAnswer): number =>
+  a.bytes ? a.bytes.reduce((n, b) => n + b.length, 0) : Buffer.byteLength(a.body, 'utf8');
 const mib = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MiB`;
 
 /** The demo centre, BD-09, around which the grown shops are spread. */
@@ -215,7 +216,7 @@ export async function serverAtScale(): Promise<string[]> {
       bytesOf(answer);
     });
     // the client's reading of the answer is not the server's time
-    const bytes = bytesOf(answer!).length;
+    const bytes = bytesOf(answer!);
     const code = String((JSON.parse(answer!.body) as { code: unknown }).code);
     const goal = name === 'map markers' ? 10 : 1;
     lines.push(

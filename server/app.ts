@@ -94,8 +94,8 @@ export interface ApiAnswer {
   status: number;
   /** the JSON envelope text */
   readonly body: string;
-  /** the same as UTF-8 bytes, for an answer built as bytes: what the HTTP layer writes */
-  bytes?: Buffer;
+  /** the same as UTF-8 bytes in blocks, for an answer built as bytes: what the HTTP layer writes */
+  bytes?: Buffer[];
 }
 
 export interface Listening {
@@ -290,7 +290,7 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
       status,
       bytes,
       get body() {
-        return (text ??= bytes.toString('utf8'));
+        return (text ??= Buffer.concat(bytes).toString('utf8'));
       },
     };
   };
@@ -401,9 +401,16 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
     const method = req.method ?? 'GET';
     const target = req.url ?? '/';
     const path = pathOnly(target);
-    const finish = (status: number, headers: Record<string, string>, body: Buffer | string): void => {
-      res.writeHead(status, headers);
-      res.end(method === 'HEAD' ? undefined : body);
+    const finish = (status: number, headers: Record<string, string>, body: Buffer | string | Buffer[]): void => {
+      if (!Array.isArray(body)) {
+        res.writeHead(status, headers);
+        res.end(method === 'HEAD' ? undefined : body);
+      } else {
+        const length = body.reduce((n, b) => n + b.length, 0);
+        res.writeHead(status, { ...headers, 'Content-Length': String(length) });
+        if (method !== 'HEAD') for (const b of body) res.write(b);
+        res.end();
+      }
       log(`${method} ${path.slice(0, 300)} ${status}`);
     };
     // a refusal given before the body is read: the connection ends with the answer, unread

@@ -261,6 +261,20 @@ describe('the shop lists among thousands of shops', () => {
       const answer = await callApi(server, 'wap/index/getStoreList', fields);
       expect(answer.data, JSON.stringify(fields)).toEqual(shopListByPass(server, fields));
     }
+    // over HTTP the markers' bytes arrive whole, with their length
+    const listening = await server.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const fields = cases.find((c) => c.page === '0')!;
+      const res = await fetch(`${listening.url}wap/index/getStoreList`, {
+        method: 'POST',
+        body: new URLSearchParams(fields),
+      });
+      const text = await res.text();
+      expect(res.headers.get('content-length')).toBe(String(Buffer.byteLength(text)));
+      expect(JSON.parse(text)).toEqual({ code: 1, msg: '', data: shopListByPass(server, fields) });
+    } finally {
+      await listening.close();
+    }
   });
 
   it('show each writer’s change in the next answer: the shop profile, goods on and off sale, edited and new goods, sales, a new shop', async () => {

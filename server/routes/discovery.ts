@@ -465,26 +465,16 @@ function storePage(cache: ShopCache, db: Db, places: ArrayLike<number>, kms: rea
   const goods = goodsIndex(db);
   const n = places.length;
   const texts: RowText[] = new Array<RowText>(n);
-  const open = '{"data":[';
-  const close = `],"page_count":${pageCount}}`;
-  let size = open.length + close.length + Math.max(0, n - 1);
-  for (let r = 0; r < n; r++) {
-    const text = (texts[r] = rowText(cache, places[r], goods));
-    size += text.head.length + kms[r].length + text.tail.length;
-  }
-  return new RawJson(size, (out, from) => {
-    let at = from + out.write(open, from, 'latin1');
+  for (let r = 0; r < n; r++) texts[r] = rowText(cache, places[r], goods);
+  return new RawJson((out) => {
+    out.ascii('{"data":[');
     for (let r = 0; r < n; r++) {
-      if (r > 0) out[at++] = 0x2c; // ,
-      const { head, tail } = texts[r];
-      out.set(head, at);
-      at += head.length;
-      const km = kms[r];
-      for (let c = 0; c < km.length; c++) out[at++] = km.charCodeAt(c);
-      out.set(tail, at);
-      at += tail.length;
+      if (r > 0) out.ascii(',');
+      out.put(texts[r].head);
+      out.ascii(kms[r]);
+      out.put(texts[r].tail);
     }
-    out.write(close, at, 'latin1');
+    out.ascii(`],"page_count":${pageCount}}`);
   });
 }
 
