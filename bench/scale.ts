@@ -9,7 +9,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { createMarketServer, type MarketServer } from '../server/app';
+import { createMarketServer, type ApiAnswer, type MarketServer } from '../server/app';
 import type { Goods, Shop } from '../server/city';
 import type { Seed } from '../server/db';
 import { DEMO_BUYER } from '../server/seed/orders';
@@ -35,12 +35,16 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const quantile = (xs: number[], q: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
 const ms = (n: number) => `${n.toFixed(2)} ms`;
+const bytesOf = (a: ApiAnswer): number =>
+  a.bytes ? a.bytes.reduce((n, b) => n + b.length, 0) : Buffer.byteLength(a.body, 'utf8');
 const mib = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MiB`;
 
 /** The demo centre, BD-09, around which the grown shops are spread. */
 const CENTRE = { lng: 114.0578, lat: 22.5431 };
 /** Members and shops of the grown data start here, far above the demo's. */
 const GROWN_FROM = 1_000_000;
+/** One grown order in this many is the big shop's, bought by the big member (see `grow`). */
+const BIG_SHARE = 10;
 
 /** Adds shops, goods, orders, ledger entries, chat messages and members that belong to nobody measured. */
 export function grow(seed: Seed, start: number, sizes = SCALE): Seed {
@@ -83,15 +87,19 @@ export function grow(seed: Seed, start: number, sizes = SCALE): Seed {
   const orders = seed.trade.orders ?? (seed.trade.orders = []);
   const model = orders.find((o) => o.lines.length > 0) ?? orders[0];
   let lineId = GROWN_FROM;
+  // the first grown shop, run by the first grown member, sells every tenth order to that member: paid,
+  // not shipped yet, so that its seller's list of those and the member's order search each hold 10⁴ rows
+  shops[0].ownerId = GROWN_FROM;
   for (let i = 0; i < sizes.orders; i++) {
     const id = GROWN_FROM + i;
-    const g = goods[i % goods.length];
-    const con = ([4, 4, 4, 3, 2, 1, -1, -2] as const)[i % 8];
+    const big = i % BIG_SHARE === 0;
+    const g = big ? goods[0] : goods[i % goods.length];
+    const con = big ? 1 : ([4, 4, 4, 3, 2, 1, -1, -2] as const)[i % 8];
     const placedAgo = -(1 + (i % 300)) * 86_400_000;
     orders.push({
       ...model,
       id,
-      uid: GROWN_FROM + (i % sizes.members),
+      uid: big ? GROWN_FROM : GROWN_FROM + (i % sizes.members),
       storeId: g.shopId,
       storeName: `规模店铺${g.shopId - GROWN_FROM}`,
       con,
@@ -163,6 +171,8 @@ async function medianOf(run: () => Promise<unknown>): Promise<number> {
 function calls(server: MarketServer): [string, string, Record<string, string>][] {
   const buyer = server.sessions.issue(DEMO_BUYER);
   const seller = server.sessions.issue(DEMO_SELLER);
+  // the first grown shop's seller and buyer, 10⁴ orders each
+  const bigSeller = server.sessions.issue(GROWN_FROM);
   const near = { lng: String(CENTRE.lng), lat: String(CENTRE.lat) };
   const coord = (p: typeof near) => ({ 'address_coord[lng]': p.lng, 'address_coord[lat]': p.lat });
   return [
@@ -171,6 +181,8 @@ function calls(server: MarketServer): [string, string, Record<string, string>][]
     ['member centre counts', 'wap/center/trackAndcollect_sum', { token: buyer }],
     ['seller order list', 'wap/store/order_list', { token: seller, type: '1' }],
     ['dashboard', 'wap/store/mainData', { token: seller }],
+    ['seller order list, 10⁴ orders of one shop', 'wap/store/order_list', { token: bigSeller, type: '1' }],
+    ['order search, 10⁴ orders of one member', 'wap/order/orderList', { token: bigSeller, searchs: '店' }],
     ['after-sales list', 'wap/order/refundList', { token: buyer }],
     ['home shop list', 'wap/index/getStoreList', { page: '1', c_id: '-1', ...coord(near) }],
     ['shop search', 'wap/shop/search_', { type: '2', searchs: '规模店铺12', ...coord(near) }],
@@ -185,6 +197,8 @@ export async function serverAtScale(): Promise<string[]> {
   const seedAt = performance.now();
   const seed = grow(demoSeed(), 0);
   const seedMs = performance.now() - seedAt;
+  // the garbage of building the seed is the bench's, not the start's
+  global.gc?.();
   const t0 = performance.now();
   const server = createMarketServer({ seed, adoptSeed: true, now: () => start });
   const startMs = performance.now() - t0;
@@ -195,13 +209,15 @@ export async function serverAtScale(): Promise<string[]> {
   ];
   for (const [name, path, fields] of calls(server)) {
     const body = new URLSearchParams(fields).toString();
-    let bytes = 0;
-    let code = '';
+    let answer: ApiAnswer | undefined;
     const took = await medianOf(async () => {
-      const answer = await server.handleApi(path, body);
-      bytes = answer.body.length;
-      code = String((JSON.parse(answer.body) as { code: unknown }).code);
+      answer = await server.handleApi(path, body);
+      // what a client gets: the bytes the HTTP layer writes
+      bytesOf(answer);
     });
+    // the client's reading of the answer is not the server's time
+    const bytes = bytesOf(answer!);
+    const code = String((JSON.parse(answer!.body) as { code: unknown }).code);
     const goal = name === 'map markers' ? 10 : 1;
     lines.push(
       `${name}: median ${ms(took)} (goal ≤ ${goal} ms), answer ${(bytes / 1024).toFixed(1)} KiB, code ${code}`,

@@ -10,7 +10,7 @@ import type { Release } from './city';
 import { NeedLogin, type Ctx, type Handler, type RouteMap } from './context';
 import { createDb, type Db, type Seed } from './db';
 import { BUSY, limitsWith, TableFull, type Limits } from './limits';
-import { fail, needLogin, type Envelope } from './envelope';
+import { fail, needLogin, rawEnvelope, type Envelope } from './envelope';
 import { BadForm, parseForm, textField, type Fields } from './fields';
 import { STAND_IN_ACTIONS } from './routes/oauth';
 import { AREAS, routeTable } from './routes/table';
@@ -93,7 +93,9 @@ export interface MarketServerOptions {
 export interface ApiAnswer {
   status: number;
   /** the JSON envelope text */
-  body: string;
+  readonly body: string;
+  /** the same as UTF-8 bytes in blocks, for an answer built as bytes: what the HTTP layer writes */
+  bytes?: Buffer[];
 }
 
 export interface Listening {
@@ -279,10 +281,19 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
   // absolute addresses come from the configuration, never from what a request claims
   const publicBase = (): string => opts.publicBase ?? listeningBase ?? DEFAULT_PUBLIC_BASE;
 
-  const envelopeAnswer = (status: number, envelope: Envelope): ApiAnswer => ({
-    status,
-    body: JSON.stringify(envelope),
-  });
+  const envelopeAnswer = (status: number, envelope: Envelope): ApiAnswer => {
+    const bytes = rawEnvelope(envelope);
+    if (!bytes) return { status, body: JSON.stringify(envelope) };
+    // an answer built as bytes is written as they are; its text is decoded only for a caller who reads it
+    let text: string | undefined;
+    return {
+      status,
+      bytes,
+      get body() {
+        return (text ??= Buffer.concat(bytes).toString('utf8'));
+      },
+    };
+  };
 
   async function dispatch(target: string, body: string, address: string): Promise<ApiAnswer> {
     if (typeof target !== 'string') return envelopeAnswer(404, fail('接口不存在'));
@@ -390,9 +401,16 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
     const method = req.method ?? 'GET';
     const target = req.url ?? '/';
     const path = pathOnly(target);
-    const finish = (status: number, headers: Record<string, string>, body: Buffer | string): void => {
-      res.writeHead(status, headers);
-      res.end(method === 'HEAD' ? undefined : body);
+    const finish = (status: number, headers: Record<string, string>, body: Buffer | string | Buffer[]): void => {
+      if (!Array.isArray(body)) {
+        res.writeHead(status, headers);
+        res.end(method === 'HEAD' ? undefined : body);
+      } else {
+        const length = body.reduce((n, b) => n + b.length, 0);
+        res.writeHead(status, { ...headers, 'Content-Length': String(length) });
+        if (method !== 'HEAD') for (const b of body) res.write(b);
+        res.end();
+      }
       log(`${method} ${path.slice(0, 300)} ${status}`);
     };
     // a refusal given before the body is read: the connection ends with the answer, unread
@@ -426,7 +444,7 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
           return;
         }
         const answer = await dispatch(target.slice(1), body, req.socket.remoteAddress ?? 'unknown');
-        finish(answer.status, JSON_HEADERS, answer.body);
+        finish(answer.status, JSON_HEADERS, answer.bytes ?? answer.body);
         return;
       }
       if (method !== 'GET' && method !== 'HEAD') {

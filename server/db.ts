@@ -19,6 +19,7 @@ import type {
 import type { Limits } from './limits';
 import { SignInState } from './signin';
 import { findById } from './indexes';
+import { goodsChanged } from './shop-changes';
 import { createTrade, type Trade } from './trade';
 import type { UpdateOffer } from './update';
 
@@ -119,7 +120,10 @@ export function createDb(seed: Seed, limits: Partial<Limits> = {}, start = Date.
   db.trade.orders.onPaid = (o) => {
     for (const l of o.lines) {
       const g = findById(db.city.goods, l.goodId);
-      if (g) g.sales += l.num;
+      if (g) {
+        g.sales += l.num;
+        goodsChanged(db, g);
+      }
     }
   };
   return db;

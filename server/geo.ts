@@ -6,15 +6,20 @@ export interface LngLat {
   lat: number;
 }
 
-const EARTH_RADIUS_KM = 6371.0088;
+export const EARTH_RADIUS_KM = 6371.0088;
 
-const rad = (deg: number): number => (deg * Math.PI) / 180;
+export const rad = (deg: number): number => (deg * Math.PI) / 180;
 
 /** Great-circle distance in kilometres. */
 export function distanceKm(a: LngLat, b: LngLat): number {
-  const dLat = rad(b.lat - a.lat);
-  const dLng = rad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
+  return distanceKmTo(a, b.lng, b.lat);
+}
+
+/** Great-circle distance in kilometres from `a` to the point at `lng`, `lat` (the same as `distanceKm`). */
+export function distanceKmTo(a: LngLat, lng: number, lat: number): number {
+  const dLat = rad(lat - a.lat);
+  const dLng = rad(lng - a.lng);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(lat)) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 

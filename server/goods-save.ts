@@ -5,6 +5,7 @@ import type { Goods, Shop, ShopCategory, Sku, SpecGroup } from './city';
 import { combinationCount, COMBINATIONS_MAX, listOf, memberText, readGroups, SPEC_MSG } from './specs';
 import type { Db, User } from './db';
 import { nextId } from './db';
+import { goodsChanged } from './shop-changes';
 import { shopExpress } from './express';
 import type { FieldValue, Fields } from './fields';
 import { moneyText, parseMoney } from './money';
@@ -421,6 +422,7 @@ export function saveGoods(db: Db, shop: Shop, goods: Goods | null, d: GoodsDraft
     Object.assign(goods, fields);
     // the search finds it by its new name at once
     textChanged(db.city.goods, byName, goods);
+    goodsChanged(db, goods);
     return goods;
   }
   const region = db.city.regions[0];

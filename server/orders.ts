@@ -118,7 +118,20 @@ export function goodsCents(lines: readonly { sellingCents: number; num: number }
 
 /** The order number people see: the time it was placed and the order id, digits only. */
 export function orderNumber(at: number, id: number): string {
-  return `${timeText(at).replace(/\D/g, '')}${String(id).padStart(6, '0')}`;
+  const d = new Date(at + 8 * 3600 * 1000);
+  const year = d.getUTCFullYear();
+  // the digits of `timeText`, without writing and reading the text (10⁵ seed orders are numbered at a start)
+  if (!(year >= 0 && year <= 9999)) return `${timeText(at).replace(/\D/g, '')}${String(id).padStart(6, '0')}`;
+  const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+  return (
+    String(year).padStart(4, '0') +
+    two(d.getUTCMonth() + 1) +
+    two(d.getUTCDate()) +
+    two(d.getUTCHours()) +
+    two(d.getUTCMinutes()) +
+    two(d.getUTCSeconds()) +
+    String(id).padStart(6, '0')
+  );
 }
 
 /**

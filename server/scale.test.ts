@@ -2,15 +2,19 @@
 // The server with a platform's worth of others' records: what a member or a shop reads is its own, found
 // among them, and a server of that size starts and signs members up.
 import { describe, expect, it } from 'vitest';
-import { createMarketServer } from './app';
+import { createMarketServer, type MarketServer } from './app';
+import { coordText } from './geo';
+import { goodsIndex, PAGE_SIZE, place, placePage, storeRow } from './routes/discovery';
 import type { Goods, Shop } from './city';
 import { demoSeed } from './seed/index';
 import { DEMO_BUYER } from './seed/orders';
-import { DEMO_SELLER } from './seed/seller';
+import { DEMO_SELLER, demoSellerShopId } from './seed/seller';
 import { shipOrder } from './order-actions';
-import { callApi } from './test/call';
+import { callApi, goodsRecord, shopRecord } from './test/call';
 import { goodsForm, uploaded } from './test/goods-form';
 import { unpaidOrder } from './test/trade';
+
+const PNG = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]).toString('base64')}`;
 
 /** Records of others start here, far above the demo's. */
 const OTHERS = 1_000_000;
@@ -187,6 +191,188 @@ describe('a server holding others’ records by the hundred thousand', () => {
     expect(await balance()).toBe(0);
     wallets.refuse(out.id, '账户有误', at);
     expect(await balance()).toBe(start);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------------
+// The shop lists: a page of the nearest found through a grid of the shops, every row serialised once per
+// change of what it reads. Each answer must be the one a pass over every shop builds.
+
+/** getStoreList's answer as a pass over every shop builds it (`place`, `placePage` and `storeRow`). */
+function shopListByPass(server: MarketServer, fields: Record<string, string>) {
+  const db = server.db;
+  const origin =
+    fields['address_coord[lng]'] === undefined
+      ? null
+      : { lng: Number(fields['address_coord[lng]']), lat: Number(fields['address_coord[lat]']) };
+  const classId = fields.c_id === undefined ? -1 : Number(fields.c_id);
+  const shops = db.city.shops.filter((s) => classId === -1 || s.classIds.includes(classId));
+  const limit = fields.jl === undefined ? null : Number(fields.jl) / 1000;
+  const farthest = fields.sort_type === '2';
+  const page = Number(fields.page);
+  const goods = goodsIndex(db);
+  const { rows, total } =
+    page === 0
+      ? { rows: place(shops, (s) => s.coord, origin, limit, farthest), total: 0 }
+      : placePage(shops, (s) => s.coord, origin, limit, farthest, (page - 1) * PAGE_SIZE, PAGE_SIZE);
+  return {
+    data: rows.map((x) => storeRow(x.item, x.km, goods)),
+    page_count: page === 0 ? Math.min(rows.length, 1) : Math.ceil(total / PAGE_SIZE),
+  };
+}
+
+const at = (lng: number, lat: number) => ({ 'address_coord[lng]': String(lng), 'address_coord[lat]': String(lat) });
+
+describe('the shop lists among thousands of shops', () => {
+  it('answer every page and the markers as a pass over every shop does: ties by id, shops without a position last', async () => {
+    const seed = demoSeed();
+    const shops: Shop[] = [];
+    const goods: Goods[] = [];
+    for (let i = 0; i < 3000; i++) {
+      const id = OTHERS + i;
+      // a spiral around the centre, every tenth shop sharing its neighbour's spot, a few far away or unplaced
+      const spot = i % 10 === 1 ? i - 1 : i;
+      const r = 0.4 * Math.sqrt(spot / 3000);
+      const coord =
+        i % 97 === 0
+          ? null
+          : i % 89 === 0
+            ? { lng: 100 + i / 1000, lat: 30 }
+            : { lng: 114.05 + r * Math.cos(spot * 2.4), lat: 22.54 + r * Math.sin(spot * 2.4) };
+      shops.push(shopRecord(id, { coord, classIds: [i % 3 === 0 ? 7 : 2], featuredGoodsId: i % 4 === 0 ? id : null }));
+      goods.push(goodsRecord(id, id, { status: i % 8 === 0 ? 0 : 1 }), goodsRecord(OTHERS * 2 + i, id));
+    }
+    // listed backwards, so that ties by distance are not in the list's order
+    seed.city.shops.push(...shops.reverse());
+    seed.city.goods.push(...goods);
+    const server = createMarketServer({ seed, adoptSeed: true });
+    const cases: Record<string, string>[] = [
+      ...[1, 2, 9, 40].map((page) => ({ page: String(page), c_id: '-1', ...at(114.05, 22.54) })),
+      { page: '3', c_id: '-1', ...at(114.31, 22.71) },
+      { page: '1', c_id: '-1', ...at(100.4, 30.01) },
+      { page: '1', c_id: '-1', ...at(-70, -40) },
+      { page: '1', c_id: '-1' },
+      { page: '200', c_id: '-1', ...at(114.05, 22.54) },
+      { page: '0', jl: '500000', ...at(114.05, 22.54) },
+      { page: '0', jl: '12000', sort_type: '2', ...at(114.1, 22.5) },
+      { page: '0', jl: '20000', c_id: '7', ...at(114.05, 22.54) },
+      { page: '0', c_id: '-1', ...at(114.05, 22.54) },
+    ];
+    for (const fields of cases) {
+      const answer = await callApi(server, 'wap/index/getStoreList', fields);
+      expect(answer.data, JSON.stringify(fields)).toEqual(shopListByPass(server, fields));
+    }
+    // over HTTP the markers' bytes arrive whole, with their length
+    const listening = await server.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const fields = cases.find((c) => c.page === '0')!;
+      const res = await fetch(`${listening.url}wap/index/getStoreList`, {
+        method: 'POST',
+        body: new URLSearchParams(fields),
+      });
+      const text = await res.text();
+      expect(res.headers.get('content-length')).toBe(String(Buffer.byteLength(text)));
+      expect(JSON.parse(text)).toEqual({ code: 1, msg: '', data: shopListByPass(server, fields) });
+    } finally {
+      await listening.close();
+    }
+  });
+
+  it('show each writer’s change in the next answer: the shop profile, goods on and off sale, edited and new goods, sales, a new shop', async () => {
+    const seed = demoSeed();
+    const shopId = demoSellerShopId(seed.city);
+    const shop = seed.city.shops.find((s) => s.id === shopId)!;
+    const featured = seed.city.goods.find((g) => g.shopId === shopId && g.groups.length === 0 && g.status === 1)!;
+    shop.featuredGoodsId = featured.id;
+    const server = createMarketServer({ seed, adoptSeed: true });
+    const token = server.sessions.issue(DEMO_SELLER);
+    const seller = (path: string, fields: Record<string, string>) => callApi(server, path, { token, ...fields });
+    const near = at(shop.coord!.lng, shop.coord!.lat);
+    const asked = [
+      { page: '1', c_id: '-1', ...near },
+      { page: '0', jl: '500000', ...near },
+    ];
+    type Row = {
+      id: number;
+      goods_count: number;
+      discounts1: string;
+      address_coord: string;
+      goodsInfo?: Record<string, unknown>;
+    };
+    /** Both answers, checked against a pass over every shop; the row of the seller's shop on the map. */
+    const rowNow = async (id = shopId) => {
+      for (const fields of asked) {
+        const answer = await callApi<{ data: Row[] }>(server, 'wap/index/getStoreList', fields);
+        expect(answer.data).toEqual(shopListByPass(server, fields));
+      }
+      const map = await callApi<{ data: Row[] }>(server, 'wap/index/getStoreList', asked[1]);
+      return map.data.data.find((r) => r.id === id);
+    };
+    const before = (await rowNow())!;
+
+    const profile = (await seller('wap/store/getStroeDetailInfo', {})).data as Record<string, string>;
+    const saved = await seller('wap/store/material', {
+      store_img: profile.store_img,
+      shop_bg: profile.shop_bg,
+      is_show_map: profile.is_show_map,
+      discounts1: '满50减5',
+      discounts2: profile.discounts2,
+      service_phone: profile.service_phone,
+      auto_response: profile.auto_response,
+      address_coord: `${(shop.coord!.lng + 0.05).toFixed(6)},${shop.coord!.lat}`,
+      address_info: profile.address_info,
+    });
+    expect(saved.code).toBe(1);
+    expect(await rowNow()).toMatchObject({ discounts1: '满50减5', address_coord: coordText(shop.coord!) });
+
+    const change = (status: string) => seller('wap/store/good_change', { status, good_id: String(featured.id) });
+    expect((await change('0')).code).toBe(1);
+    const offSale = (await rowNow())!;
+    expect(offSale.goods_count).toBe(before.goods_count - 1);
+    expect(offSale.goodsInfo).toBeUndefined();
+    const picture = (await seller('wap/index/upBase64', { img: PNG })).data as string;
+    const form = (over: Record<string, string>) => goodsForm(picture, over);
+    expect((await seller('wap/store/GoodsAdd', form({ id: String(featured.id), good_name: '冬季草莓' }))).code).toBe(1);
+    expect((await change('1')).code).toBe(1);
+    const edited = (await rowNow())!;
+    expect(edited.goods_count).toBe(before.goods_count);
+    expect(edited.goodsInfo).toMatchObject({ good_id: featured.id, good_name: '冬季草莓', sale_price: '19.90' });
+    expect((await seller('wap/store/GoodsAdd', form({}))).code).toBe(1);
+    expect((await rowNow())!.goods_count).toBe(before.goods_count + 1);
+
+    const sales = featured.sales;
+    const order = server.db.trade.orders.place(
+      DEMO_BUYER,
+      [
+        {
+          storeId: shopId,
+          storeName: shop.name,
+          storeImg: '',
+          message: '',
+          freightCents: 0,
+          lines: [
+            {
+              goodId: featured.id,
+              goodName: featured.name,
+              goodImg: '',
+              standard: '0',
+              standardName: '默认',
+              num: 3,
+              sellingCents: featured.price,
+            },
+          ],
+        },
+      ],
+      { name: '收货人', mobile: '13800138000', areas: '广东省-深圳市-福田区', address: '福华路1号' },
+      2,
+      server.now(),
+    )[0];
+    server.db.trade.orders.recordPayment(order);
+    expect((await rowNow())!.goodsInfo).toMatchObject({ sales: sales + 3 });
+
+    // a shop opened by a settled application joins the city's list
+    server.db.city.shops.push(shopRecord(OTHERS, { coord: { ...shop.coord! } }));
+    expect(await rowNow(OTHERS)).toMatchObject({ id: OTHERS, goods_count: 0 });
   });
 });
 

@@ -2,12 +2,13 @@
 // centres, reverse geocoding and the version on offer. All public: none needs a sign-in.
 import type { Banner, Goods, Mall, Shop } from '../city';
 import { HOME_BANNERS } from '../city';
-import { goodsById, goodsOnSale } from '../goods';
+import { goodsById, goodsOnSale, shopById } from '../goods';
 import type { Ctx, Handler, RouteMap } from '../context';
 import type { Db } from '../db';
-import { fail, ok, type Envelope } from '../envelope';
-import { coordText, distanceKm, parseDegrees, type LngLat } from '../geo';
+import { fail, ok, RawJson, type Envelope } from '../envelope';
+import { coordText, distanceKm, distanceKmTo, EARTH_RADIUS_KM, parseDegrees, rad, type LngLat } from '../geo';
 import { moneyText } from '../money';
+import { changesOf } from '../shop-changes';
 
 /** Rows of a page of wap/index/getStoreList. */
 export const PAGE_SIZE = 15;
@@ -300,6 +301,271 @@ export function placePage<T extends { id: number }>(
   return { rows: heap.sort(order).slice(from, keep), total };
 }
 
+// ---------------------------------------------------------------------------------------------------------
+// The shops kept for their lists: each shop's row serialised once (the distance filled in per call) and a
+// grid of the shops by position, so that a page of the nearest visits a few cells. Both follow the city:
+// shops and goods added at the end of their lists are taken in on the next read, a list changed in any
+// other way rebuilds everything, and the writers of what a row reads tell server/shop-changes.ts.
+
+/** The grid's cells, degrees of longitude and latitude. */
+const CELL_DEG = 0.01;
+/** Most rings of cells a page visits around its origin before it measures every shop instead. */
+const MAX_RINGS = 60;
+/** The size of the degrees' rounding when a position is put in a cell, kept out of the bound. */
+const CELL_SLACK_DEG = 1e-7;
+
+/** A shop's row as UTF-8 JSON around its distance: `head` + the distance's text + `tail`. */
+interface RowText {
+  head: Buffer;
+  tail: Buffer;
+}
+
+interface ShopCache {
+  shops: readonly Shop[];
+  shopsSeen: number;
+  lastShop: Shop | undefined;
+  goodsSeen: number;
+  lastGoods: Goods | undefined;
+  /** each shop's place in `shops`, and by that place its id, position (NaN without one) and row */
+  at: Map<Shop, number>;
+  ids: Float64Array;
+  lng: Float64Array;
+  lat: Float64Array;
+  rows: (RowText | undefined)[];
+  /** goods id -> the shops that show it as their card */
+  featuring: Map<number, Shop[]>;
+  grid: Grid | null;
+}
+
+interface Grid {
+  cells: Map<number, Shop[]>;
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
+  /** the shops with a position */
+  placed: number;
+}
+
+const shopCaches = new WeakMap<object, ShopCache>();
+
+const cellKey = (x: number, y: number): number => (x + 20_000) * 40_000 + (y + 20_000);
+const cellOf = (deg: number): number => Math.floor(deg / CELL_DEG);
+
+function buildGrid(shops: readonly Shop[]): Grid {
+  const grid: Grid = { cells: new Map(), minX: Infinity, maxX: -Infinity, minY: Infinity, maxY: -Infinity, placed: 0 };
+  for (const shop of shops) {
+    if (!shop.coord) continue;
+    const x = cellOf(shop.coord.lng);
+    const y = cellOf(shop.coord.lat);
+    const key = cellKey(x, y);
+    const cell = grid.cells.get(key);
+    if (cell) cell.push(shop);
+    else grid.cells.set(key, [shop]);
+    grid.minX = Math.min(grid.minX, x);
+    grid.maxX = Math.max(grid.maxX, x);
+    grid.minY = Math.min(grid.minY, y);
+    grid.maxY = Math.max(grid.maxY, y);
+    grid.placed++;
+  }
+  return grid;
+}
+
+/** The cache of a city's shop list as it is now: no rows serialised yet. */
+function freshCache(shops: readonly Shop[], goods: readonly Goods[]): ShopCache {
+  const n = shops.length;
+  const cache: ShopCache = {
+    shops,
+    shopsSeen: n,
+    lastShop: shops[n - 1],
+    goodsSeen: goods.length,
+    lastGoods: goods[goods.length - 1],
+    at: new Map(),
+    ids: new Float64Array(n),
+    lng: new Float64Array(n),
+    lat: new Float64Array(n),
+    rows: new Array<RowText | undefined>(n).fill(undefined),
+    featuring: new Map(),
+    grid: null,
+  };
+  shops.forEach((shop, i) => {
+    cache.at.set(shop, i);
+    cache.ids[i] = shop.id;
+    placeShop(cache, shop, i);
+    if (shop.featuredGoodsId === null) return;
+    const list = cache.featuring.get(shop.featuredGoodsId);
+    if (list) list.push(shop);
+    else cache.featuring.set(shop.featuredGoodsId, [shop]);
+  });
+  return cache;
+}
+
+function placeShop(cache: ShopCache, shop: Shop, i: number): void {
+  cache.lng[i] = shop.coord ? shop.coord.lng : NaN;
+  cache.lat[i] = shop.coord ? shop.coord.lat : NaN;
+}
+
+/** The city's shop cache, brought up to date with the lists and the changes told since the last read. */
+function shopCacheOf(db: Db): ShopCache {
+  const { shops, goods } = db.city;
+  let cache = shopCaches.get(db.city);
+  const changes = changesOf(db);
+  const same =
+    cache !== undefined &&
+    cache.shops === shops &&
+    shops.length === cache.shopsSeen &&
+    shops[shops.length - 1] === cache.lastShop &&
+    goods.length >= cache.goodsSeen &&
+    (cache.goodsSeen === 0 || goods[cache.goodsSeen - 1] === cache.lastGoods);
+  if (!cache || !same) {
+    // a first read, a shop added or a list changed other than at its end: every row afresh
+    cache = freshCache(shops, goods);
+    shopCaches.set(db.city, cache);
+    changes.shops.clear();
+    changes.goods.clear();
+    return cache;
+  }
+  const c = cache;
+  const drop = (shop: Shop | undefined) => {
+    const i = shop && c.at.get(shop);
+    if (i !== undefined) c.rows[i] = undefined;
+  };
+  for (let i = c.goodsSeen; i < goods.length; i++) changes.goods.add(goods[i]);
+  c.goodsSeen = goods.length;
+  c.lastGoods = goods[goods.length - 1];
+  for (const g of changes.goods) {
+    drop(shopById(db, g.shopId));
+    for (const shop of c.featuring.get(g.id) ?? []) drop(shop);
+  }
+  for (const shop of changes.shops) {
+    drop(shop);
+    const i = c.at.get(shop);
+    if (i !== undefined) placeShop(c, shop, i);
+    c.grid = null;
+  }
+  changes.shops.clear();
+  changes.goods.clear();
+  return c;
+}
+
+/** The row of the shop at `i` as JSON around its distance, serialised once per change of what it reads. */
+function rowText(cache: ShopCache, i: number, goods: GoodsLookup): RowText {
+  let text = cache.rows[i];
+  if (!text) {
+    const json = JSON.stringify(storeRow(cache.shops[i], null, goods));
+    const at = json.indexOf('"jl":"","address_coord":') + '"jl":"'.length;
+    text = { head: Buffer.from(json.slice(0, at)), tail: Buffer.from(json.slice(at)) };
+    cache.rows[i] = text;
+  }
+  return text;
+}
+
+/** The bytes of `{"data":[rows],"page_count":n}`: the rows of the shops at those places, with their distances. */
+function storePage(cache: ShopCache, db: Db, places: ArrayLike<number>, kms: readonly string[], pageCount: number) {
+  const goods = goodsIndex(db);
+  const n = places.length;
+  const texts: RowText[] = new Array<RowText>(n);
+  for (let r = 0; r < n; r++) texts[r] = rowText(cache, places[r], goods);
+  return new RawJson((out) => {
+    out.ascii('{"data":[');
+    for (let r = 0; r < n; r++) {
+      if (r > 0) out.ascii(',');
+      out.put(texts[r].head);
+      out.ascii(kms[r]);
+      out.put(texts[r].tail);
+    }
+    out.ascii(`],"page_count":${pageCount}}`);
+  });
+}
+
+/** The answer's bytes for placed shops, in their order. */
+function storePageJson(db: Db, rows: readonly Placed<Shop>[], pageCount: number): RawJson {
+  const cache = shopCacheOf(db);
+  const places = rows.map(({ item }) => cache.at.get(item)!);
+  return storePage(
+    cache,
+    db,
+    places,
+    rows.map(({ km }) => kmText(km)),
+    pageCount,
+  );
+}
+
+/**
+ * Every shop that `keep` admits within `limitKm` of the origin, nearest first (farthest first with
+ * `farthestFirst`), then by id: the answer of page 0 with an origin and a limit, as `place` orders it,
+ * measured over the cache's positions.
+ */
+function shopsWithin(
+  db: Db,
+  keep: ((shop: Shop) => boolean) | null,
+  origin: LngLat,
+  limitKm: number,
+  farthestFirst: boolean,
+): RawJson {
+  const cache = shopCacheOf(db);
+  const { ids, lng, lat, shops } = cache;
+  const n = shops.length;
+  const km = new Float64Array(n);
+  const places: number[] = [];
+  for (let i = 0; i < n; i++) {
+    if (Number.isNaN(lng[i]) || (keep !== null && !keep(shops[i]))) continue;
+    const d = distanceKmTo(origin, lng[i], lat[i]);
+    if (d > limitKm) continue;
+    km[i] = d;
+    places.push(i);
+  }
+  places.sort(farthestFirst ? (a, b) => km[b] - km[a] || ids[a] - ids[b] : (a, b) => km[a] - km[b] || ids[a] - ids[b]);
+  const kms = places.map((i) => kmText(km[i]));
+  return storePage(cache, db, places, kms, Math.min(places.length, 1));
+}
+
+/** The shortest distance from the origin to any point outside the cells within `ring` of its own, km. */
+function outsideKm(origin: LngLat, x: number, y: number, ring: number): number {
+  const latGap = Math.min(origin.lat - (y - ring) * CELL_DEG, (y + ring + 1) * CELL_DEG - origin.lat) - CELL_SLACK_DEG;
+  const lngGap = Math.min(origin.lng - (x - ring) * CELL_DEG, (x + ring + 1) * CELL_DEG - origin.lng) - CELL_SLACK_DEG;
+  if (latGap <= 0 || lngGap <= 0) return 0;
+  const byLat = EARTH_RADIUS_KM * rad(latGap);
+  // the nearest point of a meridian `lngGap` away
+  const byLng =
+    EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.cos(rad(origin.lat)) * Math.sin(rad(Math.min(lngGap, 90)))));
+  return Math.min(byLat, byLng) * (1 - 1e-9);
+}
+
+/**
+ * The rows `from` to `from + count` of every shop of the city nearest first, as `placePage` answers them
+ * without a limit, found by visiting the grid's cells ring by ring around the origin; null when the page
+ * reaches past the shops with a position or lies too far from them (then `placePage` measures them all).
+ */
+function nearestPage(db: Db, origin: LngLat, from: number, count: number): Placed<Shop>[] | null {
+  const cache = shopCacheOf(db);
+  const grid = (cache.grid ??= buildGrid(cache.shops));
+  const keep = from + count;
+  if (keep > grid.placed) return null;
+  const x = cellOf(origin.lng);
+  const y = cellOf(origin.lat);
+  const order = placedOrder<Shop>(false);
+  const found: Placed<Shop>[] = [];
+  for (let ring = 0; ring <= MAX_RINGS; ring++) {
+    for (let cx = x - ring; cx <= x + ring; cx++) {
+      const edge = cx === x - ring || cx === x + ring;
+      for (let cy = y - ring; cy <= y + ring; cy += edge || ring === 0 ? 1 : 2 * ring) {
+        const cell = grid.cells.get(cellKey(cx, cy));
+        if (cell) for (const shop of cell) found.push({ item: shop, km: distanceKm(origin, shop.coord!) });
+      }
+    }
+    const all = x - ring <= grid.minX && x + ring >= grid.maxX && y - ring <= grid.minY && y + ring >= grid.maxY;
+    if (found.length < keep && !all) continue;
+    found.sort(order);
+    if (all) return found.slice(from, keep);
+    if (found[keep - 1].km! < outsideKm(origin, x, y, ring)) {
+      // the cells visited must not reach across the date line, where the nearest may lie on the other side
+      return (x - ring) * CELL_DEG < -180 || (x + ring + 1) * CELL_DEG > 180 ? null : found.slice(from, keep);
+    }
+  }
+  return null;
+}
+
 const minOf = (...limits: (number | null)[]): number | null => {
   const set = limits.filter((l): l is number => l !== null);
   return set.length ? Math.min(...set) : null;
@@ -350,21 +616,26 @@ export const routes: RouteMap = {
     const origin = originOf(ctx, 'address_coord');
     if (mallId !== null && mallId < 1) throw new Refused(MSG.mall);
 
-    const shops = ctx.db.city.shops.filter(
-      (s) =>
-        (classId === null || classId === ALL_SHOPS || (classId === HOT_SHOPS ? s.hot : s.classIds.includes(classId))) &&
-        (mallId === null || s.mallId === mallId),
-    );
+    const everyShop = (classId === null || classId === ALL_SHOPS) && mallId === null;
     const limitKm = minOf(SHOP_SORT_KM[shopSort] ?? null, radiusKm);
+    if (page > 0 && origin !== null && limitKm === null && sortType === 1 && everyShop) {
+      const nearest = nearestPage(ctx.db, origin, (page - 1) * PAGE_SIZE, PAGE_SIZE);
+      const total = ctx.db.city.shops.length;
+      if (nearest) return ok(storePageJson(ctx.db, nearest, Math.ceil(total / PAGE_SIZE)));
+    }
+    const keepShop = (s: Shop) =>
+      (classId === null || classId === ALL_SHOPS || (classId === HOT_SHOPS ? s.hot : s.classIds.includes(classId))) &&
+      (mallId === null || s.mallId === mallId);
+    if (page === 0 && origin !== null && limitKm !== null) {
+      return ok(shopsWithin(ctx.db, everyShop ? null : keepShop, origin, limitKm, sortType === 2));
+    }
+    const shops = ctx.db.city.shops.filter(keepShop);
     const { rows, total } =
       page === 0
         ? { rows: place(shops, (s) => s.coord, origin, limitKm, sortType === 2), total: 0 }
         : placePage(shops, (s) => s.coord, origin, limitKm, sortType === 2, (page - 1) * PAGE_SIZE, PAGE_SIZE);
-    const goods = goodsIndex(ctx.db);
-    return ok({
-      data: rows.map((x) => storeRow(x.item, x.km, goods)),
-      page_count: page === 0 ? Math.min(rows.length, 1) : Math.ceil(total / PAGE_SIZE),
-    });
+    const pageCount = page === 0 ? Math.min(rows.length, 1) : Math.ceil(total / PAGE_SIZE);
+    return ok(storePageJson(ctx.db, rows, pageCount));
   }),
 
   /** Every mall, nearest first from the origin; `jl` a radius in metres. Not paged. */

@@ -8,6 +8,7 @@ import { expressChoices } from '../express';
 import { GOODS_SAVE_MSG, GoodsRefusal, goodsFormRecord, readGoodsForm, saveGoods } from '../goods-save';
 import { moneyText } from '../money';
 import { specRecord } from '../specs';
+import { goodsChanged } from '../shop-changes';
 import { refused, sellerShop } from './seller';
 
 export const SELLER_GOODS_MSG = {
@@ -80,6 +81,7 @@ export const routes: RouteMap = {
     const goods = shopGoods(ctx, shop, 'good_id');
     if (!goods) return fail(GOODS_SAVE_MSG.goods);
     goods.status = status;
+    goodsChanged(ctx.db, goods);
     return ok(null, SELLER_GOODS_MSG.changed);
   }),
 

@@ -8,6 +8,7 @@ import { coordText, parseDegrees } from '../geo';
 import { hashPassword } from '../passwords';
 import { WECHAT_ACCOUNTS } from '../seed/users';
 import { regionAt } from './discovery';
+import { shopChanged } from '../shop-changes';
 import { refused, sellerShop } from './seller';
 
 export const PROFILE_MSG = {
@@ -124,6 +125,7 @@ export const routes: RouteMap = {
     ctx.db.chat.autoResponses.set(`store_${shop.id}`, reply);
     if (coord) shop.coord = coord;
     shop.address = address;
+    shopChanged(ctx.db, shop);
     return ok(null, '修改成功');
   },
 
