@@ -408,7 +408,11 @@ export function createMarketServer(opts: MarketServerOptions = {}): MarketServer
       } else {
         const length = body.reduce((n, b) => n + b.length, 0);
         res.writeHead(status, { ...headers, 'Content-Length': String(length) });
-        if (method !== 'HEAD') for (const b of body) res.write(b);
+        if (method !== 'HEAD') {
+          // the pieces go out together when the answer ends
+          res.cork();
+          for (const b of body) res.write(b);
+        }
         res.end();
       }
       log(`${method} ${path.slice(0, 300)} ${status}`);

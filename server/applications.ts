@@ -3,7 +3,7 @@
 // settled application opens the member's shop and rewards the referrer it names; a failed one keeps its
 // paid fee for the member's next application. Referral numbers are numbers of their own, one per member.
 import { randomInt } from 'node:crypto';
-import type { Db } from './db';
+import { nextId, type Db } from './db';
 import type { LngLat } from './geo';
 import { AWAITING_FEE, feePaid, type Application, type ApplicationForm } from './payments';
 import { regionAt } from './routes/discovery';
@@ -233,7 +233,7 @@ export function decide(db: Db, uid: number, outcome: 1 | -1 | -2, at: number): b
   if (outcome !== 1 || !app.form) return true;
   const form = app.form;
   const shops = db.city.shops;
-  const shopId = Math.max(0, ...shops.map((s) => s.id)) + 1;
+  const shopId = nextId(db, 'shop');
   shops.push({
     id: shopId,
     name: app.shopName,

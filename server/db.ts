@@ -158,6 +158,7 @@ function newDb(seed: Seed, limits: Partial<Limits>, start: number, opts: DbOptio
       view: largestId(seed.views ?? []),
       express: largestId(seed.city.expressCompanies),
       goods: largestId(seed.city.goods),
+      shop: largestId(seed.city.shops),
       shopCategory: largestId(seed.city.shopCategories),
       shopBanner: largestId(seed.city.shopBanners),
     },

@@ -14,17 +14,26 @@ export const needLogin = (): Envelope<null> => fail('请先登录', 9);
 /** The size of the blocks a long answer is written in: no fresh megabytes of memory per answer. */
 const CHUNK_BYTES = 64 * 1024;
 
-/** Bytes written one after the other into blocks of `CHUNK_BYTES`. */
+/** Pieces at least this long are taken into the answer as they are, not copied. */
+const SHARED_BYTES = 32;
+
+/**
+ * Bytes written one after the other: short pieces copied into blocks of `CHUNK_BYTES`, long ones (kept
+ * pieces that no one changes, as the cached rows of a list) taken by reference, so that an answer of
+ * megabytes built from kept rows allocates only what is new in it.
+ */
 export class ByteWriter {
   private readonly chunks: Buffer[] = [];
   private chunk = Buffer.allocUnsafe(CHUNK_BYTES);
+  /** where the bytes of the current block not yet handed to `chunks` start */
+  private from = 0;
   private at = 0;
 
-  /** Appends the bytes. */
+  /** Appends the bytes; a long piece must not change afterwards. */
   put(bytes: Uint8Array): void {
-    if (bytes.length <= this.chunk.length - this.at) {
-      this.chunk.set(bytes, this.at);
-      this.at += bytes.length;
+    if (bytes.length >= SHARED_BYTES) {
+      this.flush();
+      this.chunks.push(Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length));
       return;
     }
     for (let from = 0; from < bytes.length;) {
@@ -44,15 +53,22 @@ export class ByteWriter {
     }
   }
 
-  /** The bytes written, in their blocks. */
+  /** The bytes written, in their pieces. */
   done(): Buffer[] {
-    this.chunks.push(this.chunk.subarray(0, this.at));
+    this.flush();
     return this.chunks;
   }
 
+  /** Hands the copied bytes not yet handed over to `chunks`. */
+  private flush(): void {
+    if (this.at > this.from) this.chunks.push(this.chunk.subarray(this.from, this.at));
+    this.from = this.at;
+  }
+
   private next(): void {
-    this.chunks.push(this.chunk);
+    this.flush();
     this.chunk = Buffer.allocUnsafe(CHUNK_BYTES);
+    this.from = 0;
     this.at = 0;
   }
 }

@@ -9,6 +9,7 @@ import type { Goods, Shop } from './city';
 import { demoSeed } from './seed/index';
 import { DEMO_BUYER } from './seed/orders';
 import { DEMO_SELLER, demoSellerShopId } from './seed/seller';
+import { decide } from './applications';
 import { shipOrder } from './order-actions';
 import { callApi, goodsRecord, shopRecord } from './test/call';
 import { goodsForm, uploaded } from './test/goods-form';
@@ -26,6 +27,31 @@ describe('a server holding others’ records by the hundred thousand', () => {
     for (let i = 0; i < 200_000; i++) seed.city.goods.push({ ...goodsModel, id: OTHERS + i, name: `别人的商品${i}` });
     const server = createMarketServer({ seed, adoptSeed: true });
     expect(server.db.lastIds.goods).toBe(OTHERS + 199_999);
+  });
+
+  it('opens a settled application’s shop among 200,000 shops with the next id', () => {
+    const seed = demoSeed();
+    const shopModel = seed.city.shops[0];
+    for (let i = 0; i < 200_000; i++) seed.city.shops.push({ ...shopModel, id: OTHERS + i, ownerId: undefined });
+    const server = createMarketServer({ seed, adoptSeed: true });
+    const app = server.db.trade.applications.get(DEMO_SELLER)!;
+    app.auditStatus = 0;
+    app.form = {
+      shopIntro: '手工皮具',
+      categoryId: seed.city.classes[0].id,
+      shopkeeper: '周福田',
+      shopPhone: '13912345678',
+      addressInfo: '深南大道1号',
+      lng: 114.0663,
+      lat: 22.5485,
+      province: '广东省',
+      city: '深圳市',
+      referrer: '',
+      identityCard: ['', ''],
+      businessLicense: ['', ''],
+    };
+    expect(decide(server.db, DEMO_SELLER, 1, Date.UTC(2020, 0, 2))).toBe(true);
+    expect(server.db.city.shops.at(-1)).toMatchObject({ id: OTHERS + 200_000, ownerId: DEMO_SELLER });
   });
 
   it('signs a new phone up among 200,000 members with the next id, and a known phone in as its member', async () => {
