@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { buildSettingsProblem } from './src/frame/settings.ts';
+import { buildSettingsProblem } from './src/platform/settings.ts';
 import { firstScreenLine } from './scripts/first-screen.ts';
 
 /** A production build stops on server settings the app would refuse, with the message the page shows. */
@@ -47,8 +47,8 @@ const screen = (path: string) => [src(`${path}.ts`), src(`${path}.vue`)];
 /** The entries: the app, and the product web form (a page of its own that must never load the app's chunks). */
 const ENTRY = [src('main.ts'), src('shop/web-form-main.ts')];
 const GROUPS: [name: string, roots: string[]][] = [
-  ['launch', screen('frame/launch')],
-  ['home', ['shop/home-shop-list', 'frame/top-bar', 'frame/tab-bar'].flatMap(screen)],
+  ['launch', screen('home/launch')],
+  ['home', ['home/home-shop-list', 'home/top-bar', 'home/tab-bar'].flatMap(screen)],
   ['map', ['map/map-screen', 'map/mall-sheet', 'map/category-sheet'].flatMap(screen)],
 ];
 

@@ -6,7 +6,7 @@
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { chromiumOrSkip, launchChromium, startServer } from '../e2e/helpers';
-import { DEMO_SELLER, demoSellerShopId } from '../server/seed/seller';
+import { DEMO_SELLER, demoSellerShopId } from '../server/demo/seed/seller';
 import { drawn, instrument, type Marks } from './rows-drawn';
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;

@@ -5,7 +5,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { chromiumOrSkip, launchChromium, startServer } from '../e2e/helpers';
-import { DEMO_SELLER } from '../server/seed/seller';
+import { DEMO_SELLER } from '../server/demo/seed/seller';
 import { MAIN_DATA, NEW_ORDER } from '../src/admin/home';
 import { seller } from '../src/admin/test/seller';
 import { drawn, instrument, type Marks } from './rows-drawn';

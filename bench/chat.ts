@@ -5,7 +5,7 @@
  * goods cards.
  */
 import { performance } from 'node:perf_hooks';
-import { sanitizeChatText } from '../src/frame/chattext';
+import { sanitizeChatText } from '../src/kit/chattext';
 import { chromiumOrSkip, launchChromium, startServer } from '../e2e/helpers';
 import { drawn, instrument, type Marks } from './rows-drawn';
 

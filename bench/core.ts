@@ -1,7 +1,7 @@
 /** Timings of the platform core: the window manager, and the simulated phone running screen timers. */
 import { performance } from 'node:perf_hooks';
 import { defineScreen } from '../src/platform/screen';
-import { createSim } from '../src/platform/sim';
+import { createSim } from '../src/sim';
 import { WindowManager } from '../src/platform/windows';
 
 const ms = (n: number) => `${n.toFixed(2)} ms`;

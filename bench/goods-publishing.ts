@@ -5,9 +5,9 @@
  */
 import { performance } from 'node:perf_hooks';
 import { chromiumOrSkip, launchChromium, startServer } from '../e2e/helpers';
-import { encodeFields, type FieldValue } from '../src/frame/request';
-import { newGoodsRecord } from '../src/admin/goods-form';
-import { DEMO_SELLER } from '../server/seed/seller';
+import { encodeFields, type FieldValue } from '../src/kit/request';
+import { newGoodsRecord } from '../src/admin/goods/goods-form';
+import { DEMO_SELLER } from '../server/demo/seed/seller';
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 

@@ -6,7 +6,7 @@
  */
 import { chromiumOrSkip, launchChromium, startServer } from '../e2e/helpers';
 import { callApi } from '../server/test/call';
-import { DEMO_BUYER } from '../server/seed/orders';
+import { DEMO_BUYER } from '../server/demo/seed/orders';
 import { answers, drawn, heapMiB, instrument, lastAnswer, moreAnswers, spread } from './rows-drawn';
 
 const PAGES = 10;

@@ -5,8 +5,8 @@
  * check of the lazy loading, how many once the description is scrolled into view).
  */
 import type { Page } from 'playwright-core';
-import { SHOWCASE } from '../server/seed/goods';
-import { demoSeed } from '../server/seed/index';
+import { SHOWCASE } from '../server/demo/seed/goods';
+import { demoSeed } from '../server/demo/seed/index';
 import { chromiumOrSkip, launchChromium, startServer } from '../e2e/helpers';
 
 const PICTURES = 40;

@@ -4,8 +4,8 @@
  * on the payment result screen. Virtual waits (the panel, the preview's 500 ms) take no wall time.
  */
 import { performance } from 'node:perf_hooks';
-import { SHOWCASE } from '../server/seed/goods';
-import { createSim } from '../src/platform/sim';
+import { SHOWCASE } from '../server/demo/seed/goods';
+import { createSim } from '../src/sim';
 
 const RUNS = 15;
 

@@ -5,7 +5,7 @@
  */
 import { chromiumOrSkip, launchChromium, startServer } from '../e2e/helpers';
 import { callApi } from '../server/test/call';
-import { DEMO_BUYER } from '../server/seed/orders';
+import { DEMO_BUYER } from '../server/demo/seed/orders';
 import { drawn, instrument, lastAnswer, spread } from './rows-drawn';
 
 const REQUESTS = 300;

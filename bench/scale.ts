@@ -9,12 +9,12 @@
  */
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { createMarketServer, type ApiAnswer, type MarketServer } from '../server/app';
-import type { Goods, Shop } from '../server/city';
-import type { Seed } from '../server/db';
-import { DEMO_BUYER } from '../server/seed/orders';
-import { DEMO_SELLER } from '../server/seed/seller';
-import { demoSeed } from '../server/seed/index';
+import { createMarketServer, type ApiAnswer, type MarketServer } from '../server/http/app';
+import type { Goods, Shop } from '../server/store/city';
+import type { Seed } from '../server/store/db';
+import { DEMO_BUYER } from '../server/demo/seed/orders';
+import { DEMO_SELLER } from '../server/demo/seed/seller';
+import { demoSeed } from '../server/demo/seed/index';
 
 export const SCALE = {
   orders: 100_000,

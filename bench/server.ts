@@ -1,6 +1,6 @@
 /** Timings of the local server over loopback: a trivial call alone and while password sign-ins run. */
 import { performance } from 'node:perf_hooks';
-import { createMarketServer } from '../server/app';
+import { createMarketServer } from '../server/http/app';
 
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { DEMO_SELLER } from '../server/seed/seller';
+import { DEMO_SELLER } from '../server/demo/seed/seller';
 import { layer } from './helpers';
 import { browserSuite, PHONE_VIEWPORT } from './suite';
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { DEMO_SELLER, demoSellerShopId } from '../server/seed/seller';
+import { DEMO_SELLER, demoSellerShopId } from '../server/demo/seed/seller';
 import { collectErrors, layer, pick } from './helpers';
 import { browserSuite, openBackOffice, PHONE_VIEWPORT, type BrowserSuite } from './suite';
 

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { DEMO_SELLER, demoSellerShopId } from '../server/seed/seller';
+import { DEMO_SELLER, demoSellerShopId } from '../server/demo/seed/seller';
 import { collectErrors, layer, pick } from './helpers';
 import { browserSuite, PHONE_VIEWPORT } from './suite';
 

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { placePaidOrder } from '../server/demo-purchase';
-import { DEMO_SELLER, demoSellerShopId } from '../server/seed/seller';
+import { placePaidOrder } from '../server/demo/demo-purchase';
+import { DEMO_SELLER, demoSellerShopId } from '../server/demo/seed/seller';
 import { layer } from './helpers';
 import { browserSuite, openBackOffice, signInBySms } from './suite';
 

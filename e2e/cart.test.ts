@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { SHOWCASE } from '../server/seed/goods';
-import { CART_MEMBER } from '../server/seed/cart';
+import { SHOWCASE } from '../server/demo/seed/goods';
+import { CART_MEMBER } from '../server/demo/seed/cart';
 import { layer, tapUntil } from './helpers';
 import { browserSuite } from './suite';
 

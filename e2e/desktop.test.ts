@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { SHOWCASE } from '../server/seed/goods';
+import { SHOWCASE } from '../server/demo/seed/goods';
 import { layer, visible } from './helpers';
 import { browserSuite, BROWSER_POSITION } from './suite';
 

@@ -1,12 +1,12 @@
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { DEMO_SELLER, demoSellerShopId } from '../server/seed/seller';
+import { DEMO_SELLER, demoSellerShopId } from '../server/demo/seed/seller';
 import { collectErrors, layer, pick, texts } from './helpers';
 import { browserSuite, PHONE_VIEWPORT } from './suite';
 
 /** A picture of the demo city, as a seller's gallery would hold it. */
-const PICTURE = join(import.meta.dirname, '..', 'server', 'seed', 'uploads', 'banner', 'all-tea.png');
+const PICTURE = join(import.meta.dirname, '..', 'server', 'demo', 'seed', 'uploads', 'banner', 'all-tea.png');
 
 /** Tap the action sheet's "从相册选择" and hand the file input the picture. */
 async function fromGallery(page: Page): Promise<void> {

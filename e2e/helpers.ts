@@ -6,7 +6,7 @@ import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-import { createMarketServer, type Listening, type MarketServer, type MarketServerOptions } from '../server/app';
+import { createMarketServer, type Listening, type MarketServer, type MarketServerOptions } from '../server/http/app';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = join(ROOT, 'dist');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { demoSeed } from '../server/seed/index';
+import { demoSeed } from '../server/demo/seed/index';
 import { layer, tapUntil } from './helpers';
 import { browserSuite, signInBySms } from './suite';
 

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { SHOWCASE } from '../server/seed/goods';
-import { demoSeed } from '../server/seed/index';
+import { SHOWCASE } from '../server/demo/seed/goods';
+import { demoSeed } from '../server/demo/seed/index';
 import { collectErrors, layer } from './helpers';
 import { browserSuite, PHONE_VIEWPORT } from './suite';
 

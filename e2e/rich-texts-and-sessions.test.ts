@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { SHOWCASE } from '../server/seed/goods';
+import { SHOWCASE } from '../server/demo/seed/goods';
 import { layer, tapUntil } from './helpers';
 import { browserSuite, signInBySms } from './suite';
 

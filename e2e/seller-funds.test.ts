@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { DEMO_SELLER, demoSellerShopId } from '../server/seed/seller';
+import { DEMO_SELLER, demoSellerShopId } from '../server/demo/seed/seller';
 import { layer } from './helpers';
 import { browserSuite, openBackOffice, openHome } from './suite';
 

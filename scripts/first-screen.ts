@@ -16,7 +16,7 @@ export interface ManifestChunk {
 }
 
 /** The launch screen's modules, or the chunk they are grouped into. */
-const LAUNCH = ['src/frame/launch.ts', 'src/frame/launch.vue'];
+const LAUNCH = ['src/home/launch.ts', 'src/home/launch.vue'];
 const APP_ENTRY = 'index.html';
 const LAUNCH_CHUNK = 'launch';
 /** The goal for the first screen, gzip, JS and CSS together. */

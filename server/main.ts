@@ -3,9 +3,9 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createMarketServer } from './app';
-import { memberLines, requestLog, smsLine } from './demo';
-import { demoSeed } from './seed/index';
+import { createMarketServer } from './http/app';
+import { memberLines, requestLog, smsLine } from './demo/demo';
+import { demoSeed } from './demo/seed/index';
 
 const distDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 if (!existsSync(join(distDir, 'index.html'))) {

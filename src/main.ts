@@ -5,8 +5,9 @@
  * opens once the home frame is ready (after the seller's sign-in, when nobody is signed in); on a desktop
  * page the "商家后台" button beside the frame opens it again.
  */
-import { EARLY_PAGES } from './frame/early-windows';
-import { settings, SettingsError } from './frame/settings';
+import { EARLY_PAGES } from './kit/early-windows';
+import { settings, SettingsError } from './platform/settings';
+import { resolvePage } from './pages';
 import { createWebPlatform, type WebPhone } from './platform/web';
 
 declare global {
@@ -35,7 +36,7 @@ if (refused) {
   void import('./platform/web/refused').then((m) => m.showSettingsRefused(root, refused));
 } else {
   // the home frame's code arrives while the advert counts down
-  const phone = createWebPlatform(root, { preload: EARLY_PAGES });
+  const phone = createWebPlatform(root, { pages: (url) => resolvePage(url), preload: EARLY_PAGES });
   if (import.meta.env.DEV || new URLSearchParams(location.search).has('e2e')) {
     window.__tq = { manager: phone.manager, platform: phone.platform, back: phone.back };
   }

@@ -3,20 +3,12 @@
  * fetched with the first of them (after the launch screen is up), so that the first screen carries neither
  * the table nor its chunks' lists of files.
  */
-import type { Component } from 'vue';
-import type { PageModule } from './platform/host';
-import type { ScreenFactory } from './platform/screen';
-
-/** A page: the screen's logic and its view, each loaded lazily. */
-export interface PageEntry {
-  screen: () => Promise<{ default: ScreenFactory }>;
-  view: () => Promise<{ default: Component }>;
-}
+import type { PageEntry, PageModule } from './platform/host';
 
 /** The launch page, the app's first window. */
 export const LAUNCH_PAGE: PageEntry = {
-  screen: () => import('./frame/launch'),
-  view: () => import('./frame/launch.vue'),
+  screen: () => import('./home/launch'),
+  view: () => import('./home/launch.vue'),
 };
 
 /** A page address as screens write it ("../shop/index.html", "/footer") becomes its registry key. */

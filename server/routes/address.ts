@@ -1,9 +1,9 @@
 // wap/center/* calls of the member's shipping addresses.
-import type { Ctx, RouteMap } from '../context';
-import { addressesOf, addressOf, addressRecord, type Address } from '../addresses';
-import { fail, ok } from '../envelope';
-import { nextId } from '../db';
-import { isRegion } from '../regions';
+import type { Ctx, RouteMap } from '../http/context';
+import { addressesOf, addressOf, addressRecord, type Address } from '../members/addresses';
+import { fail, ok } from '../http/envelope';
+import { nextId } from '../store/db';
+import { isRegion } from '../store/regions';
 
 export const NO_ADDRESS = '地址不存在';
 

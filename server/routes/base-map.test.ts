@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMarketServer, tileOrigin } from '../app';
+import { createMarketServer, tileOrigin } from '../http/app';
 import { callApi } from '../test/call';
 
 type Pair = [number, number];

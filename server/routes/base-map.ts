@@ -3,9 +3,9 @@
 // on it (and its own point), and the malls. Positions are BD-09, as [lng, lat]. Public: no token needed.
 //
 // place_map {}: {districts: [{name, at}], streets: [{name, line}], malls: [{name, at}]}.
-import type { Ctx, RouteMap } from '../context';
-import { ok } from '../envelope';
-import type { LngLat } from '../geo';
+import type { Ctx, RouteMap } from '../http/context';
+import { ok } from '../http/envelope';
+import type { LngLat } from '../store/geo';
 
 type Pair = [number, number];
 

@@ -2,12 +2,12 @@
 // The books through the buyer's routes: what a buyer is charged, what is given back, stock and the
 // receipt clock, and a seeded random run of payments, cancels and refunds after which the books hold.
 import { describe, expect, it } from 'vitest';
-import { createMarketServer } from '../app';
-import { moneyText } from '../money';
-import { changePrice, shipOrder } from '../order-actions';
-import type { Order } from '../orders';
-import { moveRefund, type RefundMove } from '../refunds';
-import { SHOWCASE } from '../seed/goods';
+import { createMarketServer } from '../http/app';
+import { moneyText } from '../store/money';
+import { changePrice, shipOrder } from '../trade/order-actions';
+import type { Order } from '../trade/orders';
+import { moveRefund, type RefundMove } from '../trade/refunds';
+import { SHOWCASE } from '../demo/seed/goods';
 import { booksFaults, paidBack } from '../test/books';
 import { callApi } from '../test/call';
 import { statementOf, unpaidOrder } from '../test/trade';

@@ -2,13 +2,13 @@
 // actions, and the delivery trace (wap/center/getlogistics). Every call applies the timed moves due by the
 // server's clock first, and answers only the member's own orders: another member's is unknown. The status
 // sent by the client (`con`) is never trusted: an order moves from its own status as the table allows.
-import type { Ctx, RouteMap } from '../context';
-import { logisticsAnswer, type Shipment } from '../courier';
-import { fail, ok } from '../envelope';
-import { cancelOrder, extendReceipt } from '../order-actions';
-import { moveOrder, orderRecord, receiptDeadline, type Order } from '../orders';
-import { moneyText } from '../money';
-import { refundableCents } from '../refunds';
+import type { Ctx, RouteMap } from '../http/context';
+import { logisticsAnswer, type Shipment } from '../trade/courier';
+import { fail, ok } from '../http/envelope';
+import { cancelOrder, extendReceipt } from '../trade/order-actions';
+import { moveOrder, orderRecord, receiptDeadline, type Order } from '../trade/orders';
+import { moneyText } from '../store/money';
+import { refundableCents } from '../trade/refunds';
 import { NO_ORDER, ORDER_PAGE_SIZE } from './checkout';
 import { shopOfMember } from './seller';
 

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMarketServer } from '../app';
-import { GOODS_MSG } from '../goods';
-import { CART_MEMBER } from '../seed/cart';
-import { SHOWCASE } from '../seed/goods';
-import { demoSeed } from '../seed/index';
+import { createMarketServer } from '../http/app';
+import { GOODS_MSG } from '../catalogue/goods';
+import { CART_MEMBER } from '../demo/seed/cart';
+import { SHOWCASE } from '../demo/seed/goods';
+import { demoSeed } from '../demo/seed/index';
 import { callApi } from '../test/call';
 import { CART_MSG } from './cart';
-import { collectKeys } from '../collects';
+import { collectKeys } from '../members/collects';
 
 type Line = Record<string, unknown>;
 type Store = { id: number; store_name: string; goods: Line[] };

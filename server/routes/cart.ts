@@ -1,15 +1,23 @@
 // wap/order/* of the cart screen: the cart grouped by shop, changing a line's variant and quantity, deleting
 // lines and moving their goods to the favourites. A line's price and stock are always its SKU's current
 // ones; a list of lines names only the user's own lines, and any other id refuses the whole call.
-import { byUser, groupOf } from '../indexes';
-import type { Goods } from '../city';
-import type { Ctx, RouteMap } from '../context';
-import type { CartLine, Db, User } from '../db';
-import { fail, ok } from '../envelope';
-import { GOODS_MSG, goodsById, goodsDetailRecord, purchaseRefusal, quantityOf, resolveSku, shopById } from '../goods';
-import { moneyText } from '../money';
+import { byUser, groupOf } from '../store/indexes';
+import type { Goods } from '../store/city';
+import type { Ctx, RouteMap } from '../http/context';
+import type { CartLine, Db, User } from '../store/db';
+import { fail, ok } from '../http/envelope';
+import {
+  GOODS_MSG,
+  goodsById,
+  goodsDetailRecord,
+  purchaseRefusal,
+  quantityOf,
+  resolveSku,
+  shopById,
+} from '../catalogue/goods';
+import { moneyText } from '../store/money';
 import { Refused, refusing } from './discovery';
-import { addCollect, COLLECT_GOODS } from '../collects';
+import { addCollect, COLLECT_GOODS } from '../members/collects';
 
 export const CART_MSG = {
   line: '购物车商品不存在',

@@ -1,9 +1,9 @@
 // wap/center/*: the member's own records.
-import { setPhone } from '../indexes';
-import type { RouteMap } from '../context';
-import { fail, ok } from '../envelope';
-import { hashPassword, verifyPassword } from '../passwords';
-import { PHONE, userByPhone } from '../signin';
+import { setPhone } from '../store/indexes';
+import type { RouteMap } from '../http/context';
+import { fail, ok } from '../http/envelope';
+import { hashPassword, verifyPassword } from '../members/passwords';
+import { PHONE, userByPhone } from '../members/signin';
 import { BAD_PHONE, PHONE_TAKEN } from './oauth';
 import { routes as wallet } from './wallet';
 

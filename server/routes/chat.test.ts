@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMarketServer, type MarketServer } from '../app';
-import { SESSION_TTL_MS } from '../sessions';
+import { createMarketServer, type MarketServer } from '../http/app';
+import { SESSION_TTL_MS } from '../members/sessions';
 import { callApi } from '../test/call';
 import { MSG } from './chat';
 

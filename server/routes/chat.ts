@@ -2,24 +2,24 @@
 // messages. Every call is checked against the member: the other party must be a shop or a platform service
 // account of the kind given, a conversation must be the member's own with that party, a picture the
 // member's own upload and a goods card a goods of the server, rewritten from its record.
+import { partyCard } from '../chat/chat';
 import {
   cardOf,
   MAX_TEXT,
   openConversation,
   pageOf,
   parseParty,
-  partyCard,
   RECORD_PAGE,
   textLength,
   type Conversation,
   type GoodsCard,
   type Party,
-} from '../chat';
-import type { Ctx, RouteMap } from '../context';
-import type { User } from '../db';
-import { fail, needLogin, ok } from '../envelope';
-import { Rate } from '../limits';
-import { tokenDigest } from '../tokens';
+} from '../chat/conversations';
+import type { Ctx, RouteMap } from '../http/context';
+import type { User } from '../store/db';
+import { fail, needLogin, ok } from '../http/envelope';
+import { Rate } from '../http/limits';
+import { tokenDigest } from '../members/tokens';
 import { Refused, refusing } from './discovery';
 
 export const MSG = {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { CHECKOUT_MSG } from '../checkout';
-import { SHOWCASE } from '../seed/goods';
+import { CHECKOUT_MSG } from '../trade/checkout';
+import { SHOWCASE } from '../demo/seed/goods';
 // these tests fill the carts themselves
 import { callApi, serverWithEmptyLists as createMarketServer } from '../test/call';
 import { unpaidOrder } from '../test/trade';

@@ -1,5 +1,5 @@
 // wap/order/* of checkout and paying an unpaid order.
-import { checkoutAddress } from '../addresses';
+import { checkoutAddress } from '../members/addresses';
 import {
   CHECKOUT_MSG,
   checkoutStores,
@@ -8,14 +8,14 @@ import {
   previewAddress,
   pricePurchase,
   sameQuote,
-  type CheckoutType,
-} from '../checkout';
-import type { Ctx, RouteMap } from '../context';
-import { fail, ok } from '../envelope';
-import type { FieldValue } from '../fields';
-import { parseMoney } from '../money';
-import { SHORT_BALANCE } from '../payments';
-import { payTypeOf, WALLET } from '../wallet';
+} from '../trade/checkout';
+import { type CheckoutType } from '../trade/trade';
+import type { Ctx, RouteMap } from '../http/context';
+import { fail, ok } from '../http/envelope';
+import type { FieldValue } from '../http/fields';
+import { parseMoney } from '../store/money';
+import { SHORT_BALANCE } from '../trade/payments';
+import { payTypeOf, WALLET } from '../trade/wallet';
 import { payIdAnswer, WRONG_KIND } from './pay';
 
 /** Orders of a page of wap/order/orderList. */

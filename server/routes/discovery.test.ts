@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { generateKeyPairSync, webcrypto } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { createMarketServer, type MarketServer, type MarketServerOptions } from '../app';
-import type { Shop } from '../city';
-import { DEMO_CITY } from '../seed/index';
-import { DEMO_UPDATE_PUBLIC_JWK } from '../seed/update-key';
+import { createMarketServer, type MarketServer, type MarketServerOptions } from '../http/app';
+import type { Shop } from '../store/city';
+import { DEMO_CITY } from '../demo/seed/index';
+import { DEMO_UPDATE_PUBLIC_JWK } from '../demo/seed/update-key';
 import { callApi, serverWithCity, shopRecord, type Envelope } from '../test/call';
-import { SigningKeyError } from '../update';
+import { SigningKeyError } from '../catalogue/update';
 import { PAGE_SIZE } from './discovery';
 
 interface Row {

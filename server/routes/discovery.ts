@@ -1,14 +1,15 @@
 // wap/index/* reads of shop discovery: shops around an origin, malls, banners, platform categories, city
 // centres, reverse geocoding and the version on offer. All public: none needs a sign-in.
-import type { Banner, Goods, Mall, Shop } from '../city';
-import { HOME_BANNERS } from '../city';
-import { goodsById, goodsOnSale, shopById } from '../goods';
-import type { Ctx, Handler, RouteMap } from '../context';
-import type { Db } from '../db';
-import { fail, ok, RawJson, type Envelope } from '../envelope';
-import { coordText, distanceKm, distanceKmTo, EARTH_RADIUS_KM, parseDegrees, rad, type LngLat } from '../geo';
-import { moneyText } from '../money';
-import { changesOf } from '../shop-changes';
+import type { Banner, Goods, Mall, Shop } from '../store/city';
+import { HOME_BANNERS } from '../store/city';
+import { goodsById, goodsOnSale, shopById } from '../catalogue/goods';
+import type { Ctx, Handler, RouteMap } from '../http/context';
+import type { Db } from '../store/db';
+import { fail, ok, RawJson, type Envelope } from '../http/envelope';
+import { coordText, distanceKm, distanceKmTo, EARTH_RADIUS_KM, parseDegrees, rad, type LngLat } from '../store/geo';
+import { moneyText } from '../store/money';
+import { changesOf } from '../store/shop-changes';
+import { regionAt, regionNamed } from '../store/geocoding';
 
 /** Rows of a page of wap/index/getStoreList. */
 export const PAGE_SIZE = 15;
@@ -19,9 +20,6 @@ const SHOP_SORT_KM: Readonly<Record<number, number>> = { 2: 0.5, 3: 1, 4: 3, 5: 
 /** `c_id`: every shop, and the hot shops. */
 const ALL_SHOPS = -1;
 const HOT_SHOPS = -2;
-
-/** How far from a known district a position is still placed in it, km. */
-export const REGION_REACH_KM = 60;
 
 /** A category item slide of the home grid: four columns, two rows. */
 const SLIDE_SIZE = 8;
@@ -305,7 +303,7 @@ export function placePage<T extends { id: number }>(
 // The shops kept for their lists: each shop's row serialised once (the distance filled in per call) and a
 // grid of the shops by position, so that a page of the nearest visits a few cells. Both follow the city:
 // shops and goods added at the end of their lists are taken in on the next read, a list changed in any
-// other way rebuilds everything, and the writers of what a row reads tell server/shop-changes.ts.
+// other way rebuilds everything, and the writers of what a row reads tell server/store/shop-changes.ts.
 
 /** The grid's cells, degrees of longitude and latitude. */
 const CELL_DEG = 0.01;
@@ -571,37 +569,6 @@ const minOf = (...limits: (number | null)[]): number | null => {
   return set.length ? Math.min(...set) : null;
 };
 
-/** The province, city, district and street of the nearest known district of a position, or null. */
-export function regionAt(db: Db, at: LngLat): Region | null {
-  let best: { km: number; province: string; city: string; district: string; street: string } | null = null;
-  for (const region of db.city.regions) {
-    for (const d of region.districts) {
-      const km = distanceKm(at, d.centre);
-      if (km > REGION_REACH_KM || (best && best.km <= km)) continue;
-      const street = d.streets.reduce<{ name: string; km: number } | null>((near, s) => {
-        const sk = distanceKm(at, s.at);
-        return near && near.km <= sk ? near : { name: s.name, km: sk };
-      }, null);
-      best = { km, province: region.province, city: region.city, district: d.name, street: street?.name ?? '' };
-    }
-  }
-  if (!best) return null;
-  const { province, city, district, street } = best;
-  return { province, city, district, street };
-}
-
-export interface Region {
-  province: string;
-  city: string;
-  district: string;
-  street: string;
-}
-
-/** The city named, with or without its "市". */
-export function regionNamed(db: Db, name: string) {
-  return db.city.regions.find((r) => r.city === name || r.city === `${name}市`);
-}
-
 // ---------------------------------------------------------------------------------------------------------
 
 export const routes: RouteMap = {
@@ -685,7 +652,7 @@ export const routes: RouteMap = {
 
   /**
    * The release on offer: `version`, `text`, `path` (the package's address) and `sign`, the publisher's
-   * signature of the package bytes (see server/update.ts). The same record answers every `type`.
+   * signature of the package bytes (see server/catalogue/update.ts). The same record answers every `type`.
    */
   getVersion: (ctx) => {
     const offer = ctx.db.update;

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { collectKeys } from '../collects';
-import { createMarketServer } from '../app';
-import { SHOWCASE } from '../seed/goods';
+import { collectKeys } from '../members/collects';
+import { createMarketServer } from '../http/app';
+import { SHOWCASE } from '../demo/seed/goods';
 import { callApi } from '../test/call';
 import { FAVOURITES_MSG } from './favourites';
 

@@ -1,13 +1,13 @@
 // wap/center/* favourites and browsing history: the member's favourite goods and shops and the viewed goods
 // by day, each read with the goods' or shop's current state, and their removal. Only the member's own
 // entries are listed or removed; another member's id is ignored like an unknown one.
-import type { Goods } from '../city';
-import { COLLECT_GOODS, COLLECT_SHOP, collectorCount, collectsOf } from '../collects';
-import type { Ctx, RouteMap } from '../context';
-import type { Db } from '../db';
-import { ok } from '../envelope';
-import { goodsById, goodsOnSale, shopById } from '../goods';
-import { byUser, groupOf } from '../indexes';
+import type { Goods } from '../store/city';
+import { COLLECT_GOODS, COLLECT_SHOP, collectorCount, collectsOf } from '../members/collects';
+import type { Ctx, RouteMap } from '../http/context';
+import type { Db } from '../store/db';
+import { ok } from '../http/envelope';
+import { goodsById, goodsOnSale, shopById } from '../catalogue/goods';
+import { byUser, groupOf } from '../store/indexes';
 import { goodsRow, Refused, refusing } from './discovery';
 import { CST_MS, dayOf } from './goods-detail';
 

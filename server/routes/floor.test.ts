@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMarketServer, type MarketServer } from '../app';
-import { demoSeed } from '../seed/index';
+import { createMarketServer, type MarketServer } from '../http/app';
+import { demoSeed } from '../demo/seed/index';
 
 type Row = { id: number; store_name: string; jl: string; goodsInfo?: { good_id: number } };
 type Answer = { code: number; msg: string; data: Row[] | null };

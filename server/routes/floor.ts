@@ -4,8 +4,8 @@
 // whole ids, and the floor must belong to the mall. Answer code 1: `data` is the list of store list rows of
 // that floor, in id order, each with at most one featured goods in `goodsInfo`; rows carry no distance
 // (no origin is sent), so `jl` is empty. A field the server cannot use answers code 0 with a text.
-import type { Ctx, RouteMap } from '../context';
-import { ok } from '../envelope';
+import type { Ctx, RouteMap } from '../http/context';
+import { ok } from '../http/envelope';
 import { goodsIndex, Refused, refusing, storeRow } from './discovery';
 
 export const FLOOR_MSG = {

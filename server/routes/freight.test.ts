@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import qs from 'qs';
-import type { Goods } from '../city';
-import { covers, templateFreight, type FreightTemplate } from '../freight';
-import { demoSellerShopId, DEMO_SELLER } from '../seed/seller';
+import type { Goods } from '../store/city';
+import { covers, templateFreight } from '../trade/freight';
+import { type FreightTemplate } from '../store/records';
+import { demoSellerShopId, DEMO_SELLER } from '../demo/seed/seller';
 import { serverWithEmptyLists as createMarketServer } from '../test/call';
 
 /** The demo server; 陈默 (2) runs a second shop. */

@@ -1,8 +1,8 @@
 // wap/store/*: the shop's express companies out of the catalogue, and their freight templates. Every call is
 // the signed-in seller's own shop's; another shop's company or template answers like an unknown one.
-import type { Ctx, RouteMap } from '../context';
-import { fail, ok } from '../envelope';
-import { disableExpress, enableExpress, EXPRESS_CATALOGUE, shopExpress, shopExpressList } from '../express';
+import type { Ctx, RouteMap } from '../http/context';
+import { fail, ok } from '../http/envelope';
+import { disableExpress, enableExpress, EXPRESS_CATALOGUE, shopExpress, shopExpressList } from '../trade/express';
 import {
   AMOUNT_FIELDS,
   companyTemplates,
@@ -11,12 +11,11 @@ import {
   readRegions,
   TEMPLATE_NAME_MAX,
   templateRecord,
-  type FreightTemplate,
-  type Rate,
-} from '../freight';
-import type { Db } from '../db';
-import type { Shop } from '../city';
-import { memberText } from '../specs';
+} from '../trade/freight';
+import { type FreightTemplate, type Rate } from '../store/records';
+import type { Db } from '../store/db';
+import type { Shop } from '../store/city';
+import { memberText } from '../catalogue/specs';
 import { refused, sellerShop } from './seller';
 
 export const EXPRESS_MSG = {

@@ -1,12 +1,12 @@
 // wap/shop/getGoodsDetail: the product screen's one read. Public; with a valid token it also tells whether
 // the user keeps the goods among the favourites and records the view for the browsing history.
-import { byUser, groupOf, removeRow } from '../indexes';
-import type { Ctx, RouteMap } from '../context';
-import { nextId, type Db, type User } from '../db';
-import { ok } from '../envelope';
-import { commentRecord, GOODS_MSG, goodsById, goodsDetailRecord } from '../goods';
+import { byUser, groupOf, removeRow } from '../store/indexes';
+import type { Ctx, RouteMap } from '../http/context';
+import { nextId, type Db, type User } from '../store/db';
+import { ok } from '../http/envelope';
+import { commentRecord, GOODS_MSG, goodsById, goodsDetailRecord } from '../catalogue/goods';
 import { Refused, refusing } from './discovery';
-import { COLLECT_GOODS, collectorCount, follows } from '../collects';
+import { COLLECT_GOODS, collectorCount, follows } from '../members/collects';
 
 const DAY_MS = 24 * 3600 * 1000;
 export const CST_MS = 8 * 3600 * 1000;

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import qs from 'qs';
-import { createMarketServer } from '../app';
-import { DEMO_SELLER, demoSellerShopId } from '../seed/seller';
+import { createMarketServer } from '../http/app';
+import { DEMO_SELLER, demoSellerShopId } from '../demo/seed/seller';
 
 const PNG =
   'data:image/png;base64,' +

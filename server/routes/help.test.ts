@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMarketServer } from '../app';
+import { createMarketServer } from '../http/app';
 import { callApi } from '../test/call';
 
 type Q = { id: number; question_title: string; question_content?: string };

@@ -1,8 +1,8 @@
 // wap/index/* of the platform's help: the frequently asked questions, their search and answers, and the
 // platform's phone line. All public. Question lists carry no answers; a search matches the titles.
-import type { RouteMap } from '../context';
-import type { Question } from '../db';
-import { fail, ok } from '../envelope';
+import type { RouteMap } from '../http/context';
+import type { Question } from '../store/db';
+import { fail, ok } from '../http/envelope';
 
 export const HELP_MSG = { question: '问题不存在' } as const;
 

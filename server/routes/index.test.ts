@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { createMarketServer, type MarketServer } from '../app';
-import { MAX_UPLOAD_BYTES } from '../uploads';
+import { createMarketServer, type MarketServer } from '../http/app';
+import { MAX_UPLOAD_BYTES } from '../http/uploads';
 
 type Answer = { status: number; code: number; msg: string; data: unknown };
 

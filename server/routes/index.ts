@@ -1,7 +1,7 @@
 // wap/index/*: public reads of the home and the launch screen, and the picture upload.
-import type { RouteMap } from '../context';
-import { fail, ok } from '../envelope';
-import { checkImageDataUrl, MAX_UPLOAD_BYTES } from '../uploads';
+import type { RouteMap } from '../http/context';
+import { fail, ok } from '../http/envelope';
+import { checkImageDataUrl, MAX_UPLOAD_BYTES } from '../http/uploads';
 import { routes as baseMap } from './base-map';
 import { routes as discovery } from './discovery';
 import { routes as floor } from './floor';

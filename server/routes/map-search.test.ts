@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMarketServer, type MarketServer } from '../app';
-import type { Goods, Mall, Shop } from '../city';
-import { DEMO_CITY } from '../seed/index';
-import type { LngLat } from '../geo';
+import { createMarketServer, type MarketServer } from '../http/app';
+import type { Goods, Mall, Shop } from '../store/city';
+import { DEMO_CITY } from '../demo/seed/index';
+import type { LngLat } from '../store/geo';
 import { goodsRecord, serverWithCity, shopRecord } from '../test/call';
 import { MAX_HITS } from './map-search';
 

@@ -6,25 +6,14 @@
 // Answer: `data` is the list of hits, nearest first, in the form of `search_result`; an empty list when
 // nothing matches (a text of blanks, a city the server does not know). Hidden and unlisted shops are
 // answered too, with their flags: the client decides what it may list.
-import type { Goods, Mall, Shop } from '../city';
-import { goodsOfShop, shopById } from '../goods';
-import type { Ctx, RouteMap } from '../context';
-import type { Db } from '../db';
-import { ok } from '../envelope';
-import { distanceKm, type LngLat } from '../geo';
-import {
-  goodsIndex,
-  goodsRow,
-  kmText,
-  mallRow,
-  originOf,
-  place,
-  REGION_REACH_KM,
-  Refused,
-  refusing,
-  regionNamed,
-  storeRow,
-} from './discovery';
+import type { Goods, Mall, Shop } from '../store/city';
+import { goodsOfShop, shopById } from '../catalogue/goods';
+import type { Ctx, RouteMap } from '../http/context';
+import type { Db } from '../store/db';
+import { ok } from '../http/envelope';
+import { distanceKm, type LngLat } from '../store/geo';
+import { goodsIndex, goodsRow, kmText, mallRow, originOf, place, Refused, refusing, storeRow } from './discovery';
+import { REGION_REACH_KM, regionNamed } from '../store/geocoding';
 
 /** `search_result`. */
 export const SEARCH_MALLS = 1;

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMarketServer, type MarketServer } from '../app';
-import type { CityData } from '../city';
-import { demoSeed } from '../seed/index';
+import { createMarketServer, type MarketServer } from '../http/app';
+import type { CityData } from '../store/city';
+import { demoSeed } from '../demo/seed/index';
 import { MAX_PLACE_TEXT } from './map';
 
 const SZ = { lng: 114.0663, lat: 22.5485 };

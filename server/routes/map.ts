@@ -5,10 +5,10 @@
 // Fields: `city` (the current city name, with or without its "市"; empty: every city the server knows)
 // and `address` (the typed text). Answer: code 1 with `data` {lng, lat} (BD-09, numbers); code 0 when
 // nothing is found, also for an empty or over-long text and a city the server does not know.
-import type { Ctx, RouteMap } from '../context';
-import { fail, ok } from '../envelope';
-import { distanceKm, type LngLat } from '../geo';
-import { REGION_REACH_KM, regionNamed } from './discovery';
+import type { Ctx, RouteMap } from '../http/context';
+import { fail, ok } from '../http/envelope';
+import { distanceKm, type LngLat } from '../store/geo';
+import { REGION_REACH_KM, regionNamed } from '../store/geocoding';
 
 /** The longest text searched, in characters. */
 export const MAX_PLACE_TEXT = 50;

@@ -1,10 +1,10 @@
 // wap/center/* of the member centre: the member's counts and the unlinking of WeChat and Alipay.
-import { byUser, groupOf } from '../indexes';
-import { COLLECT_GOODS, COLLECT_SHOP, collectsOf } from '../collects';
-import type { RouteMap } from '../context';
-import type { User } from '../db';
-import { OPEN_STATES, type Refund } from '../refunds';
-import { fail, ok } from '../envelope';
+import { byUser, groupOf } from '../store/indexes';
+import { COLLECT_GOODS, COLLECT_SHOP, collectsOf } from '../members/collects';
+import type { RouteMap } from '../http/context';
+import type { User } from '../store/db';
+import { OPEN_STATES, type Refund } from '../trade/refunds';
+import { fail, ok } from '../http/envelope';
 
 /** Order statuses counted by the member centre's badges, in its order. */
 const COUNTED_STATUSES = [0, 1, 2, 3] as const;

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMarketServer, type MarketServer } from '../app';
-import { DEMO_PASSWORD } from '../seed/index';
-import { ALIPAY_ACCOUNTS, WECHAT_ACCOUNTS } from '../seed/users';
-import { CODE_TTL_MS } from '../signin';
+import { createMarketServer, type MarketServer } from '../http/app';
+import { DEMO_PASSWORD } from '../demo/seed/index';
+import { ALIPAY_ACCOUNTS, WECHAT_ACCOUNTS } from '../demo/seed/users';
+import { CODE_TTL_MS } from '../members/signin';
 
 type Answer = { code: number; msg: string; data: unknown };
 

@@ -1,11 +1,11 @@
 // wap/oauth/*: sign-in: SMS codes, password, WeChat and Alipay; and the stand-ins of the WeChat and Alipay
 // apps, which the demo's sheets and the simulated phone use in place of the real apps.
-import type { Ctx, RouteMap } from '../context';
-import { fail, ok } from '../envelope';
-import { BUSY } from '../limits';
-import { verifyPassword } from '../passwords';
-import { ALIPAY_ACCOUNTS, WECHAT_ACCOUNTS } from '../seed/users';
-import { createUser, isSmsSource, PHONE, userBy, userByPhone, userRecord } from '../signin';
+import type { Ctx, RouteMap } from '../http/context';
+import { fail, ok } from '../http/envelope';
+import { BUSY } from '../http/limits';
+import { verifyPassword } from '../members/passwords';
+import { ALIPAY_ACCOUNTS, WECHAT_ACCOUNTS } from '../demo/seed/users';
+import { createUser, isSmsSource, PHONE, userBy, userByPhone, userRecord } from '../members/signin';
 
 export const PHONE_TAKEN = '该手机号已绑定其他账号';
 export const BAD_PHONE = '请输入正确的手机号';

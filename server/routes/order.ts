@@ -1,5 +1,5 @@
 // wap/order/*: cart and orders.
-import type { RouteMap } from '../context';
+import type { RouteMap } from '../http/context';
 import { routes as cart } from './cart';
 import { routes as buyerOrders } from './buyer-orders';
 import { routes as checkout } from './checkout';

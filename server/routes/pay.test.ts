@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMarketServer } from '../app';
-import { placePaidOrder } from '../demo-purchase';
-import { demoSellerShopId } from '../seed/seller';
-import type { Order } from '../orders';
+import { createMarketServer } from '../http/app';
+import { placePaidOrder } from '../demo/demo-purchase';
+import { demoSellerShopId } from '../demo/seed/seller';
+import type { Order } from '../trade/orders';
 import { callApi } from '../test/call';
 import { statementOf, unpaidOrder } from '../test/trade';
 import { NO_PAY_ID, NO_STATEMENT, WRONG_KIND } from './pay';

@@ -1,9 +1,17 @@
 // wap/pay/*: payment statements, and the cashier that stands in for the Alipay and WeChat Pay apps.
-import type { RouteMap } from '../context';
-import { fail, ok, type Envelope } from '../envelope';
-import { moneyText } from '../money';
-import { CHANNEL_OF, confirmStatement, payFromWallet, unpayable, VOIDED, type PayBook, type PayId } from '../payments';
-import { WALLET } from '../wallet';
+import type { RouteMap } from '../http/context';
+import { fail, ok, type Envelope } from '../http/envelope';
+import { moneyText } from '../store/money';
+import {
+  CHANNEL_OF,
+  confirmStatement,
+  payFromWallet,
+  unpayable,
+  VOIDED,
+  type PayBook,
+  type PayId,
+} from '../trade/payments';
+import { WALLET } from '../trade/wallet';
 
 export const NO_PAY_ID = '支付信息不存在';
 export const WRONG_KIND = '支付方式不正确';

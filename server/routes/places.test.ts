@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createMarketServer } from '../app';
-import { distanceKm } from '../geo';
-import { DEMO_CITY } from '../seed/index';
+import { createMarketServer } from '../http/app';
+import { distanceKm } from '../store/geo';
+import { DEMO_CITY } from '../demo/seed/index';
 import { callApi } from '../test/call';
 
 const here = { lng: String(DEMO_CITY.lng), lat: String(DEMO_CITY.lat) };

@@ -10,10 +10,11 @@
 // place_reverse {lng, lat}: {province, city, district, street, address (one text), pois: the nearest
 //   places within 1000 m as {name, address}}; code 0 outside the known regions.
 // place_city {lng, lat}: {province, city} of the point, both empty outside the known regions.
-import type { Ctx, RouteMap } from '../context';
-import { fail, ok } from '../envelope';
-import { distanceKm, parseDegrees, type LngLat } from '../geo';
-import { MSG, regionAt } from './discovery';
+import type { Ctx, RouteMap } from '../http/context';
+import { fail, ok } from '../http/envelope';
+import { distanceKm, parseDegrees, type LngLat } from '../store/geo';
+import { MSG } from './discovery';
+import { regionAt } from '../store/geocoding';
 import { candidates, MAX_PLACE_TEXT } from './map';
 
 export const MAX_RADIUS_M = 5000;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMarketServer } from '../app';
-import { DEFAULT_AVATAR } from '../signin';
+import { createMarketServer } from '../http/app';
+import { DEFAULT_AVATAR } from '../members/signin';
 import { callApi } from '../test/call';
 import { PROFILE_MSG } from './profile';
 

@@ -2,10 +2,10 @@
 // the form is taken on trust: each text is checked for its length and characters, the sex among three
 // values, the avatar must be the member's own upload, the current one or the default, and the label names
 // are the server's own for the ids sent.
-import type { RouteMap } from '../context';
-import type { Db } from '../db';
-import { fail, ok } from '../envelope';
-import { DEFAULT_AVATAR } from '../signin';
+import type { RouteMap } from '../http/context';
+import type { Db } from '../store/db';
+import { fail, ok } from '../http/envelope';
+import { DEFAULT_AVATAR } from '../members/signin';
 
 export const PROFILE_MSG = {
   nickname: '昵称不能为空',

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { MarketServer } from '../app';
-import { GOODS_MSG } from '../goods';
-import { SHOWCASE } from '../seed/goods';
+import type { MarketServer } from '../http/app';
+import { GOODS_MSG } from '../catalogue/goods';
+import { SHOWCASE } from '../demo/seed/goods';
 // these tests fill the carts themselves
 import { callApi, serverWithEmptyLists as createMarketServer } from '../test/call';
 

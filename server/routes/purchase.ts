@@ -1,12 +1,12 @@
 // wap/order/* of the product screen: adding to the cart (also the cart's quantity steps), the pending
 // buy-now order that checkout reads back, and the platform's customer-service contact. The server takes
 // the shop, price, stock and variant name from its own goods and never from the fields.
-import { byUser, groupOf } from '../indexes';
-import type { Ctx, RouteMap } from '../context';
-import { nextId, type CartLine, type Db, type Purchase, type User } from '../db';
-import { fail, ok } from '../envelope';
-import { GOODS_MSG, purchaseRefusal, quantityOf, resolveSku, underLimit, type ResolvedSku } from '../goods';
-import type { Goods } from '../city';
+import { byUser, groupOf } from '../store/indexes';
+import type { Ctx, RouteMap } from '../http/context';
+import { nextId, type CartLine, type Db, type Purchase, type User } from '../store/db';
+import { fail, ok } from '../http/envelope';
+import { GOODS_MSG, purchaseRefusal, quantityOf, resolveSku, underLimit, type ResolvedSku } from '../catalogue/goods';
+import type { Goods } from '../store/city';
 import { Refused, refusing } from './discovery';
 import { cartFull } from './cart';
 import { goodsOfFields } from './goods-detail';

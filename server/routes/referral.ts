@@ -1,10 +1,10 @@
 // wap/center/IisRecommend, recommend_list: the member's referral card with its QR picture, and the shops
 // the member brought in with the rewards earned.
 import QRCode from 'qrcode';
-import { timeText } from '../addresses';
-import type { Ctx, RouteMap } from '../context';
-import { ok } from '../envelope';
-import { moneyText } from '../money';
+import { timeText } from '../members/addresses';
+import type { Ctx, RouteMap } from '../http/context';
+import { ok } from '../http/envelope';
+import { moneyText } from '../store/money';
 
 /** The text of a member's referral QR code, which the seller application's scan reads. */
 export function referralText(base: string, number: string): string {

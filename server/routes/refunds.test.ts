@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMarketServer } from '../app';
-import { shipOrder } from '../order-actions';
-import type { Order } from '../orders';
-import { moveRefund } from '../refunds';
-import { DEMO_BUYER } from '../seed/orders';
+import { createMarketServer } from '../http/app';
+import { shipOrder } from '../trade/order-actions';
+import type { Order } from '../trade/orders';
+import { moveRefund } from '../trade/refunds';
+import { DEMO_BUYER } from '../demo/seed/orders';
 import { callApi } from '../test/call';
 import { unpaidOrder } from '../test/trade';
 

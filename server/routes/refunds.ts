@@ -2,12 +2,12 @@
 // shipment, the list, the withdrawal) and reviews of a received order. Every call answers only the member's
 // own lines: another member's is unknown. The server decides the amount, the type's text and which moves
 // a record may make; it checks every picture path as one of this member's uploads.
-import type { Ctx, RouteMap } from '../context';
-import { fail, ok } from '../envelope';
-import type { FieldValue } from '../fields';
-import { moneyText, parseMoney } from '../money';
-import { timeText } from '../addresses';
-import { moveOrder, orderRecord, type Order, type OrderLine } from '../orders';
+import type { Ctx, RouteMap } from '../http/context';
+import { fail, ok } from '../http/envelope';
+import type { FieldValue } from '../http/fields';
+import { moneyText, parseMoney } from '../store/money';
+import { timeText } from '../members/addresses';
+import { moveOrder, orderRecord, type Order, type OrderLine } from '../trade/orders';
 import {
   REFUND_NAMES,
   REFUND_REASONS,
@@ -18,8 +18,8 @@ import {
   type Refund,
   type RefundState,
   type RefundType,
-} from '../refunds';
-import { nextId } from '../db';
+} from '../trade/refunds';
+import { nextId } from '../store/db';
 import { NO_ORDER } from './checkout';
 
 export const REFUND_MSG = {

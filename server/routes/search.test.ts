@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMarketServer, type MarketServer } from '../app';
-import type { Goods, Mall, Shop } from '../city';
-import type { LngLat } from '../geo';
-import { cents } from '../money';
-import { DEMO_CITY } from '../seed/index';
-import { HOT_SEARCH, RECOMMENDED_CITIES } from '../seed/search';
+import { createMarketServer, type MarketServer } from '../http/app';
+import type { Goods, Mall, Shop } from '../store/city';
+import type { LngLat } from '../store/geo';
+import { cents } from '../store/money';
+import { DEMO_CITY } from '../demo/seed/index';
+import { HOT_SEARCH, RECOMMENDED_CITIES } from '../demo/seed/search';
 import { goodsRecord, serverWithCity, shopRecord } from '../test/call';
 import { MAX_TEXT } from './search';
 

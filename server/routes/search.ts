@@ -17,14 +17,15 @@
 // Answer code 1: `data` is one list of at most MAX_ROWS rows, not paged: goods rows with `store_id` and
 // `store_name` for type 1, store list rows with `jl` for type 2. The store rows of a search inside one mall
 // name their shop by `store_id` instead of `id`. A field the server cannot read answers code 0 with a text.
-import type { Goods, Shop } from '../city';
-import { shopById } from '../goods';
-import type { Ctx, RouteMap } from '../context';
-import type { Db } from '../db';
-import { ok } from '../envelope';
-import { byName, textMatches } from '../text-index';
-import { HOT_SEARCH, RECOMMENDED_CITIES } from '../seed/search';
-import { goodsIndex, goodsRow, originOf, placePage, Refused, refusing, regionNamed, storeRow } from './discovery';
+import type { Goods, Shop } from '../store/city';
+import { shopById } from '../catalogue/goods';
+import type { Ctx, RouteMap } from '../http/context';
+import type { Db } from '../store/db';
+import { ok } from '../http/envelope';
+import { byName, textMatches } from '../store/text-index';
+import { HOT_SEARCH, RECOMMENDED_CITIES } from '../demo/seed/search';
+import { goodsIndex, goodsRow, originOf, placePage, Refused, refusing, storeRow } from './discovery';
+import { regionNamed } from '../store/geocoding';
 import { choiceOf, cityOfShop, MAX_TEXT, matches, needleOf } from './map-search';
 
 /** `type`. */

@@ -1,11 +1,11 @@
 // wap/store/*: the shop's own categories and their banners, which the shop front shows (wap/shop/getCategory,
 // wap/shop/cetegory_banner). Every category, banner, goods and picture named is the seller's own; another
 // shop's is answered like an unknown one.
-import type { ShopBanner, ShopCategory, Shop } from '../city';
-import type { Ctx, RouteMap } from '../context';
-import { nextId } from '../db';
-import { fail, ok, type Envelope } from '../envelope';
-import { addShopCategory, CATEGORY_NAME_MAX } from '../goods-save';
+import type { ShopBanner, ShopCategory, Shop } from '../store/city';
+import type { Ctx, RouteMap } from '../http/context';
+import { nextId } from '../store/db';
+import { fail, ok, type Envelope } from '../http/envelope';
+import { addShopCategory, CATEGORY_NAME_MAX } from '../catalogue/goods-save';
 import { refused, sellerShop } from './seller';
 
 export const CATEGORY_MSG = {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMarketServer } from '../app';
-import { DEMO_SELLER, demoSellerShopId } from '../seed/seller';
+import { createMarketServer } from '../http/app';
+import { DEMO_SELLER, demoSellerShopId } from '../demo/seed/seller';
 import { callApi } from '../test/call';
 
 function setUp() {

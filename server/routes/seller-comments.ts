@@ -1,8 +1,8 @@
 // wap/store/*: the reviews of the shop's goods by grade, with the counts of each grade, and the shop's one
 // reply to a review. Another shop's review is unknown; a review answered once keeps its reply.
-import type { RouteMap } from '../context';
-import { fail, ok } from '../envelope';
-import type { Review } from '../records';
+import type { RouteMap } from '../http/context';
+import { fail, ok } from '../http/envelope';
+import type { Review } from '../store/records';
 import { refused, sellerShop } from './seller';
 
 export const COMMENT_MSG = {

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMarketServer } from '../app';
-import { placePaidOrder } from '../demo-purchase';
-import { moveOrder } from '../orders';
-import { moveRefund } from '../refunds';
-import { refundedCents } from '../shop-funds';
-import { DEMO_SELLER, demoSellerShopId } from '../seed/seller';
+import { createMarketServer } from '../http/app';
+import { placePaidOrder } from '../demo/demo-purchase';
+import { moveOrder } from '../trade/orders';
+import { moveRefund } from '../trade/refunds';
+import { refundedCents } from '../trade/shop-funds';
+import { DEMO_SELLER, demoSellerShopId } from '../demo/seed/seller';
 import { callApi } from '../test/call';
 
 type Sums = { balance: string; balance_sum: string; wx_sum: string; zfb_sum: string };

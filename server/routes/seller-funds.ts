@@ -2,12 +2,12 @@
 // withdrawal held against the ledger at once, and the withdrawal records, which carry only an account's
 // last four characters (of an e-mail address, of its name before the domain) and what was paid out only
 // once it was. Every call is the signed-in seller's own shop's.
-import type { Shop } from '../city';
-import type { Ctx, RouteMap } from '../context';
-import { fail, ok } from '../envelope';
-import { timeText } from '../addresses';
-import { moneyText } from '../money';
-import type { AlipayAccount, BankCard, PayoutAccounts, WithdrawChannel, Withdrawal } from '../shop-funds';
+import type { Shop } from '../store/city';
+import type { Ctx, RouteMap } from '../http/context';
+import { fail, ok } from '../http/envelope';
+import { timeText } from '../members/addresses';
+import { moneyText } from '../store/money';
+import type { AlipayAccount, BankCard, PayoutAccounts, WithdrawChannel, Withdrawal } from '../trade/shop-funds';
 import { refused, sellerShop } from './seller';
 
 /** Code of a withdrawal to a channel without its payout account. */

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMarketServer } from '../app';
-import { disableExpress, enableExpress, EXPRESS_CATALOGUE, shopExpressList } from '../express';
-import { DEMO_SELLER, demoSellerShopId } from '../seed/seller';
+import { createMarketServer } from '../http/app';
+import { disableExpress, enableExpress, EXPRESS_CATALOGUE, shopExpressList } from '../trade/express';
+import { DEMO_SELLER, demoSellerShopId } from '../demo/seed/seller';
 import { callApi } from '../test/call';
 import { goodsForm, uploaded } from '../test/goods-form';
 

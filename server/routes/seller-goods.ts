@@ -1,14 +1,14 @@
 // wap/store/*: the seller's goods: the goods list by sale status and category, the sale switch, and the goods
-// form's load and save (server/goods-save.ts). Every goods, category and express company is the signed-in
+// form's load and save (server/catalogue/goods-save.ts). Every goods, category and express company is the signed-in
 // seller's own shop's; another shop's is answered like an unknown one.
-import type { Goods, Shop } from '../city';
-import type { Ctx, RouteMap } from '../context';
-import { fail, ok, type Envelope } from '../envelope';
-import { expressChoices } from '../express';
-import { GOODS_SAVE_MSG, GoodsRefusal, goodsFormRecord, readGoodsForm, saveGoods } from '../goods-save';
-import { moneyText } from '../money';
-import { specRecord } from '../specs';
-import { goodsChanged } from '../shop-changes';
+import type { Goods, Shop } from '../store/city';
+import type { Ctx, RouteMap } from '../http/context';
+import { fail, ok, type Envelope } from '../http/envelope';
+import { expressChoices } from '../trade/express';
+import { GOODS_SAVE_MSG, GoodsRefusal, goodsFormRecord, readGoodsForm, saveGoods } from '../catalogue/goods-save';
+import { moneyText } from '../store/money';
+import { specRecord } from '../catalogue/specs';
+import { goodsChanged } from '../store/shop-changes';
 import { refused, sellerShop } from './seller';
 
 export const SELLER_GOODS_MSG = {

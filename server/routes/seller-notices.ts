@@ -1,8 +1,8 @@
 // wap/store/*: the platform's notices, the same for every seller, newest first, and one notice by its id.
-import { timeText } from '../addresses';
-import type { RouteMap } from '../context';
-import { fail, ok } from '../envelope';
-import type { Notice } from '../records';
+import { timeText } from '../members/addresses';
+import type { RouteMap } from '../http/context';
+import { fail, ok } from '../http/envelope';
+import type { Notice } from '../store/records';
 import { refused, sellerShop } from './seller';
 
 export const NO_NOTICE = '该公告不存在';

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMarketServer } from '../app';
-import { placePaidOrder } from '../demo-purchase';
-import { shipOrder } from '../order-actions';
-import type { Order, OrderStatus } from '../orders';
-import { DEMO_SELLER, demoSellerShopId } from '../seed/seller';
+import { createMarketServer } from '../http/app';
+import { placePaidOrder } from '../demo/demo-purchase';
+import { shipOrder } from '../trade/order-actions';
+import type { Order, OrderStatus } from '../trade/orders';
+import { DEMO_SELLER, demoSellerShopId } from '../demo/seed/seller';
 import { callApi } from '../test/call';
 import { statementOf, unpaidOrder } from '../test/trade';
 

@@ -1,13 +1,13 @@
 // wap/store/*: the back office's dashboard, new-order poll, order list, order detail, price change and
 // shipping. Every call is the signed-in member's own shop's (server/routes/seller.ts); amounts and statuses
 // are the server's, and an order moves only through the table of moves.
-import { NO_TIME, timeText } from '../addresses';
-import type { Ctx, RouteMap } from '../context';
-import { fail, ok } from '../envelope';
-import { goodsOfShop } from '../goods';
-import { changePrice, shipWith } from '../order-actions';
-import { orderRecord, receiptDeadline, type Order } from '../orders';
-import { moneyText, parseMoney } from '../money';
+import { NO_TIME, timeText } from '../members/addresses';
+import type { Ctx, RouteMap } from '../http/context';
+import { fail, ok } from '../http/envelope';
+import { goodsOfShop } from '../catalogue/goods';
+import { changePrice, shipWith } from '../trade/order-actions';
+import { orderRecord, receiptDeadline, type Order } from '../trade/orders';
+import { moneyText, parseMoney } from '../store/money';
 import { refused, sellerShop, shopOrder } from './seller';
 
 /** The statuses the order list answers for. */

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMarketServer } from '../app';
-import { verifyPassword } from '../passwords';
-import { DEMO_PASSWORD } from '../seed/index';
-import { DEMO_SELLER, demoSellerShopId } from '../seed/seller';
-import { WECHAT_ACCOUNTS } from '../seed/users';
+import { createMarketServer } from '../http/app';
+import { verifyPassword } from '../members/passwords';
+import { DEMO_PASSWORD } from '../demo/seed/index';
+import { DEMO_SELLER, demoSellerShopId } from '../demo/seed/seller';
+import { WECHAT_ACCOUNTS } from '../demo/seed/users';
 import { callApi } from '../test/call';
 
 const PNG = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]).toString('base64')}`;

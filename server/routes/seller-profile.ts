@@ -1,14 +1,14 @@
 // wap/store/* of the shop profile: the profile as the seller edits it (the back-office password only as a
 // mark), its save into the shop record the buyers' screens read, and the shop's WeChat link, accepted only
 // with the one-time code the WeChat stand-in issued for the openid.
-import type { Shop } from '../city';
-import type { Ctx, RouteMap } from '../context';
-import { fail, ok } from '../envelope';
-import { coordText, parseDegrees } from '../geo';
-import { hashPassword } from '../passwords';
-import { WECHAT_ACCOUNTS } from '../seed/users';
-import { regionAt } from './discovery';
-import { shopChanged } from '../shop-changes';
+import type { Shop } from '../store/city';
+import type { Ctx, RouteMap } from '../http/context';
+import { fail, ok } from '../http/envelope';
+import { coordText, parseDegrees } from '../store/geo';
+import { hashPassword } from '../members/passwords';
+import { WECHAT_ACCOUNTS } from '../demo/seed/users';
+import { regionAt } from '../store/geocoding';
+import { shopChanged } from '../store/shop-changes';
 import { refused, sellerShop } from './seller';
 
 export const PROFILE_MSG = {

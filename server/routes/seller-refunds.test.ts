@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMarketServer } from '../app';
-import type { RefundState, RefundType } from '../refunds';
-import { DEMO_SELLER, demoSellerShopId } from '../seed/seller';
+import { createMarketServer } from '../http/app';
+import type { RefundState, RefundType } from '../trade/refunds';
+import { DEMO_SELLER, demoSellerShopId } from '../demo/seed/seller';
 import { callApi } from '../test/call';
 
 /** The demo server; 陈默 (2) runs a second shop of the city. */

@@ -4,11 +4,11 @@
 // out (4 → 5, back the way the order was paid, once) and refusing a request of either type with a reason
 // (1 → -1, the reason in the log as the shop's). Another shop's request is unknown; a move from the wrong
 // state is refused, so a replayed call never moves or pays twice.
-import type { Ctx, RouteMap } from '../context';
-import { fail, ok, type Envelope } from '../envelope';
-import { moveRefund, REFUND_MOVES, refundableCents, type Refund } from '../refunds';
-import type { Shop } from '../city';
-import type { Order, OrderLine } from '../orders';
+import type { Ctx, RouteMap } from '../http/context';
+import { fail, ok, type Envelope } from '../http/envelope';
+import { moveRefund, REFUND_MOVES, refundableCents, type Refund } from '../trade/refunds';
+import type { Shop } from '../store/city';
+import type { Order, OrderLine } from '../trade/orders';
 import { refundRecord } from './refunds';
 import { refused, sellerShop } from './seller';
 

@@ -1,10 +1,10 @@
 // What every back-office call starts from: the signed-in member (code 9 without one) and the shop that
 // member runs (a refusal without one). The finders answer another shop's records exactly like unknown ids.
-import type { Shop } from '../city';
-import type { Ctx } from '../context';
-import { fail, type Envelope } from '../envelope';
-import { byOwner, groupOf } from '../indexes';
-import type { Order } from '../orders';
+import type { Shop } from '../store/city';
+import type { Ctx } from '../http/context';
+import { fail, type Envelope } from '../http/envelope';
+import { byOwner, groupOf } from '../store/indexes';
+import type { Order } from '../trade/orders';
 
 export const NO_SHOP = '您还不是商家，请先申请入驻';
 export const NO_SHOP_ORDER = '订单不存在';

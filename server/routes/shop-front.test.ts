@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { MarketServer } from '../app';
+import type { MarketServer } from '../http/app';
 import { callApi, serverWithEmptyLists as createMarketServer } from '../test/call';
 import { NEW_GOODS_DAYS } from './shop-front';
-import { collectKeys } from '../collects';
+import { collectKeys } from '../members/collects';
 
 interface GoodsRow {
   good_id: number;

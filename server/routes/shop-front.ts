@@ -2,12 +2,12 @@
 // goods in four orders and its new goods, its own categories with their banners and goods, and the
 // favourite switch of a goods or a shop. Everything is public but `collect_`, which needs a signed-in user
 // and keeps the favourites per user.
-import type { Goods, Shop } from '../city';
-import { goodsById, goodsOfShop, shopById } from '../goods';
-import type { Ctx, RouteMap } from '../context';
-import { COLLECT_GOODS, COLLECT_SHOP, follows, toggleCollect } from '../collects';
-import type { Db } from '../db';
-import { ok } from '../envelope';
+import type { Goods, Shop } from '../store/city';
+import { goodsById, goodsOfShop, shopById } from '../catalogue/goods';
+import type { Ctx, RouteMap } from '../http/context';
+import { COLLECT_GOODS, COLLECT_SHOP, follows, toggleCollect } from '../members/collects';
+import type { Db } from '../store/db';
+import { ok } from '../http/envelope';
 import { goodsRow, Refused, refusing } from './discovery';
 
 export const MSG = {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import qs from 'qs';
-import { createMarketServer } from '../app';
-import { demoSellerShopId, DEMO_SELLER } from '../seed/seller';
+import { createMarketServer } from '../http/app';
+import { demoSellerShopId, DEMO_SELLER } from '../demo/seed/seller';
 
 /** The demo server; 陈默 (2) runs a second shop with a spec of its own. */
 function setUp() {

@@ -1,7 +1,7 @@
 // wap/store/*: the shop's attribute library and the SKU builder's combinations. Every call is the
 // signed-in seller's own shop's; another shop's spec answers like an unknown one.
-import type { RouteMap } from '../context';
-import { fail, ok } from '../envelope';
+import type { RouteMap } from '../http/context';
+import { fail, ok } from '../http/envelope';
 import {
   readGroups,
   combinationCount,
@@ -12,8 +12,8 @@ import {
   shopSpec,
   SPEC_MSG,
   specRecord,
-  type Spec,
-} from '../specs';
+} from '../catalogue/specs';
+import { type Spec } from '../store/records';
 import { refused, sellerShop } from './seller';
 
 export const routes: RouteMap = {

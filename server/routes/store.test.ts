@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { decide } from '../applications';
-import { createMarketServer, type MarketServerOptions } from '../app';
+import { decide } from '../members/applications';
+import { createMarketServer, type MarketServerOptions } from '../http/app';
 import { callApi } from '../test/call';
 
 /** A latitude with sixteen decimals, as a converted position can have. */

@@ -1,5 +1,5 @@
 // wap/store/*: the seller application and its fee, and the seller's back office (its modules spread in here).
-import { shopById } from '../goods';
+import { shopById } from '../catalogue/goods';
 import {
   applicationOf,
   applyRefusal,
@@ -8,12 +8,12 @@ import {
   formPictures,
   submit,
   type ApplyFields,
-} from '../applications';
-import type { Ctx, RouteMap } from '../context';
-import { fail, ok } from '../envelope';
-import { moneyText } from '../money';
-import { AWAITING_FEE, feePaid, type Application } from '../payments';
-import { payTypeOf } from '../wallet';
+} from '../members/applications';
+import type { Ctx, RouteMap } from '../http/context';
+import { fail, ok } from '../http/envelope';
+import { moneyText } from '../store/money';
+import { AWAITING_FEE, feePaid, type Application } from '../trade/payments';
+import { payTypeOf } from '../trade/wallet';
 import { NO_PAY_ID, payIdAnswer, WRONG_KIND } from './pay';
 import { routes as sellerFunds } from './seller-funds';
 import { routes as sellerOrders } from './seller-orders';

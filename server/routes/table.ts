@@ -1,4 +1,4 @@
-import type { Handler, RouteMap } from '../context';
+import type { Handler, RouteMap } from '../http/context';
 import { routes as addresses } from './address';
 import { centerRoutes as logistics } from './buyer-orders';
 import { routes as center } from './center';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createMarketServer } from '../app';
+import { createMarketServer } from '../http/app';
 import { callApi } from '../test/call';
 import { statementOf, unpaidOrder } from '../test/trade';
 import { NO_PAY_ID } from './pay';

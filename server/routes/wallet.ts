@@ -1,10 +1,10 @@
 // wap/center/* of the member's wallet: the balance, the ledger by kind, a top-up to be paid through a
 // payment channel, and a withdrawal to the account linked for its channel.
-import type { Ctx, RouteMap } from '../context';
-import type { User } from '../db';
-import { fail, ok } from '../envelope';
-import { moneyText } from '../money';
-import { ALIPAY, ledgerRecord, type LedgerKind, type PayType } from '../wallet';
+import type { Ctx, RouteMap } from '../http/context';
+import type { User } from '../store/db';
+import { fail, ok } from '../http/envelope';
+import { moneyText } from '../store/money';
+import { ALIPAY, ledgerRecord, type LedgerKind, type PayType } from '../trade/wallet';
 
 /** A plain amount text: digits, at most two decimals, no sign, exponent, spaces or other form. */
 const AMOUNT = /^\d{1,9}(?:\.\d{1,2})?$/;

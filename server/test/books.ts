@@ -1,9 +1,9 @@
 // The books of a server, checked from its orders: what each order was paid and given back, each member's
 // wallet against the wallet payments of its orders, each shop's funds against its received orders, and
 // the stocks. Answers the faults found, empty when the books hold.
-import type { MarketServer } from '../app';
-import type { Order } from '../orders';
-import { WALLET } from '../wallet';
+import type { MarketServer } from '../http/app';
+import type { Order } from '../trade/orders';
+import { WALLET } from '../trade/wallet';
 
 /** What was given back of the order: wallet credits for a wallet-paid one, else the channel's refunds. */
 export function paidBack(server: MarketServer, o: Order): number {

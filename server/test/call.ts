@@ -1,8 +1,8 @@
 // Test helpers of the server's routes: a server over a city of the test's own, its records, and a call.
-import { createMarketServer, type MarketServer, type MarketServerOptions } from '../app';
-import type { CityData, Goods, Shop } from '../city';
-import { plainGoodsFields } from '../seed/goods';
-import { demoSeed } from '../seed/index';
+import { createMarketServer, type MarketServer, type MarketServerOptions } from '../http/app';
+import type { CityData, Goods, Shop } from '../store/city';
+import { plainGoodsFields } from '../demo/seed/goods';
+import { demoSeed } from '../demo/seed/index';
 
 /** The envelope of an answer, with the HTTP status it came with. */
 export type Envelope<T = unknown> = { status: number; code: number; msg: string; data: T };

@@ -1,5 +1,5 @@
 // Test helpers of the seller's goods form: a picture uploaded by the seller and a whole form to save.
-import type { MarketServer } from '../app';
+import type { MarketServer } from '../http/app';
 import { callApi } from './call';
 
 const PNG =

@@ -1,6 +1,6 @@
 // Test helpers of purchases: an unpaid order placed as checkout places it, and its statement for a channel.
-import type { MarketServer } from '../app';
-import type { Order } from '../orders';
+import type { MarketServer } from '../http/app';
+import type { Order } from '../trade/orders';
 
 /** An unpaid order of a member, placed now by the server's clock: one line of `num` pieces at `cents` each, free shipping. */
 export function unpaidOrder(server: MarketServer, uid: number, cents: number, num = 1): Order {

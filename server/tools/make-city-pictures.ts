@@ -1,13 +1,13 @@
 // Draws the demo city's pictures (categories, shops, goods, banners, malls, map markers) into
-// server/seed/uploads/: node --import tsx server/tools/make-city-pictures.ts
+// server/demo/seed/uploads/: node --import tsx server/tools/make-city-pictures.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CITY_PICTURES, type PictureJob } from '../seed/city';
-import type { Motif } from '../seed/motifs';
+import { CITY_PICTURES, type PictureJob } from '../demo/seed/city';
+import type { Motif } from '../demo/seed/motifs';
 import { encodePng, encodePngRgba, smooth, type Painter, type Rgb, type Rgba } from './pictures';
 
-const uploadsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'uploads');
+const uploadsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'demo', 'seed', 'uploads');
 
 const WHITE: Rgb = [255, 255, 255];
 const INK: Rgb = [64, 58, 56];

@@ -92,7 +92,7 @@ const files: [string, Buffer][] = [
   ['public/static/320x320_logo.png', logo],
   ['public/static/images/head.jpg', avatar],
   ['public/static/images/coopen.png', advert],
-  ['seed/uploads/upload/terms-figure.png', figure],
+  ['demo/seed/uploads/upload/terms-figure.png', figure],
 ];
 for (const [rel, bytes] of files) {
   const path = join(serverDir, rel);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD } from '../../server/seed/index';
-import { createSim, type Sim } from '../platform/sim/index';
+import { DEMO_PASSWORD } from '../../server/demo/seed/index';
+import { createSim, type Sim } from '../sim/index';
 import type { ChangePasswordData } from './change-password';
 import { CHEN, LIN, signIn, storedRecord } from './test/sign-in';
 

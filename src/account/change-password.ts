@@ -6,9 +6,9 @@
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { closeWaiting, loadingLayer, showWaiting, type LoadingLayer } from '../frame/conventions';
-import { filterFields, filterPassword } from '../frame/filters';
-import { needToken, post, readToken } from '../frame/request';
+import { closeWaiting, loadingLayer, showWaiting, type LoadingLayer } from '../kit/conventions';
+import { filterFields, filterPassword } from '../kit/filters';
+import { needToken, post, readToken } from '../kit/request';
 import { refreshUser } from './sign-in';
 import { REFUSED, storedUser, storeUser, UNREADABLE } from './user';
 

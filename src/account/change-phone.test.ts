@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { WECHAT_ACCOUNTS } from '../../server/seed/users';
-import { createSim, type Sim } from '../platform/sim/index';
+import { WECHAT_ACCOUNTS } from '../../server/demo/seed/users';
+import { createSim, type Sim } from '../sim/index';
 import type { ChangePhoneData } from './change-phone';
-import { record, type Home } from '../frame/test/home';
+import { record, type Home } from '../home/test/home';
 import { CHEN, FREE_PHONE, LIN, signIn, smsCode, storedRecord } from './test/sign-in';
 
 let sim: Sim;

@@ -13,9 +13,9 @@
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { closeWaiting, showWaiting } from '../frame/conventions';
-import { filterCode, filterFields, filterPhone } from '../frame/filters';
-import { LOGIN_ID, num, post, readToken, TOKEN_KEY, type Envelope } from '../frame/request';
+import { closeWaiting, showWaiting } from '../kit/conventions';
+import { filterCode, filterFields, filterPhone } from '../kit/filters';
+import { LOGIN_ID, num, post, readToken, TOKEN_KEY, type Envelope } from '../kit/request';
 import { refreshUser } from './sign-in';
 import { createSmsButton, type SmsButtonData } from './sms-button';
 import {

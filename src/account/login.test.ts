@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ALIPAY_ACCOUNTS, WECHAT_ACCOUNTS } from '../../server/seed/users';
-import { createSim, type Sim, type SimOptions } from '../platform/sim/index';
-import { filterCode, filterPassword, filterPhone } from '../frame/filters';
+import { ALIPAY_ACCOUNTS, WECHAT_ACCOUNTS } from '../../server/demo/seed/users';
+import { createSim, type Sim, type SimOptions } from '../sim/index';
+import { filterCode, filterPassword, filterPhone } from '../kit/filters';
 import type { LoginData } from './login';
-import { record, type Home } from '../frame/test/home';
+import { record, type Home } from '../home/test/home';
 import { CHEN, FREE_PHONE, LIN, smsCode, storedRecord } from './test/sign-in';
 
 let sim: Sim;

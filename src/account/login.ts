@@ -10,10 +10,10 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
 import type { OAuthResult, OAuthService } from '../platform/types';
-import { closeWaiting, restoreStatusOnClose, showWaiting } from '../frame/conventions';
-import { filterCode, filterFields, filterPhone } from '../frame/filters';
-import { CENTER_INDEX } from '../frame/home-windows';
-import { post, readToken, type Envelope } from '../frame/request';
+import { closeWaiting, restoreStatusOnClose, showWaiting } from '../kit/conventions';
+import { filterCode, filterFields, filterPhone } from '../kit/filters';
+import { CENTER_INDEX } from '../kit/home-windows';
+import { post, readToken, type Envelope } from '../kit/request';
 import { whenSettled, wechatUserFields } from './oauth';
 import { onSignIn, refreshUser } from './sign-in';
 import { createSmsButton, type SmsButtonData } from './sms-button';

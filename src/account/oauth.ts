@@ -4,7 +4,7 @@
  */
 import type { ScreenContext } from '../platform/screen';
 import type { OAuthResult } from '../platform/types';
-import type { FieldValue, Fields } from '../frame/request';
+import type { FieldValue, Fields } from '../kit/request';
 
 /** Settle a promise of the platform as one of the screen's handlers, dropped once the window closed. */
 export function whenSettled<T>(

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD } from '../../server/seed/index';
-import { createSim, type Sim } from '../platform/sim/index';
+import { DEMO_PASSWORD } from '../../server/demo/seed/index';
+import { createSim, type Sim } from '../sim/index';
 import type { PasswordLoginData } from './password-login';
-import { record, type Home } from '../frame/test/home';
+import { record, type Home } from '../home/test/home';
 import { CHEN, LIN, storedRecord } from './test/sign-in';
 
 let sim: Sim;

@@ -8,9 +8,9 @@
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { closeWaiting, showWaiting } from '../frame/conventions';
-import { filterDigits, filterFields, filterPassword } from '../frame/filters';
-import { LOGIN_ID, post } from '../frame/request';
+import { closeWaiting, showWaiting } from '../kit/conventions';
+import { filterDigits, filterFields, filterPassword } from '../kit/filters';
+import { LOGIN_ID, post } from '../kit/request';
 import { onSignIn } from './sign-in';
 import { loginSuccess, storeToken, storeUser, USERNAME_KEY } from './user';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSim, type Sim } from '../platform/sim/index';
+import { createSim, type Sim } from '../sim/index';
 import { CHEN, LIN, signIn, smsCode } from './test/sign-in';
 
 let sim: Sim;

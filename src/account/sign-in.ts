@@ -3,8 +3,8 @@
  * member's record from the server.
  */
 import type { ScreenContext } from '../platform/screen';
-import { closeWaiting } from '../frame/conventions';
-import { post, readToken, type Envelope } from '../frame/request';
+import { closeWaiting } from '../kit/conventions';
+import { post, readToken, type Envelope } from '../kit/request';
 import { answerText, member, parseUser, REFUSED, UNREADABLE, type UserRecord } from './user';
 
 /**

@@ -9,8 +9,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../platform/screen';
 import type { TimerId } from '../platform/types';
-import { closeWaiting, showWaiting } from '../frame/conventions';
-import { post } from '../frame/request';
+import { closeWaiting, showWaiting } from '../kit/conventions';
+import { post } from '../kit/request';
 import { answerText, member, REFUSED, UNREADABLE } from './user';
 
 export const SMS_IDLE = '获取验证码';

@@ -8,8 +8,8 @@
  */
 import type { ScreenContext } from '../platform/screen';
 import type { KeyValueStore } from '../platform/types';
-import { CENTER_INDEX, MESSAGE_LIST } from '../frame/home-windows';
-import { TOKEN_KEY, USERINFO_KEY } from '../frame/request';
+import { CENTER_INDEX, MESSAGE_LIST } from '../kit/home-windows';
+import { TOKEN_KEY, USERINFO_KEY } from '../kit/request';
 
 export interface UserRecord {
   /** the bound mobile number, 11 digits; "" while the account has none */

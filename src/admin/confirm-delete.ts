@@ -4,8 +4,8 @@
  * `done` (the screen loads its list again), any other code shows the answer's `msg`. The waiting dialog
  * closes when the request ends, answered or not.
  */
-import { closeWaiting, showWaiting } from '../frame/conventions';
-import { isOk, post, readToken, type Fields } from '../frame/request';
+import { closeWaiting, showWaiting } from '../kit/conventions';
+import { isOk, post, readToken, type Fields } from '../kit/request';
 import type { ScreenContext } from '../platform/screen';
 
 export interface DeleteStep {

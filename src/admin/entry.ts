@@ -6,8 +6,8 @@
  * path opens the sign-in screen; a sign-in there (a new token, once the sign-in windows have gone) opens
  * the back office's home again.
  */
-import { HOME_FRAME, MAP_TYPE } from '../frame/home-windows';
-import { LOGIN_ID, TOKEN_KEY } from '../frame/request';
+import { HOME_FRAME, MAP_TYPE } from '../kit/home-windows';
+import { LOGIN_ID, TOKEN_KEY } from '../kit/request';
 import type { KeyValueStore } from '../platform/types';
 import type { WindowManager } from '../platform/windows';
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Sim } from '../platform/sim/index';
+import type { Sim } from '../sim/index';
 import { MAIN_DATA, NEW_ORDER, OLD_ORDER } from './home';
 import { answer, seller } from './test/seller';
-import { placePaidOrder } from '../../server/demo-purchase';
-import { DEMO_SELLER } from '../../server/seed/seller';
+import { placePaidOrder } from '../../server/demo/demo-purchase';
+import { DEMO_SELLER } from '../../server/demo/seed/seller';
 
 let sim: Sim;
 afterEach(() => sim?.dispose());

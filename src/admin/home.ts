@@ -10,8 +10,8 @@
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { copyText } from '../frame/clipboard';
-import { asRecord, isExpired, isOk, latest, num, post, readToken, signInExpired } from '../frame/request';
+import { copyText } from '../kit/clipboard';
+import { asRecord, isExpired, isOk, latest, num, post, readToken, signInExpired } from '../kit/request';
 import { openAdmin, STORE_INFO, TILES } from './openers';
 
 export const MAIN_DATA = 'wap/store/mainData';

@@ -4,8 +4,8 @@
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { isOk, post, readToken } from '../frame/request';
-import { text } from '../shop/records';
+import { isOk, post, readToken } from '../kit/request';
+import { text } from '../kit/read';
 import { closeOnBack, NOTICE_INFO, readNotice, type Notice } from './notices';
 
 export interface NoticeDetailData {

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { isOk, post, readToken } from '../frame/request';
+import { isOk, post, readToken } from '../kit/request';
 import { openForRecord } from './openers';
 import { closeOnBack, NOTICE_DETAIL, NOTICE_LIST, readNotice, type Notice } from './notices';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Sim } from '../platform/sim/index';
+import type { Sim } from '../sim/index';
 import { NOTICE_INFO, NOTICE_LIST } from './notices';
 import { answer, seller } from './test/seller';
 

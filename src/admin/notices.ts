@@ -3,8 +3,8 @@
  * text with their line breaks.
  */
 import type { ScreenContext } from '../platform/screen';
-import { asRecord } from '../frame/request';
-import { idText, text } from '../shop/records';
+import { asRecord } from '../kit/request';
+import { idText, text } from '../kit/read';
 
 export const NOTICE_LIST = 'wap/store/notice_list';
 export const NOTICE_INFO = 'wap/store/notice_info';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Sim } from '../platform/sim/index';
-import { WECHAT_ACCOUNTS } from '../../server/seed/users';
-import { demoSellerShopId } from '../../server/seed/seller';
+import type { Sim } from '../sim/index';
+import { WECHAT_ACCOUNTS } from '../../server/demo/seed/users';
+import { demoSellerShopId } from '../../server/demo/seed/seller';
 import { answer, seller } from './test/seller';
 import { MATERIAL, REGION_OF, STORE_DETAIL, type StoreInfoData } from './store-info';
 import { BIND_WEIXIN, UNBIND_WEIXIN } from './wechat-link';

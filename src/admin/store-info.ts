@@ -8,11 +8,11 @@
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { closeWaiting, createGuard, lightStatusOnClose, showWaiting, statusOnShow } from '../frame/conventions';
-import { asRecord, isOk, post, readToken, type Fields } from '../frame/request';
-import { choosePictureSource, previewPicture, uploadPicture } from '../frame/upload';
-import { text } from '../shop/records';
-import { openPlacePicker } from '../center/place-picker';
+import { closeWaiting, createGuard, lightStatusOnClose, showWaiting, statusOnShow } from '../kit/conventions';
+import { asRecord, isOk, post, readToken, type Fields } from '../kit/request';
+import { choosePictureSource, previewPicture, uploadPicture } from '../kit/upload';
+import { text } from '../kit/read';
+import { openPlacePicker } from '../pickers/place-picker';
 import { wechatLink } from './wechat-link';
 
 export const STORE_DETAIL = 'wap/store/getStroeDetailInfo';

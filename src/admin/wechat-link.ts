@@ -7,9 +7,9 @@
  */
 import type { ScreenContext } from '../platform/screen';
 import type { OAuthResult, OAuthService } from '../platform/types';
-import type { Guard } from '../frame/conventions';
-import { closeWaiting, showWaiting } from '../frame/conventions';
-import { isOk, post, readToken } from '../frame/request';
+import type { Guard } from '../kit/conventions';
+import { closeWaiting, showWaiting } from '../kit/conventions';
+import { isOk, post, readToken } from '../kit/request';
 import { whenSettled, wechatUserFields } from '../account/oauth';
 
 export const BIND_WEIXIN = 'wap/store/bindWeixin';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSim, type Scripted, type Sim } from '../platform/sim/index';
-import { CLEAR_MASK, MAP_TYPE_WINDOW, MASKED_HOME } from '../frame/home-windows';
-import { homeFrame, record, type Home } from '../frame/test/home';
+import { createSim, type Scripted, type Sim } from '../sim/index';
+import { CLEAR_MASK, MAP_TYPE_WINDOW, MASKED_HOME } from '../kit/home-windows';
+import { homeFrame, record, type Home } from '../home/test/home';
 import { CLASS_BANNER, MALL_LIST, STORE_LIST, type CategorySheetData } from './category-sheet';
 
 const ID = 'map_type';

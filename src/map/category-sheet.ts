@@ -17,25 +17,23 @@
 import { markRaw, reactive } from 'vue';
 import { askPosition } from '../platform/locate';
 import { defineScreen } from '../platform/screen';
-import { createGuard } from '../frame/conventions';
+import { createGuard } from '../kit/conventions';
 import type { GeoPoint, Position } from '../platform/types';
-import { MAP_INDEX } from '../frame/home-windows';
-import { isOk, isOne, latest, num, ONE_SHOT_PAGE, post, readPaged, type Envelope, type Fields } from '../frame/request';
+import { MAP_INDEX } from '../kit/home-windows';
+import { isOk, isOne, latest, num, ONE_SHOT_PAGE, post, readPaged, type Envelope, type Fields } from '../kit/request';
 import { REFUSED, UNREADABLE } from '../account/user';
 import { loadPlatformCategories, STORE_CLASSIFY } from '../shop/platform-categories';
 import { guarded, shopDetails } from '../shop/openers';
 import {
-  isIndex,
   NO_DISTANCE,
-  point,
   readBanner,
-  readList,
   readMall,
   readStoreRow,
   type BannerRecord,
   type CategoryItem,
   type GoodsRow,
 } from '../shop/records';
+import { isIndex, point, readList } from '../kit/read';
 
 export { STORE_CLASSIFY };
 export const CLASS_BANNER = 'wap/index/getClass_banner';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SHOP_FLOOR_WINDOW } from '../frame/home-windows';
-import { createSim, type Scripted, type Sim } from '../platform/sim/index';
+import { SHOP_FLOOR_WINDOW } from '../kit/home-windows';
+import { createSim, type Scripted, type Sim } from '../sim/index';
 import { BANNER_LIST, FLOOR_SEARCH_PAGE, FLOOR_SHOP, MALL, MALL_PAGE, type FloorPageData } from './floor-page';
 
 let sim: Sim;

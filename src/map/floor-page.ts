@@ -13,21 +13,19 @@
 import { markRaw, reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
 import type { ResizeInfo } from '../platform/types';
-import { createGuard, statusOnShow } from '../frame/conventions';
-import { isOk, latest, post, type Envelope } from '../frame/request';
+import { createGuard, statusOnShow } from '../kit/conventions';
+import { isOk, latest, post, type Envelope } from '../kit/request';
 import { UNREADABLE } from '../account/user';
 import { guarded, openBusiness, shopDetails, type ShopRef } from '../shop/openers';
 import {
-  isIndex,
-  idText,
   readBanner,
-  readList,
   readMall,
   readStoreRow,
   type BannerRecord,
   type FloorRecord,
   type StoreRow,
 } from '../shop/records';
+import { isIndex, idText, readList } from '../kit/read';
 
 export const MALL = 'mall';
 export const MALL_PAGE = 'map/mall';

@@ -11,10 +11,10 @@
  */
 import { markRaw, reactive, watch } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { SEARCH_UNREADABLE } from '../frame/map-search';
-import { isOk, post10, readToken } from '../frame/request';
+import { SEARCH_UNREADABLE, readStoreRow, type StoreRow } from '../shop/records';
+import { isOk, post10, readToken } from '../kit/request';
 import { openBusiness } from '../shop/openers';
-import { idText, readList, readStoreRow, text, type StoreRow } from '../shop/records';
+import { idText, readList, text } from '../kit/read';
 
 export const SEARCH_PATH = 'wap/shop/search_';
 /** `type` of the search: shops. */

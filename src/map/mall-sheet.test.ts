@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CLEAR_MASK, MASKED_HOME } from '../frame/home-windows';
-import { homeFrame, type Home } from '../frame/test/home';
+import { CLEAR_MASK, MASKED_HOME } from '../kit/home-windows';
+import { homeFrame, type Home } from '../home/test/home';
 import type { MallSheetData } from './mall-sheet';
 
 const ID = 'shop_floor';

@@ -11,8 +11,9 @@
  */
 import { markRaw, reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { MAP_INDEX } from '../frame/home-windows';
-import { isIndex, readMall, type FloorRecord } from '../shop/records';
+import { MAP_INDEX } from '../kit/home-windows';
+import { readMall, type FloorRecord } from '../shop/records';
+import { isIndex } from '../kit/read';
 
 /** The mall floor page. */
 export const MALL = 'mall';

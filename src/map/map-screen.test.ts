@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resolvePage } from '../pages';
-import { INDEX_HEADER, MAP_INDEX, MAP_TYPE, SHOP_FLOOR } from '../frame/home-windows';
-import { homeFrame, masked, type Home } from '../frame/test/home';
+import { INDEX_HEADER, MAP_INDEX, MAP_TYPE, SHOP_FLOOR } from '../kit/home-windows';
+import { homeFrame, masked, type Home } from '../home/test/home';
 import { MALL_LIST, STORE_LIST } from './markers';
 import { CITY_COORD, DEFAULT_CENTRE, PIN_PICTURE, PLACE_SEARCH, REAL_ADDRESS } from './map-screen';
 import { HERE, HERE_FIX, icons, lists, mall, mapPhone, shop, type MapPhone } from './test/map-phone';

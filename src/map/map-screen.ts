@@ -15,10 +15,11 @@ import { reactive } from 'vue';
 import { askPosition } from '../platform/locate';
 import { defineScreen } from '../platform/screen';
 import type { GeoPoint, MapMarker, NativeMapView, Position, ResizeInfo } from '../platform/types';
-import { backTwiceToQuit, closeWaiting, showWaiting } from '../frame/conventions';
-import { INDEX_FOOTER, INDEX_HEADER, MAP_TYPE, MASKED_HOME, SHOP_FLOOR, unmaskWindows } from '../frame/home-windows';
-import { isOk, num, post } from '../frame/request';
-import { parseCoord, picture, point, readCityCentre, readRegion, text } from '../shop/records';
+import { backTwiceToQuit, closeWaiting, showWaiting } from '../kit/conventions';
+import { INDEX_FOOTER, INDEX_HEADER, MAP_TYPE, MASKED_HOME, SHOP_FLOOR, unmaskWindows } from '../kit/home-windows';
+import { isOk, num, post } from '../kit/request';
+import { readCityCentre, readRegion } from '../shop/records';
+import { parseCoord, picture, point, text } from '../kit/read';
 import {
   bothComplete,
   emptyCounts,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Sim } from '../platform/sim/index';
-import { MAP_TYPE, SHOP_FLOOR, SHOP_FLOOR_WINDOW } from '../frame/home-windows';
-import { masked } from '../frame/test/home';
+import type { Sim } from '../sim/index';
+import { MAP_TYPE, SHOP_FLOOR, SHOP_FLOOR_WINDOW } from '../kit/home-windows';
+import { masked } from '../home/test/home';
 import { iconFile, ICON_TIMEOUT_SEC, indexOfMall, MALL_LIST, STORE_LIST } from './markers';
 import {
   cached,

@@ -16,12 +16,12 @@
 import type { ScreenContext } from '../platform/screen';
 import type { DownloadTask, GeoPoint, MapMarker, NativeMapView } from '../platform/types';
 import { isLocalPath } from '../platform/local-path';
-import { closeWaiting, showWaiting } from '../frame/conventions';
-import { isOk, num, post, readToken } from '../frame/request';
-import { settings } from '../frame/settings';
-import { CLEAR_MASK, INDEX_FOOTER, INDEX_HEADER, MAP_TYPE, SHOP_FLOOR, SHOP_FLOOR_WINDOW } from '../frame/home-windows';
+import { closeWaiting, showWaiting } from '../kit/conventions';
+import { isOk, num, post, readToken } from '../kit/request';
+import { settings } from '../platform/settings';
+import { CLEAR_MASK, INDEX_FOOTER, INDEX_HEADER, MAP_TYPE, SHOP_FLOOR, SHOP_FLOOR_WINDOW } from '../kit/home-windows';
 import { openBusiness } from '../shop/openers';
-import { idText, picture, point, text } from '../shop/records';
+import { idText, picture, point, text } from '../kit/read';
 
 export const MAP_ICON_DIR = '_downloads/mapicon';
 export const MARKERS_LOADING = '地图标注加载过程中，请勿离开本页面！';

@@ -5,8 +5,8 @@
  * server moves the status, and the screen shows it by its own ending (reload, drop the result, close).
  */
 import type { ScreenContext } from '../platform/screen';
-import { closeWaiting, createGuard, showWaiting, type Guard } from '../frame/conventions';
-import { isOk, post, post10, readToken, type Envelope } from '../frame/request';
+import { closeWaiting, createGuard, showWaiting, type Guard } from '../kit/conventions';
+import { isOk, post, post10, readToken, type Envelope } from '../kit/request';
 import { openBusiness } from '../shop/openers';
 import { openContinuePay } from './openers';
 import { EXTENSION_DAYS, type OrderScreen } from './records';

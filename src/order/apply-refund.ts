@@ -6,10 +6,10 @@
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { closeWaiting, showWaiting } from '../frame/conventions';
-import { centsText, toCents } from '../frame/money';
-import { isOk, post, readJsonObject, readToken } from '../frame/request';
-import { text } from '../shop/records';
+import { closeWaiting, showWaiting } from '../kit/conventions';
+import { centsText, toCents } from '../kit/money';
+import { isOk, post, readJsonObject, readToken } from '../kit/request';
+import { text } from '../kit/read';
 import { REFUND_INFO } from './order-detail';
 import { keyboardBar } from './keyboard-bar';
 import { pictureActions, type PictureList } from './picture-list';

@@ -6,10 +6,10 @@
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { statusOnShow } from '../frame/conventions';
-import { api, isOk, post, readToken } from '../frame/request';
-import { openPlatformChat } from '../service/chat-opener';
-import { text } from '../shop/records';
+import { statusOnShow } from '../kit/conventions';
+import { api, isOk, post, readToken } from '../kit/request';
+import { openPlatformChat } from '../shop/chat-opener';
+import { text } from '../kit/read';
 import { pictureActions, type PictureList } from './picture-list';
 import { closeRequestChain, EXPRESS_LIST, REFUND_INFO_PATH, REFUND_LOGISTICS } from './refund-chain';
 import { readRefundRecord, type RefundRecord } from './refund-records';

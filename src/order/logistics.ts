@@ -3,9 +3,9 @@
  * `Traces`, each {`AcceptStation`, `AcceptTime`}, or none with a `Reason`. Read here into the rows a
  * screen shows, newest first.
  */
-import { isOk, post10, readToken, type Envelope } from '../frame/request';
+import { isOk, post10, readToken, type Envelope } from '../kit/request';
 import type { ScreenContext } from '../platform/screen';
-import { text } from '../shop/records';
+import { text } from '../kit/read';
 
 export const GET_LOGISTICS = 'wap/center/getlogistics';
 

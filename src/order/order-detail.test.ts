@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Sim } from '../platform/sim/index';
+import type { Sim } from '../sim/index';
 import { AFFIRM_DELIVER, CANCEL_ORDER, DELAYED_DELIVER } from './actions';
 import { GET_LOGISTICS } from './logistics';
 import { ORDER_DETAILS, type OrderDetailData } from './order-detail';

@@ -8,14 +8,13 @@
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { closeWaiting, createGuard, restoreStatusOnClose, showWaiting } from '../frame/conventions';
-import { isOk, post10, readToken } from '../frame/request';
-import { openChat, storePartner } from '../service/chat-opener';
+import { closeWaiting, createGuard, restoreStatusOnClose, showWaiting } from '../kit/conventions';
+import { isOk, post10, readToken } from '../kit/request';
+import { openChat, storePartner } from '../shop/chat-opener';
 import { orderActions } from './actions';
 import { getCountDown } from './countdown';
 import { loadTrace } from './logistics';
-import { ORDER } from './openers';
-import { openRefundProgress, openRefundType, openReview, openTrace } from './order-openers';
+import { ORDER, openRefundProgress, openRefundType, openReview, openTrace } from './openers';
 import {
   ORDER_DETAILS,
   refundMoney,
@@ -26,7 +25,7 @@ import {
   type OrderLine,
   type OrderRecord,
 } from './records';
-import { text } from '../shop/records';
+import { text } from '../kit/read';
 
 export { ORDER_DETAILS };
 export const REFUND_INFO = 'refund_info';

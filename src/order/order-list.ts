@@ -8,12 +8,11 @@
  */
 import { markRaw, reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { createGuard, restoreStatusOnClose } from '../frame/conventions';
-import { isOk, latest, PAGE_SIZE, PagedList, post10, readPaged, readToken } from '../frame/request';
+import { createGuard, restoreStatusOnClose } from '../kit/conventions';
+import { isOk, latest, PAGE_SIZE, PagedList, post10, readPaged, readToken } from '../kit/request';
 import { PAY } from '../shop/openers';
 import { orderActions } from './actions';
-import { PAY_SUCCESS, type OrderTab } from './openers';
-import { openOrderDetail, openOrderSearch, openReview, openTrace } from './order-openers';
+import { PAY_SUCCESS, type OrderTab, openOrderDetail, openOrderSearch, openReview, openTrace } from './openers';
 import { readOrders, type OrderButton, type OrderRecord } from './records';
 
 export const ORDER_LIST_CALL = 'wap/order/orderList';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Sim } from '../platform/sim/index';
+import type { Sim } from '../sim/index';
 import { AFFIRM_DELIVER, CANCEL_ORDER } from './actions';
 import { ORDER_LIST_CALL } from './order-list';
 import type { OrderSearchData } from './order-search';

@@ -5,11 +5,11 @@
  */
 import { markRaw, reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { closeWaiting, createGuard, showWaiting, statusOnShow } from '../frame/conventions';
-import { isOk, post, readPaged, readToken } from '../frame/request';
+import { closeWaiting, createGuard, showWaiting, statusOnShow } from '../kit/conventions';
+import { isOk, post, readPaged, readToken } from '../kit/request';
 import { orderActions } from './actions';
 import { ORDER_LIST_CALL } from './order-list';
-import { ORDER_SEARCH, openOrderDetail, openReview, openTrace } from './order-openers';
+import { ORDER_SEARCH, openOrderDetail, openReview, openTrace } from './openers';
 import { readOrders, type OrderButton, type OrderRecord } from './records';
 
 export const SEARCH_PLACEHOLDER = '请输入关键词搜索订单';

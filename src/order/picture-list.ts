@@ -5,7 +5,7 @@
  * would go beyond it is dropped, so the list never holds more than `max`.
  */
 import type { ScreenContext } from '../platform/screen';
-import { chooseListPictureAction, choosePictureSource, previewPicture, uploadPicture } from '../frame/upload';
+import { chooseListPictureAction, choosePictureSource, previewPicture, uploadPicture } from '../kit/upload';
 
 export interface PictureList {
   /** stored paths in the order their uploads answered */

@@ -4,9 +4,9 @@
  * with the texts the buyer sees, the buttons each status offers on the three order screens, and where a
  * line's after-sales button leads.
  */
-import { num } from '../frame/request';
-import { centsText, toCents } from '../frame/money';
-import { text } from '../shop/records';
+import { num } from '../kit/request';
+import { centsText, toCents } from '../kit/money';
+import { text } from '../kit/read';
 
 /** The one extension of the receipt period the server grants, in days. */
 export const EXTENSION_DAYS = 3;

@@ -4,8 +4,8 @@
  * close without animation, then the current window slides out to the right.
  */
 import type { ScreenContext } from '../platform/screen';
-import { statusOnShow } from '../frame/conventions';
-import { APPLY_REFUND_TYPE, APPLY_THE_PROGRESS_PAGE } from './order-openers';
+import { statusOnShow } from '../kit/conventions';
+import { APPLY_REFUND_TYPE, APPLY_THE_PROGRESS_PAGE } from './openers';
 
 export const REFUNDS = 'refunds.html';
 export const REFUNDS_PAGE = 'order/refunds';

@@ -6,10 +6,10 @@
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { closeWaiting, showWaiting, statusOnShow } from '../frame/conventions';
-import { isOk, post, readToken } from '../frame/request';
-import { text } from '../shop/records';
-import { chosen, openWheel } from '../shop/wheel-picker';
+import { closeWaiting, showWaiting, statusOnShow } from '../kit/conventions';
+import { isOk, post, readToken } from '../kit/request';
+import { text } from '../kit/read';
+import { chosen, openWheel } from '../pickers/wheel-picker';
 import { BAD_REFUND_INFO, readRefundInfo } from './apply-refund';
 import { trackingOf } from './apply-the-progress';
 import { REFUND_INFO } from './order-detail';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Sim } from '../platform/sim/index';
-import { api } from '../frame/request';
-import { DEMO_BUYER } from '../../server/seed/orders';
+import type { Sim } from '../sim/index';
+import { api } from '../kit/request';
+import { DEMO_BUYER } from '../../server/demo/seed/orders';
 import { trackingOf, type ProgressData } from './apply-the-progress';
 import { CANCAL_ORDER, EXPRESS_LIST, REFUND_INFO_PATH, REFUND_LIST, REFUND_LOGISTICS } from './refund-chain';
 import type { RefundsListData } from './refunds-list';

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { isOk, post, readToken } from '../frame/request';
+import { isOk, post, readToken } from '../kit/request';
 import { APPLY_REFUND, APPLY_REFUND_PAGE, chainScreen, GET_REFUND_REASON, openInChain } from './refund-chain';
 
 export interface ReasonsData {

@@ -3,8 +3,8 @@
  * `refundInfo` with its negotiation log (each message's pictures split at ","), and the rows of
  * `refundList`. Values may arrive as numbers or texts.
  */
-import { asRecord, num } from '../frame/request';
-import { idText, text } from '../shop/records';
+import { asRecord, num } from '../kit/request';
+import { idText, text } from '../kit/read';
 
 export interface RefundMessage {
   time: string;

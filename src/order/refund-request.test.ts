@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Sim } from '../platform/sim/index';
-import { UPLOAD_PATH } from '../frame/upload';
+import type { Sim } from '../sim/index';
+import { UPLOAD_PATH } from '../kit/upload';
 import type { ApplyRefundData } from './apply-refund';
 import { GET_REFUND_REASON, SREFUND_ORDER } from './refund-chain';
 import { signedIn, type Buyer } from './test/buyer';

@@ -4,10 +4,10 @@
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { createGuard, restoreStatusOnClose } from '../frame/conventions';
-import { isOk, post, readToken } from '../frame/request';
+import { createGuard, restoreStatusOnClose } from '../kit/conventions';
+import { isOk, post, readToken } from '../kit/request';
 import { openBusiness } from '../shop/openers';
-import { openRefundProgress } from './order-openers';
+import { openRefundProgress } from './openers';
 import { CANCAL_ORDER, REFUND_LIST } from './refund-chain';
 import { readRefundRow, type RefundRow } from './refund-records';
 

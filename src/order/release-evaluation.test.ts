@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Sim } from '../platform/sim/index';
+import type { Sim } from '../sim/index';
 import { D_GRADE_ORDER, GRADE_ORDER, type ReviewData } from './release-evaluation';
 import { signedIn, type Buyer } from './test/buyer';
 import { orderOf } from './test/orders';

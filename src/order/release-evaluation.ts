@@ -6,11 +6,11 @@
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { closeWaiting, showWaiting, statusOnShow } from '../frame/conventions';
-import { isOk, post, readToken } from '../frame/request';
-import { text } from '../shop/records';
+import { closeWaiting, showWaiting, statusOnShow } from '../kit/conventions';
+import { isOk, post, readToken } from '../kit/request';
+import { text } from '../kit/read';
 import { keyboardBar } from './keyboard-bar';
-import { ORDER_DETAIL } from './order-openers';
+import { ORDER_DETAIL } from './openers';
 import { pictureActions, type PictureList } from './picture-list';
 import { readOrder, type OrderLine, type OrderRecord } from './records';
 

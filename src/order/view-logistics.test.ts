@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Sim } from '../platform/sim/index';
+import type { Sim } from '../sim/index';
 import { GET_LOGISTICS } from './logistics';
 import type { TraceData } from './view-logistics';
 import { signedIn } from './test/buyer';

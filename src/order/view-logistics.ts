@@ -5,10 +5,10 @@
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { restoreStatusOnClose } from '../frame/conventions';
-import { copyText } from '../frame/clipboard';
+import { restoreStatusOnClose } from '../kit/conventions';
+import { copyText } from '../kit/clipboard';
 import { loadTrace, type TraceRow } from './logistics';
-import { text } from '../shop/records';
+import { text } from '../kit/read';
 
 /** A press this long on the tracking number copies it. */
 export const LONG_PRESS_MS = 500;

@@ -13,6 +13,12 @@ export interface PageModule {
   view?: Component;
 }
 
+/** A page as the page table lists it: the screen's logic and its view, each loaded lazily. */
+export interface PageEntry {
+  screen: () => Promise<{ default: ScreenFactory }>;
+  view: () => Promise<{ default: Component }>;
+}
+
 /** Page address -> its module. */
 export type PageResolver = (url: string) => Promise<PageModule> | PageModule;
 

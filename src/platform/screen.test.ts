@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { defineScreen, setErrorReporter, type ScreenFactory } from './screen';
-import { createSim, type Sim } from './sim';
+import { createSim, type Sim } from '../sim';
 
 let sim: Sim;
 afterEach(() => sim?.dispose());

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import gcoord from 'gcoord';
-import { createSim, type Sim } from './sim/index';
+import { createSim, type Sim } from '../sim/index';
 import type { AMapLib, BaiduLib } from './types';
 
 let sim: Sim;

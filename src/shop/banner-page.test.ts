@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSim, type Sim } from '../platform/sim/index';
+import { createSim, type Sim } from '../sim/index';
 import { type BannerPageData } from './banner-page';
 import { BANNER_DETAIL, BANNER_DETAIL_PAGE } from './openers';
 import { catchFrameLoads } from './test/frames';

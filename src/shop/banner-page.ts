@@ -10,8 +10,8 @@
  */
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { loadingLayer, type LoadingLayer } from '../frame/conventions';
-import { text } from './records';
+import { loadingLayer, type LoadingLayer } from '../kit/conventions';
+import { text } from '../kit/read';
 
 export const LOADING_TITLE = '网页加载中';
 export const BAD_ADDRESS = '该网页地址无法打开';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Home } from '../frame/test/home';
-import { createSim, type Scripted, type Sim } from '../platform/sim/index';
+import type { Home } from '../home/test/home';
+import { createSim, type Scripted, type Sim } from '../sim/index';
 import { CLASS_BANNER, MALL_LIST, STORE_LIST, type CategoryPageData } from './category-page';
-import { TYPE_BUSINESS, TYPE_BUSINESS_PAGE } from './home-shop-list';
+import { TYPE_BUSINESS, TYPE_BUSINESS_PAGE } from '../home/home-shop-list';
 import { catchFrameLoads } from './test/frames';
 import { list, pullDownFixOnly, startHome } from './test/home-list';
 

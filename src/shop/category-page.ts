@@ -12,26 +12,23 @@
  */
 import { markRaw, reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { createGuard, loadingLayer, type LoadingLayer } from '../frame/conventions';
-import { SHOP_SEARCH_WINDOW } from '../frame/home-windows';
-import { isOk, latest, num, ONE_SHOT_PAGE, post, readPaged, type Envelope } from '../frame/request';
+import { createGuard, loadingLayer, type LoadingLayer } from '../kit/conventions';
+import { SHOP_SEARCH_WINDOW } from '../kit/home-windows';
+import { isOk, latest, num, ONE_SHOT_PAGE, post, readPaged, type Envelope } from '../kit/request';
 import { guarded, openBanner, openBusiness, type ShopRef } from './openers';
 import {
   ALL_MALLS,
   NEARBY_MALLS,
-  point,
   readBanner,
-  readList,
   readMall,
   readStoreRow,
   SHOP_SORT,
   SHOP_SORT_TYPE,
-  text,
   type BannerRecord,
-  type Choice,
   type StoreRow,
 } from './records';
-import { chosen, openWheel } from './wheel-picker';
+import { type Choice, chosen, openWheel } from '../pickers/wheel-picker';
+import { point, readList, text } from '../kit/read';
 
 export const CLASS_BANNER = 'wap/index/getClass_banner';
 export const STORE_LIST = 'wap/index/getStoreList';

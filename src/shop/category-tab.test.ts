@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SHOP_TYPE_WINDOW } from '../frame/home-windows';
-import { homeFrame } from '../frame/test/home';
-import { createSim, type Scripted, type Sim } from '../platform/sim/index';
+import { SHOP_TYPE_WINDOW } from '../kit/home-windows';
+import { homeFrame } from '../home/test/home';
+import { createSim, type Scripted, type Sim } from '../sim/index';
 import { CLASS_BANNER, STORE_CLASSIFY, STORE_LIST, type CategoryTabData } from './category-tab';
 
 let sim: Sim;

@@ -12,23 +12,22 @@
 import { markRaw, reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
 import type { ResizeInfo } from '../platform/types';
-import { backTwiceToQuit, createGuard, statusOnShow } from '../frame/conventions';
-import { SHOP_SEARCH_WINDOW } from '../frame/home-windows';
-import { isOk, latest, ONE_SHOT_PAGE, post, readPaged, type Envelope, type Fields } from '../frame/request';
+import { backTwiceToQuit, createGuard, statusOnShow } from '../kit/conventions';
+import { SHOP_SEARCH_WINDOW } from '../kit/home-windows';
+import { isOk, latest, ONE_SHOT_PAGE, post, readPaged, type Envelope, type Fields } from '../kit/request';
 import { REFUSED, UNREADABLE } from '../account/user';
 import { loadPlatformCategories, STORE_CLASSIFY } from './platform-categories';
 import { guarded, openBusiness, shopDetails, type ShopRef } from './openers';
 import {
-  isIndex,
   C_ID_ALL,
   C_ID_HOT,
   readBanner,
-  readList,
   readStoreRow,
   type BannerRecord,
   type CategoryItem,
   type StoreRow,
 } from './records';
+import { isIndex, readList } from '../kit/read';
 
 export { STORE_CLASSIFY };
 export const CLASS_BANNER = 'wap/index/getClass_banner';

@@ -5,8 +5,8 @@
  * that start a conversation about a product. Readers answer records whose numbers are numbers and whose
  * texts are texts ("" when missing), or null when the value is no record. Field names stay the server's.
  */
-import { num } from '../frame/request';
-import { count, idText, isRecord, picture, readList, text, type Raw } from './records';
+import { num } from '../kit/request';
+import { count, idText, isRecord, picture, readList, text, type Raw } from '../kit/read';
 
 // ---------------------------------------------------------------------------------------------------------
 // Goods record

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Home } from '../frame/test/home';
+import type { Home } from '../home/test/home';
 import type { BannerRecord } from './records';
-import { PLACEHOLDER_BANNER } from './home-shop-list';
+import { PLACEHOLDER_BANNER } from '../home/home-shop-list';
 import { list, pullDownFixOnly, startHome } from './test/home-list';
 
 let home: Home;

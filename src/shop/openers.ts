@@ -8,8 +8,9 @@
  */
 import type { ScreenContext } from '../platform/screen';
 import type { OpenOptions } from '../platform/types';
-import { WEB_PAGE_ID, WEB_PAGE_URL, type Guard } from '../frame/conventions';
-import { BANNER_GOODS, BANNER_SHOP, BANNER_WEB, idText, type BannerRecord, type StoreInfo } from './records';
+import { WEB_PAGE_ID, WEB_PAGE_URL, type Guard } from '../kit/conventions';
+import { BANNER_GOODS, BANNER_SHOP, BANNER_WEB, type BannerRecord, type StoreInfo } from './records';
+import { idText } from '../kit/read';
 
 export const BUSINESS = 'business';
 export const BUSINESS_PAGE = 'shop/business';

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../platform/screen';
-import { isOk, post, type Envelope } from '../frame/request';
+import { isOk, post, type Envelope } from '../kit/request';
 import { readCategoryList, type CategoryItem } from './records';
 
 export const STORE_CLASSIFY = 'wap/index/store_classify';

@@ -4,8 +4,8 @@
  * pictures, the reviews, the shop id and card), the shop card from the store detail, and the top
  * navigation. No runtime of its own: each page hands in how it posts and notifies.
  */
-import { richText } from '../frame/richtext';
-import { imgUrl } from '../frame/settings';
+import { richText } from '../kit/richtext';
+import { imgUrl } from '../platform/settings';
 import { readStoreDetail, type StoreInfo } from './records';
 import {
   carouselPictures,

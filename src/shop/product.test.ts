@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSim, type Sim } from '../platform/sim/index';
-import type { Goods } from '../../server/city';
-import { SHOWCASE } from '../../server/seed/goods';
-import { SIM_SETTINGS } from '../platform/sim/index';
+import { createSim, type Sim, SIM_SETTINGS } from '../sim/index';
+import type { Goods } from '../../server/store/city';
+import { SHOWCASE } from '../../server/demo/seed/goods';
 import type { ProductData } from './product-page';
 import type { StoreInfo } from './records';
 import { ADD_CART, BUY_NOW, COLLECT, shareLink } from './product';

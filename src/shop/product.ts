@@ -4,15 +4,16 @@
  * order on the server, then checkout), add to the cart, the favourite, share, a conversation with the shop
  * and the shop front. Opened anew every time; it loads its goods detail once, when it is created.
  */
-import { keyboardCover } from '../frame/soft-keyboard';
+import { keyboardCover } from '../kit/soft-keyboard';
 import { reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
 import type { ResizeInfo } from '../platform/types';
-import { closeWaiting, createGuard, loadingLayer, richTextLinks, showWaiting } from '../frame/conventions';
-import { api, isExpired, isOk, needToken, openLogin, post, readToken, signInExpired } from '../frame/request';
-import { openChat, storePartner } from '../service/chat-opener';
+import { closeWaiting, createGuard, loadingLayer, richTextLinks, showWaiting } from '../kit/conventions';
+import { api, isExpired, isOk, needToken, openLogin, post, readToken, signInExpired } from '../kit/request';
+import { openChat, storePartner } from './chat-opener';
 import { openBusiness, openCheckout } from './openers';
-import { COLLECT_GOODS, idText, type StoreInfo } from './records';
+import { COLLECT_GOODS, type StoreInfo } from './records';
+import { idText } from '../kit/read';
 import {
   commentListsLimit,
   detailFields,

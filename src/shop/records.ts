@@ -7,73 +7,12 @@
  * Positions are BD-09: inside a record the text "lng,lat" (`address_coord`), inside a request a map point.
  */
 import type { GeoPoint } from '../platform/types';
-import { num } from '../frame/request';
+import { num } from '../kit/request';
+import { isRecord, text, idText, count, rating, picture, parseCoord, point, readList } from '../kit/read';
+import type { Choice } from '../pickers/wheel-picker';
 
-export type Raw = Record<string, unknown>;
-
-export function isRecord(v: unknown): v is Raw {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** Whether a value from a view or an opening parameter is a position in a list of `length` entries. */
-export const isIndex = (i: unknown, length: number): i is number =>
-  Number.isInteger(i) && (i as number) >= 0 && (i as number) < length;
-
-/** A text field: texts as they are, numbers as their text, anything else "". */
-export function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
-/** An id as its text ("" when missing): ids travel on as opening parameters and fields. */
-export function idText(v: unknown): string {
-  return text(v).trim();
-}
-
-/** A count or amount as a number, 0 when missing or unreadable. */
-export function count(v: unknown): number {
-  const n = num(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** A rating 0 to 5. */
-export function rating(v: unknown): number {
-  return Math.min(5, Math.max(0, count(v)));
-}
-
-/** A picture path; a missing, empty or "null" one is not set (""). */
-export function picture(v: unknown): string {
-  const t = text(v).trim();
-  return t === 'null' ? '' : t;
-}
-
-/** The text "lng,lat" as a map point, or null when it is empty or not two numbers in range. */
-export function parseCoord(v: unknown): GeoPoint | null {
-  const t = text(v).trim();
-  if (t === '') return null;
-  const parts = t.split(',');
-  if (parts.length !== 2 || parts.some((p) => p.trim() === '')) return null;
-  return point(num(parts[0]), num(parts[1]));
-}
-
-/** A map point from two numbers, or null when they are no position on earth. */
-export function point(lng: number, lat: number): GeoPoint | null {
-  if (!Number.isFinite(lng) || !Number.isFinite(lat)) return null;
-  if (Math.abs(lng) > 180 || Math.abs(lat) > 90) return null;
-  return { lng, lat };
-}
-
-/** A list of records read one by one; rows that are no record are left out. Null when not a list. */
-export function readList<T>(data: unknown, read: (raw: unknown) => T | null): T[] | null {
-  if (!Array.isArray(data)) return null;
-  const out: T[] = [];
-  for (const raw of data) {
-    const row = read(raw);
-    if (row !== null) out.push(row);
-  }
-  return out;
-}
+/** A refused answer, or one that carries no list of hits, without a message of its own. */
+export const SEARCH_UNREADABLE = '搜索失败，请稍后重试';
 
 // ---------------------------------------------------------------------------------------------------------
 // Goods row
@@ -373,28 +312,7 @@ export function readShopCategory(raw: unknown): ShopCategory | null {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Version record, region lookup, city centre
-
-export interface VersionRecord {
-  /** Three dot-separated whole numbers, as "2.4.1". */
-  version: string;
-  /** Release notes, lines separated by line breaks. */
-  text: string;
-  /** Download address of the update package. */
-  path: string;
-  /** The publisher's signature of the package bytes, base64 (ECDSA P-256, SHA-256, r || s). */
-  sign: string;
-}
-
-export function readVersion(data: unknown): VersionRecord | null {
-  if (!isRecord(data)) return null;
-  return {
-    version: text(data.version).trim(),
-    text: text(data.text),
-    path: text(data.path).trim(),
-    sign: text(data.sign).trim(),
-  };
-}
+// Region lookup, city centre
 
 export interface RegionAnswer {
   province: string;
@@ -422,12 +340,6 @@ export function readCityCentre(data: unknown): GeoPoint | null {
 
 // ---------------------------------------------------------------------------------------------------------
 // Enumerations the discovery requests send
-
-/** A wheel value: the id sent and the text shown. */
-export interface Choice {
-  id: string | number;
-  value: string;
-}
 
 /** `shop_sort`, the distance filter of shop lists. */
 export const SHOP_SORT: readonly Choice[] = [
@@ -482,12 +394,4 @@ export function mallChoices(malls: readonly Pick<MallRecord, 'id' | 'mall_name'>
     { id: '', value: ALL_MALLS },
     ...malls.map((m) => ({ id: m.id, value: m.mall_name })),
   ];
-}
-
-/** A wheel answer's choice, or null when it carries no usable one. */
-export function readChoice(raw: unknown): Choice | null {
-  if (!isRecord(raw) || typeof raw.value !== 'string') return null;
-  const id = raw.id;
-  if (typeof id !== 'string' && !(typeof id === 'number' && Number.isFinite(id))) return null;
-  return { id, value: raw.value };
 }

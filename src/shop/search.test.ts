@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CITY_CENTRE } from '../../server/seed/city';
-import { HOT_SEARCH } from '../../server/seed/search';
-import { createSim, type Sim, type SimOptions } from '../platform/sim/index';
-import { SHOP_SEARCH, SHOP_SEARCH_WINDOW } from '../frame/home-windows';
+import { CITY_CENTRE } from '../../server/demo/seed/city';
+import { HOT_SEARCH } from '../../server/demo/seed/search';
+import { createSim, type Sim, type SimOptions } from '../sim/index';
+import { SHOP_SEARCH, SHOP_SEARCH_WINDOW } from '../kit/home-windows';
 import {
   COMMON_CITY_PATH,
   HOT_SEARCH_PATH,

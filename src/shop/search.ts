@@ -15,24 +15,21 @@
  */
 import { markRaw, reactive, watch } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { createGuard, loadingLayer, type LoadingLayer } from '../frame/conventions';
-import { filterFields } from '../frame/filters';
-import { SEARCH_UNREADABLE } from '../frame/map-search';
-import { isOk, num, post, post10, readToken } from '../frame/request';
-import { guarded, openBusiness, shopDetails } from './openers';
+import { createGuard, loadingLayer, type LoadingLayer } from '../kit/conventions';
+import { filterFields } from '../kit/filters';
 import {
-  isIndex,
+  SEARCH_UNREADABLE,
   AREA_TYPE,
   GOOD_SORT,
-  point,
   readGoodsRow,
-  readList,
   readStoreRow,
   SHOP_SORT,
-  text,
   type GoodsRow,
   type StoreRow,
 } from './records';
+import { isOk, num, post, post10, readToken } from '../kit/request';
+import { guarded, openBusiness, shopDetails } from './openers';
+import { isIndex, point, readList, text } from '../kit/read';
 
 export const SEARCH_PATH = 'wap/shop/search_';
 export const HOT_SEARCH_PATH = 'wap/shop/getHotSearch';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSim, type Sim, type Scripted } from '../platform/sim/index';
-import { collectKeys } from '../../server/collects';
+import { createSim, type Sim, type Scripted } from '../sim/index';
+import { collectKeys } from '../../server/members/collects';
 import {
   CATEGORY_BANNER,
   CATEGORY_GOODS,

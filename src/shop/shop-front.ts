@@ -9,17 +9,15 @@
  */
 import { markRaw, reactive } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { closeWaiting, createGuard, loadingLayer, statusOnShow, type LoadingLayer } from '../frame/conventions';
-import { isOk, latest, needToken, post, readToken, type Envelope } from '../frame/request';
+import { closeWaiting, createGuard, loadingLayer, statusOnShow, type LoadingLayer } from '../kit/conventions';
+import { isOk, latest, needToken, post, readToken, type Envelope } from '../kit/request';
 import { guarded, openBanner as openBannerPage, SEARCH_AGAIN, shopDetails } from './openers';
 import {
   BANNER_WEB,
   COLLECT_SHOP,
   GOODS_SORT_TYPE,
-  idText,
   readBanner,
   readGoodsRow,
-  readList,
   readShopCategory,
   readStoreDetail,
   type BannerRecord,
@@ -27,6 +25,7 @@ import {
   type ShopCategory,
   type StoreInfo,
 } from './records';
+import { idText, readList } from '../kit/read';
 
 export const SHOP_DETAIL = 'wap/shop/shopDetail';
 export const SHOP_GOODS = 'wap/shop/shopGoodsList';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSim, type Scripted, type Sim } from '../platform/sim/index';
+import { createSim, type Scripted, type Sim } from '../sim/index';
 import { SEARCH, type ShopSearchData } from './shop-search';
 
 let sim: Sim;

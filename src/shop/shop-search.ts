@@ -7,10 +7,11 @@
  */
 import { markRaw, reactive, watch } from 'vue';
 import { defineScreen } from '../platform/screen';
-import { createGuard, loadingLayer, type LoadingLayer } from '../frame/conventions';
-import { isOk, latest, post10, readToken } from '../frame/request';
+import { createGuard, loadingLayer, type LoadingLayer } from '../kit/conventions';
+import { isOk, latest, post10, readToken } from '../kit/request';
 import { guarded, openBusiness, SEARCH_AGAIN, shopDetails } from './openers';
-import { idText, readGoodsRow, readList, type GoodsRow } from './records';
+import { readGoodsRow, type GoodsRow } from './records';
+import { idText, readList } from '../kit/read';
 import type { ShopInfo } from './shop-front';
 
 export const SEARCH = 'wap/shop/search_';

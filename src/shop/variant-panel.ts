@@ -8,7 +8,7 @@
  * or the limit), which runs it again; it closes the notices on screen once per tap or typing, before any
  * notice of its own, so that the notice of its correction stays visible.
  */
-import type { KeyboardCover } from '../frame/soft-keyboard';
+import type { KeyboardCover } from '../kit/soft-keyboard';
 import type { GoodsRecord, Sku } from './goods';
 import { choiceGroups, hasGroups, matchSkus, readChoice, skuKey, skuList, toggleValue, type ChoiceGroup } from './sku';
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createMarketServer } from '../../server/app';
-import { SHOWCASE } from '../../server/seed/goods';
-import { readEnvelope, type Envelope, type Fields } from '../frame/request';
+import { createMarketServer } from '../../server/http/app';
+import { SHOWCASE } from '../../server/demo/seed/goods';
+import { readEnvelope, type Envelope, type Fields } from '../kit/request';
 import { createWebForm, idsOf } from './web-form';
 
 /** A web form on the demo server; `answers` replaces the server's answer of a path. */

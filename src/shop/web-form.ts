@@ -7,8 +7,8 @@
  * It reads `gid` and `sid` from its own address and sends them only as form fields.
  */
 import { reactive } from 'vue';
-import { layerTiming, type LoadingLayer } from '../frame/conventions';
-import { encodeFields, isOk, readEnvelope, api, type Envelope, type Fields } from '../frame/request';
+import { layerTiming, type LoadingLayer } from '../kit/conventions';
+import { encodeFields, isOk, readEnvelope, api, type Envelope, type Fields } from '../kit/request';
 import {
   GOODS_DETAIL,
   LAZY_START_MS,

@@ -2,8 +2,8 @@
  * Sign-in helpers for tests on the simulated phone: members of the demo server, the SMS codes its outbox
  * got, and a member signed in directly at the server (token and record stored as a sign-in leaves them).
  */
-import { userByPhone, userRecord } from '../../../server/signin';
-import type { Sim } from '../../platform/sim/index';
+import { userByPhone, userRecord } from '../../../server/members/signin';
+import type { Sim } from '../../sim/index';
 
 /** Demo members: 林小雀 has a password and a linked WeChat account; 陈默 no password and a linked Alipay one. */
 export const LIN = '13800138000';

@@ -1,5 +1,5 @@
 // The wheel entries the region picker confirms for a path of names ("广东/深圳市/全部"), in the simulated table.
-import { SIM_REGIONS } from '../../platform/sim/regions';
+import { SIM_REGIONS } from '../../sim/regions';
 import type { RegionEntry } from '../../platform/types';
 
 export function wheels(path: string): { id: string; value: string }[] {

@@ -1,8 +1,8 @@
 // A simulated phone signed in as the demo seller, whose shop runs on the phone's server.
-import { createSim, type Sim, type SimOptions } from '../../platform/sim/index';
-import { placePaidOrder } from '../../../server/demo-purchase';
-import type { Order } from '../../../server/orders';
-import { DEMO_SELLER, demoSellerShopId } from '../../../server/seed/seller';
+import { createSim, type Sim, type SimOptions } from '../../sim/index';
+import { placePaidOrder } from '../../../server/demo/demo-purchase';
+import type { Order } from '../../../server/trade/orders';
+import { DEMO_SELLER, demoSellerShopId } from '../../../server/demo/seed/seller';
 
 export interface Seller {
   sim: Sim;

@@ -2,11 +2,11 @@
  * The map screen on the simulated phone: the map window alone (preloaded hidden, as the home shop list
  * does), with every screen event recorded, and small fixtures of malls, shops and their icons.
  */
-import { createSim, type Sim } from '../../platform/sim/index';
-import type { FixScript } from '../../platform/sim/geo';
-import type { SimMapView } from '../../platform/sim/maps';
-import { MAP_INDEX, MAP_INDEX_WINDOW } from '../../frame/home-windows';
-import { record, type Home } from '../../frame/test/home';
+import { createSim, type Sim } from '../../sim/index';
+import type { FixScript } from '../../sim/geo';
+import type { SimMapView } from '../../sim/maps';
+import { MAP_INDEX, MAP_INDEX_WINDOW } from '../../kit/home-windows';
+import { record, type Home } from '../../home/test/home';
 import { MALL_LIST, STORE_LIST } from '../markers';
 
 export const HERE = { lng: 114.05, lat: 22.53 };

@@ -1,7 +1,7 @@
 // A simulated phone signed in as a demo member, with the member's unpaid orders at hand.
-import { createSim, type Sim, type SimOptions } from '../../platform/sim/index';
+import { createSim, type Sim, type SimOptions } from '../../sim/index';
 import { unpaidOrder } from '../../../server/test/trade';
-import type { Order } from '../../../server/orders';
+import type { Order } from '../../../server/trade/orders';
 
 export interface Buyer {
   sim: Sim;

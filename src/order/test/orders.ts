@@ -1,6 +1,6 @@
 // Orders of a test in the status it needs, on the simulated phone's server, and the answers the order
 // screens read.
-import type { Order, OrderLine, OrderStatus } from '../../../server/orders';
+import type { Order, OrderLine, OrderStatus } from '../../../server/trade/orders';
 import type { Buyer } from './buyer';
 
 const HOUR = 3_600_000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMarketServer } from '../../../server/app';
+import { createMarketServer } from '../../../server/http/app';
 import { GeoError, type GeoPoint, type HttpClient } from '../types';
 import { configuredPosition, readPosition, WebGeo } from './geo';
 

@@ -4,8 +4,7 @@
  * storage, the network XMLHttpRequest and `WebSocket`, the dialogs Vant's, the clock the real one. Services no
  * screen uses yet answer with NotAvailableError.
  */
-import { settings } from '../../frame/settings';
-import { resolvePage } from '../../pages';
+import { settings } from '../settings';
 import { lazyScanner } from './lazy-scanner';
 import { ScreenHost, type PageResolver } from '../host';
 import { type Clock, type Device, type Files, type OpenOptions, type Platform } from '../types';
@@ -37,8 +36,8 @@ export const VERSION_CODE = 1909043;
 export interface WebPlatformOptions extends FrameOptions {
   /** The window the app starts in (default: page "index" with screen id "index"). */
   launch?: OpenOptions;
-  /** Page resolver (default: the app's pages, with their views). */
-  pages?: PageResolver;
+  /** Page resolver: the app's entry hands over its page table. */
+  pages: PageResolver;
   /** Phone system; default from the page query `?os=ios`, else android. */
   os?: 'android' | 'ios';
   /** Install channel; a browser page was installed from none, so it reports the empty text. */
@@ -111,7 +110,7 @@ function afterLoad(view: Window, fn: () => void): void {
   else view.addEventListener('load', () => view.setTimeout(fn, 0), { once: true });
 }
 
-export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = {}): WebPhone {
+export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions): WebPhone {
   const view = root.ownerDocument.defaultView!;
   const frame = new PhoneFrame(root, opts);
   const ui = new WebDialogs(() => frame.dialogHost, opts.dialogs);
@@ -218,7 +217,7 @@ export function createWebPlatform(root: HTMLElement, opts: WebPlatformOptions = 
     regions: { table: () => import('./region-table').then((m) => m.REGION_TABLE) },
   };
 
-  const resolve = opts.pages ?? ((url: string) => resolvePage(url));
+  const resolve = opts.pages;
   const host = new ScreenHost(manager, platform, {
     resolve,
     mount: (win, screen, v) => frame.mount(win, screen, v),

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ALIPAY_ACCOUNTS, WECHAT_ACCOUNTS } from '../../../server/seed/users';
+import { ALIPAY_ACCOUNTS, WECHAT_ACCOUNTS } from '../../../server/demo/seed/users';
 import { alipayStartLink } from '../../account/login';
 import { AuthorisationCancelled, createWebOAuth } from './oauth';
 import { BASE, sheetsSetup } from './test/sheets';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { expect, test, vi } from 'vitest';
-import { makeSettings, SettingsError } from '../../frame/settings';
+import { makeSettings, SettingsError } from '../settings';
 import { showSettingsRefused } from './refused';
 
 test('refused settings take the place of the app with what is wrong and the setting to use', () => {

@@ -3,7 +3,7 @@
  * served on a plain http address that is not loopback): it says so, and which setting to use instead, in
  * place of the phone frame. No screen starts.
  */
-import type { SettingsError } from '../../frame/settings';
+import type { SettingsError } from '../settings';
 
 export const REFUSED_TITLE = '无法启动：服务器地址不被接受';
 

@@ -1,10 +1,10 @@
 import { areaList } from '@vant/area-data';
 import { describe, expect, it } from 'vitest';
-import { templateRecord } from '../../../server/freight';
-import { createMarketServer } from '../../../server/app';
-import { REGIONAL_TEMPLATE } from '../../../server/seed/freight';
-import { readTemplate } from '../../admin/freight';
-import { childrenOf, listsOf, pickOf, picksOf } from '../../admin/region-picks';
+import { templateRecord } from '../../../server/trade/freight';
+import { createMarketServer } from '../../../server/http/app';
+import { REGIONAL_TEMPLATE } from '../../../server/demo/seed/freight';
+import { readTemplate } from '../../admin/freight/freight';
+import { childrenOf, listsOf, pickOf, picksOf } from '../../admin/freight/region-picks';
 import type { RegionEntry } from '../types';
 import { REGION_TABLE } from './region-table';
 

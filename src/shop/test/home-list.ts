@@ -2,11 +2,11 @@
  * The home frame on the simulated phone with the position service set up before the home shop list
  * starts, and small fixtures of store list pages.
  */
-import type { Sim, SimOptions } from '../../platform/sim/index';
-import { createSim } from '../../platform/sim/index';
-import { openHome, record, type Home } from '../../frame/test/home';
-import type { HomeListData } from '../home-shop-list';
-import { STORE_LIST } from '../home-shop-list';
+import type { Sim, SimOptions } from '../../sim/index';
+import { createSim } from '../../sim/index';
+import { openHome, record, type Home } from '../../home/test/home';
+import type { HomeListData } from '../../home/home-shop-list';
+import { STORE_LIST } from '../../home/home-shop-list';
 
 /** Open the home frame as the launch screen does, after `setup` has scripted the phone. */
 export async function startHome(setup: (sim: Sim) => void = () => {}, opts: SimOptions = {}): Promise<Home> {

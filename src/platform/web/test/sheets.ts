@@ -1,6 +1,6 @@
 // The stand-in sheets of the browser over a local server in-process, with a host element and a button finder.
 import { vi } from 'vitest';
-import { createMarketServer } from '../../../../server/app';
+import { createMarketServer } from '../../../../server/http/app';
 import type { HttpRequest } from '../../types';
 import { AppSheets } from '../app-sheets';
 
