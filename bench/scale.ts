@@ -191,6 +191,9 @@ function calls(server: MarketServer): [string, string, Record<string, string>][]
   ];
 }
 
+/** The calls that answer an owner's 10⁴ orders whole. */
+const OWN_DATA = new Set(['seller order list, 10⁴ orders of one shop', 'order search, 10⁴ orders of one member']);
+
 /** In-process medians of the calls at scale, the start of a server of that size and the heap. */
 export async function serverAtScale(): Promise<string[]> {
   const start = Date.now();
@@ -218,10 +221,9 @@ export async function serverAtScale(): Promise<string[]> {
     // the client's reading of the answer is not the server's time
     const bytes = bytesOf(answer!);
     const code = String((JSON.parse(answer!.body) as { code: unknown }).code);
-    const goal = name === 'map markers' ? 10 : 1;
-    lines.push(
-      `${name}: median ${ms(took)} (goal ≤ ${goal} ms), answer ${(bytes / 1024).toFixed(1)} KiB, code ${code}`,
-    );
+    // the lists of an owner with 10⁴ orders cost what that owner's own data costs: no goal in milliseconds
+    const goal = OWN_DATA.has(name) ? 'the owner’s own orders' : `goal ≤ ${name === 'map markers' ? 10 : 1} ms`;
+    lines.push(`${name}: median ${ms(took)} (${goal}), answer ${(bytes / 1024).toFixed(1)} KiB, code ${code}`);
   }
   global.gc?.();
   const heap = process.memoryUsage().heapUsed;

@@ -489,6 +489,38 @@ function storePageJson(db: Db, rows: readonly Placed<Shop>[], pageCount: number)
   );
 }
 
+/** A row of a list of shops: the shop's own row at its distance, or a record written in its place. */
+export interface ShopListRow {
+  shop: Shop;
+  km: number | null;
+  record?: object;
+}
+
+/**
+ * The bytes of a list of shop rows, in their order: a row with a record is that record; any other is the
+ * shop's kept row with its distance, as `storeRow(shop, km)` writes it.
+ */
+export function shopRowsJson(db: Db, rows: readonly ShopListRow[]): RawJson {
+  const cache = shopCacheOf(db);
+  const goods = goodsIndex(db);
+  const pieces = rows.map(({ shop, km, record }) => {
+    const i = record === undefined ? cache.at.get(shop) : undefined;
+    if (i === undefined) return Buffer.from(JSON.stringify(record ?? storeRow(shop, km, goods)));
+    return { text: rowText(cache, i, goods), km: kmText(km) };
+  });
+  return new RawJson((out) => {
+    out.ascii('[');
+    pieces.forEach((piece, r) => {
+      if (r > 0) out.ascii(',');
+      if (Buffer.isBuffer(piece)) return out.put(piece);
+      out.put(piece.text.head);
+      out.ascii(piece.km);
+      out.put(piece.text.tail);
+    });
+    out.ascii(']');
+  });
+}
+
 /**
  * Every shop that `keep` admits within `limitKm` of the origin, nearest first (farthest first with
  * `farthestFirst`), then by id: the answer of page 0 with an origin and a limit, as `place` orders it,

@@ -24,7 +24,17 @@ import type { Db } from '../store/db';
 import { ok } from '../http/envelope';
 import { byName, textMatches } from '../store/text-index';
 import { HOT_SEARCH, RECOMMENDED_CITIES } from '../demo/seed/search';
-import { goodsIndex, goodsRow, originOf, placePage, Refused, refusing, storeRow } from './discovery';
+import {
+  goodsIndex,
+  goodsRow,
+  originOf,
+  placePage,
+  Refused,
+  refusing,
+  shopRowsJson,
+  storeRow,
+  type ShopListRow,
+} from './discovery';
 import { regionNamed } from '../store/geocoding';
 import { choiceOf, cityOfShop, MAX_TEXT, matches, needleOf } from './map-search';
 
@@ -140,17 +150,18 @@ function shopHits(db: Db, f: Filters, shopSort: number, origin: ReturnType<typeo
     if (shop !== undefined) found.add(shop);
   }
   const kept = [...found].filter(f.keepShop);
-  return placePage(kept, (s) => s.coord, origin, SHOP_SORT_KM[shopSort] ?? null, false, 0, MAX_ROWS).rows.map(
-    ({ item, km }) => {
-      const row: ReturnType<typeof storeRow> = storeRow(item, km, index);
-      // a shop found by its name keeps its featured goods; one found by a goods shows that goods
-      const found = matches(item.name, f.needle) ? undefined : matchedGoods.get(item.id);
-      if (found) row.goodsInfo = goodsRow(found);
-      if (!inMall) return row;
-      const { id, ...rest } = row;
-      return { store_id: id, ...rest };
-    },
-  );
+  const placed = placePage(kept, (s) => s.coord, origin, SHOP_SORT_KM[shopSort] ?? null, false, 0, MAX_ROWS).rows;
+  const rows = placed.map(({ item, km }): ShopListRow => {
+    // a shop found by its name keeps its featured goods (its own row); one found by a goods shows that goods
+    const found = matches(item.name, f.needle) ? undefined : matchedGoods.get(item.id);
+    if (!found && !inMall) return { shop: item, km };
+    const row: ReturnType<typeof storeRow> = storeRow(item, km, index);
+    if (found) row.goodsInfo = goodsRow(found);
+    if (!inMall) return { shop: item, km, record: row };
+    const { id, ...rest } = row;
+    return { shop: item, km, record: { store_id: id, ...rest } };
+  });
+  return shopRowsJson(db, rows);
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -304,7 +304,7 @@ describe('the shop lists among thousands of shops', () => {
     }
   });
 
-  it('show each writer’s change in the next answer: the shop profile, goods on and off sale, edited and new goods, sales, a new shop', async () => {
+  it('show each writer’s change in the next answer, in the lists and the shop search: the shop profile, goods on and off sale, edited and new goods, sales, a new shop', async () => {
     const seed = demoSeed();
     const shopId = demoSellerShopId(seed.city);
     const shop = seed.city.shops.find((s) => s.id === shopId)!;
@@ -332,7 +332,12 @@ describe('the shop lists among thousands of shops', () => {
         expect(answer.data).toEqual(shopListByPass(server, fields));
       }
       const map = await callApi<{ data: Row[] }>(server, 'wap/index/getStoreList', asked[1]);
-      return map.data.data.find((r) => r.id === id);
+      const row = map.data.data.find((r) => r.id === id);
+      // the shop search by the shop's name answers the same row
+      const name = server.db.city.shops.find((s) => s.id === id)!.name;
+      const found = await callApi<Row[]>(server, 'wap/shop/search_', { type: '2', searchs: name, ...near });
+      expect(found.data.find((r) => r.id === id)).toEqual(row);
+      return row;
     };
     const before = (await rowNow())!;
 
