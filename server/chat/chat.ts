@@ -17,6 +17,7 @@ import {
   type ChatRecord,
   type Conversation,
 } from './conversations';
+
 // ---------------------------------------------------------------------------------------------------------
 // Parties and the conversation list
 

@@ -1,7 +1,7 @@
 // A conversation's records: the parties, the messages and their pages, and the chat state the store
 // starts from its seed. Nothing here needs the rest of the store.
-import { addEntry, byUser, entriesOf } from '../store/indexes';
 import { randomBytes } from 'node:crypto';
+import { addEntry, byUser, entriesOf } from '../store/indexes';
 import type { Goods } from '../store/city';
 import { moneyText } from '../store/money';
 

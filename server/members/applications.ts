@@ -1,7 +1,7 @@
 // Seller applications: one per member, submitted with a checked form, then awaiting its fee (-3), under
 // review (0) once the server has the fee, and settled (1), failed (-1) or banned (-2) by the review. A
 // settled application opens the member's shop and rewards the referrer it names; a failed one keeps its
-// paid fee for the member's next application. Referral numbers are numbers of their own, one per member.
+// paid fee for the member's next application.
 import { nextId, type Db } from '../store/db';
 import type { LngLat } from '../store/geo';
 import { AWAITING_FEE, feePaid, type Application, type ApplicationForm } from '../trade/payments';

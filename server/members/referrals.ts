@@ -1,6 +1,15 @@
 // Referral numbers: one of 8 digits per member, made on first use, and the referrals that settled.
 import { randomInt } from 'node:crypto';
 
+export interface Referral {
+  referrerUid: number;
+  memberUid: number;
+  shopId: number;
+  at: number;
+  rewardCents: number;
+  equity: string;
+}
+
 /** Each member's referral number (8 digits), and the referrals that settled. */
 export class Referrals {
   private readonly numbers = new Map<number, string>();
@@ -35,13 +44,4 @@ export class Referrals {
   of(uid: number): Referral[] {
     return this.records.filter((r) => r.referrerUid === uid).reverse();
   }
-}
-
-export interface Referral {
-  referrerUid: number;
-  memberUid: number;
-  shopId: number;
-  at: number;
-  rewardCents: number;
-  equity: string;
 }

@@ -5,9 +5,10 @@ import { HOME_BANNERS } from '../store/city';
 import { goodsById, goodsOnSale, shopById } from '../catalogue/goods';
 import type { Ctx, Handler, RouteMap } from '../http/context';
 import type { Db } from '../store/db';
-import { fail, ok, RawJson, type Envelope } from '../http/envelope';
+import { fail, ok, RawJson, type ByteWriter, type Envelope } from '../http/envelope';
 import { coordText, distanceKm, distanceKmTo, EARTH_RADIUS_KM, parseDegrees, rad, type LngLat } from '../store/geo';
 import { moneyText } from '../store/money';
+import { grewAtEnd } from '../store/indexes';
 import { changesOf } from '../store/shop-changes';
 import { regionAt, regionNamed } from '../store/geocoding';
 
@@ -413,8 +414,7 @@ function shopCacheOf(db: Db): ShopCache {
     cache.shops === shops &&
     shops.length === cache.shopsSeen &&
     shops[shops.length - 1] === cache.lastShop &&
-    goods.length >= cache.goodsSeen &&
-    (cache.goodsSeen === 0 || goods[cache.goodsSeen - 1] === cache.lastGoods);
+    grewAtEnd(goods, { seen: cache.goodsSeen, last: cache.lastGoods });
   if (!cache || !same) {
     // a first read, a shop added or a list changed other than at its end: every row afresh
     cache = freshCache(shops, goods);
@@ -458,6 +458,24 @@ function rowText(cache: ShopCache, i: number, goods: GoodsLookup): RowText {
   return text;
 }
 
+/**
+ * Writes shop rows separated by commas: a kept row with the distance's text of its place in `kms`, or bytes
+ * of a row's own.
+ */
+function writeRows(out: ByteWriter, rows: readonly (RowText | Buffer)[], kms: readonly string[]): void {
+  for (let r = 0; r < rows.length; r++) {
+    if (r > 0) out.ascii(',');
+    const row = rows[r];
+    if (Buffer.isBuffer(row)) {
+      out.put(row);
+      continue;
+    }
+    out.put(row.head);
+    out.ascii(kms[r]);
+    out.put(row.tail);
+  }
+}
+
 /** The bytes of `{"data":[rows],"page_count":n}`: the rows of the shops at those places, with their distances. */
 function storePage(cache: ShopCache, db: Db, places: ArrayLike<number>, kms: readonly string[], pageCount: number) {
   const goods = goodsIndex(db);
@@ -466,12 +484,7 @@ function storePage(cache: ShopCache, db: Db, places: ArrayLike<number>, kms: rea
   for (let r = 0; r < n; r++) texts[r] = rowText(cache, places[r], goods);
   return new RawJson((out) => {
     out.ascii('{"data":[');
-    for (let r = 0; r < n; r++) {
-      if (r > 0) out.ascii(',');
-      out.put(texts[r].head);
-      out.ascii(kms[r]);
-      out.put(texts[r].tail);
-    }
+    writeRows(out, texts, kms);
     out.ascii(`],"page_count":${pageCount}}`);
   });
 }
@@ -503,20 +516,16 @@ export interface ShopListRow {
 export function shopRowsJson(db: Db, rows: readonly ShopListRow[]): RawJson {
   const cache = shopCacheOf(db);
   const goods = goodsIndex(db);
-  const pieces = rows.map(({ shop, km, record }) => {
+  const texts = rows.map(({ shop, km, record }) => {
     const i = record === undefined ? cache.at.get(shop) : undefined;
-    if (i === undefined) return Buffer.from(JSON.stringify(record ?? storeRow(shop, km, goods)));
-    return { text: rowText(cache, i, goods), km: kmText(km) };
+    return i === undefined
+      ? Buffer.from(JSON.stringify(record ?? storeRow(shop, km, goods)))
+      : rowText(cache, i, goods);
   });
+  const kms = rows.map(({ km }) => kmText(km));
   return new RawJson((out) => {
     out.ascii('[');
-    pieces.forEach((piece, r) => {
-      if (r > 0) out.ascii(',');
-      if (Buffer.isBuffer(piece)) return out.put(piece);
-      out.put(piece.text.head);
-      out.ascii(piece.km);
-      out.put(piece.text.tail);
-    });
+    writeRows(out, texts, kms);
     out.ascii(']');
   });
 }

@@ -1,5 +1,5 @@
 // The in-memory store of the marketplace, built afresh from a seed for every server.
-import { createChatState, type ChatState } from '../chat/conversations';
+import { createChatState, type ChatSeed, type ChatState } from '../chat/conversations';
 import type { CityData } from './city';
 import type {
   Advert,
@@ -14,18 +14,16 @@ import type {
   Notice,
   Review,
   ServiceContact,
+  Copy,
   SeedUpload,
   User,
-  Copy,
 } from './records';
 import type { Limits } from '../http/limits';
 import { SignInState } from '../members/signin';
 import { findById } from './indexes';
 import { goodsChanged } from './shop-changes';
-import { createTrade, type Trade } from '../trade/trade';
+import { createTrade, type Trade, type TradeSeed } from '../trade/trade';
 import type { UpdateOffer } from '../catalogue/update';
-import type { ChatSeed } from '../chat/conversations';
-import type { TradeSeed } from '../trade/trade';
 
 export type {
   Advert,

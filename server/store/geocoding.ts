@@ -3,10 +3,8 @@
 import type { Db } from './db';
 import { distanceKm, type LngLat } from './geo';
 
-/** The city named, with or without its "市". */
-export function regionNamed(db: Db, name: string) {
-  return db.city.regions.find((r) => r.city === name || r.city === `${name}市`);
-}
+/** How far from a known district a position is still placed in it, km. */
+export const REGION_REACH_KM = 60;
 
 export interface Region {
   province: string;
@@ -34,5 +32,7 @@ export function regionAt(db: Db, at: LngLat): Region | null {
   return { province, city, district, street };
 }
 
-/** How far from a known district a position is still placed in it, km. */
-export const REGION_REACH_KM = 60;
+/** The city named, with or without its "市". */
+export function regionNamed(db: Db, name: string) {
+  return db.city.regions.find((r) => r.city === name || r.city === `${name}市`);
+}

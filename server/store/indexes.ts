@@ -5,11 +5,19 @@
 // the list replaced by a filtered copy) is indexed afresh on the next read. The fields an index groups by
 // never change on a record (its id, its owner); what else a read filters on it reads from the records.
 
-interface ListState<T> {
-  /** how many of the list's records are indexed: its first `seen` */
+/** What a follower of a list has taken in of it: its first `seen` records, the last of them `last`. */
+export interface Seen<T> {
   seen: number;
-  /** the record at `seen - 1` when they were, to tell a list that only grew at its end */
+  /** the record at `seen - 1` when they were taken in, to tell a list that only grew at its end */
   last: T | undefined;
+}
+
+/** Whether the list has only grown at its end since the follower took it in. */
+export function grewAtEnd<T>(list: readonly T[], state: Seen<T>): boolean {
+  return list.length >= state.seen && (state.seen === 0 || list[state.seen - 1] === state.last);
+}
+
+interface ListState<T> extends Seen<T> {
   byId: Map<number, T> | null;
   groups: Map<(row: T) => unknown, Map<unknown, T[]>>;
 }
@@ -30,7 +38,7 @@ function add<T>(state: ListState<T>, row: T): void {
 function stateOf<T extends object>(list: readonly T[]): ListState<T> {
   let state = lists.get(list) as ListState<T> | undefined;
   const n = list.length;
-  if (state && n >= state.seen && (state.seen === 0 || list[state.seen - 1] === state.last)) {
+  if (state && grewAtEnd(list, state)) {
     for (let i = state.seen; i < n; i++) add(state, list[i]);
   } else {
     const kinds = state ? [...state.groups.keys()] : [];

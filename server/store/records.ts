@@ -201,6 +201,5 @@ export interface FreightTemplate {
   districts: string[];
 }
 
-/** How the store copies what a seed hands it: a deep copy, or the value itself for an adopted seed. */
 /** A copy of a seed's record, or the record itself when the store adopts its seed. */
 export type Copy = <T>(value: T) => T;

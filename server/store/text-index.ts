@@ -9,11 +9,9 @@
 // the next read. A record's text changed in place is told with `textChanged`; until then the index may miss
 // it under its new text.
 
-interface TextState<T> {
-  /** how many of the list's records are indexed: its first `seen` */
-  seen: number;
-  /** the record at `seen - 1` when they were, to tell a list that only grew at its end */
-  last: T | undefined;
+import { grewAtEnd, type Seen } from './indexes';
+
+interface TextState<T> extends Seen<T> {
   /**
    * character (its code) and pair (the two codes in one 32-bit number) -> the places in the list of the
    * records holding it, each once (a renamed record maybe twice)
@@ -61,7 +59,7 @@ function stateOf<T extends object>(list: readonly T[], textOf: (row: T) => strin
   }
   let state = perList.get(textOf as (row: object) => string) as TextState<T> | undefined;
   const n = list.length;
-  if (state && n >= state.seen && (state.seen === 0 || list[state.seen - 1] === state.last)) {
+  if (state && grewAtEnd(list, state)) {
     for (let i = state.seen; i < n; i++) addGrams(state, textOf(list[i]), i);
   } else {
     state = { seen: 0, last: undefined, chars: new Map(), pairs: new Map(), texts: [], lowers: [], renamed: false };

@@ -3,8 +3,8 @@
 // way it was paid, once: to the wallet when the wallet paid it, else through the channel's stand-in.
 import { COURIERS, SHIPPING_COURIERS } from './courier';
 import { dueChanged, moveOrder, type Order } from './orders';
-import { type PayBook } from './payments';
-import { leftToRefund, type Refunds, payBack } from './refunds';
+import type { PayBook } from './payments';
+import { leftToRefund, payBack, type Refunds } from './refunds';
 
 export const REFUND_TEXT = '订单退款';
 

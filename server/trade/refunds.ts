@@ -5,8 +5,7 @@
 // paid, once, and never beyond what is left of the order's paid total.
 
 import { followReceiptClock, goodsCents, type Order, type OrderLine, type OrderStatus } from './orders';
-import type { PayBook } from './payments';
-import { CHANNEL_OF } from './payments';
+import { CHANNEL_OF, type PayBook } from './payments';
 import { WALLET } from './wallet';
 
 /**

@@ -1,7 +1,6 @@
 // Everything a purchase touches beyond the goods and the cart: addresses, orders, pay ids and statements,
 // the wallets' ledger and the seller applications, built from the seed (freight: server/trade/freight.ts).
 import type { Address } from '../members/addresses';
-
 import { Referrals } from '../members/referrals';
 import { Orders, seededOrder, type Order } from './orders';
 import { Payments, type Application, type PayBook } from './payments';

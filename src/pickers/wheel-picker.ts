@@ -9,8 +9,13 @@
  */
 import { reactive } from 'vue';
 import { defineScreen, type ScreenContext } from '../platform/screen';
-
 import { isIndex, isRecord } from '../kit/read';
+
+/** A wheel value: the id sent and the text shown. */
+export interface Choice {
+  id: string | number;
+  value: string;
+}
 
 /** A wheel answer's choice, or null when it carries no usable one. */
 export function readChoice(raw: unknown): Choice | null {
@@ -18,12 +23,6 @@ export function readChoice(raw: unknown): Choice | null {
   const id = raw.id;
   if (typeof id !== 'string' && !(typeof id === 'number' && Number.isFinite(id))) return null;
   return { id, value: raw.value };
-}
-
-/** A wheel value: the id sent and the text shown. */
-export interface Choice {
-  id: string | number;
-  value: string;
 }
 
 export const PLUGIN_LIST = 'plugin_list';

@@ -19,16 +19,6 @@ import { updateKey, type UpdateKey } from '../platform/settings';
 import { isOk, post } from '../kit/request';
 import { isRecord, text } from '../kit/read';
 
-export function readVersion(data: unknown): VersionRecord | null {
-  if (!isRecord(data)) return null;
-  return {
-    version: text(data.version).trim(),
-    text: text(data.text),
-    path: text(data.path).trim(),
-    sign: text(data.sign).trim(),
-  };
-}
-
 export interface VersionRecord {
   /** Three dot-separated whole numbers, as "2.4.1". */
   version: string;
@@ -38,6 +28,17 @@ export interface VersionRecord {
   path: string;
   /** The publisher's signature of the package bytes, base64 (ECDSA P-256, SHA-256, r || s). */
   sign: string;
+}
+
+/** The version record of `getVersion`, or null when the answer is no record. */
+export function readVersion(data: unknown): VersionRecord | null {
+  if (!isRecord(data)) return null;
+  return {
+    version: text(data.version).trim(),
+    text: text(data.text),
+    path: text(data.path).trim(),
+    sign: text(data.sign).trim(),
+  };
 }
 
 export const VERSION_PATH = 'wap/index/getVersion';
